@@ -1,0 +1,154 @@
+import { platform } from "../platform/platform";
+import type { PreferencesStore } from "../platform/preferences-store";
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+/**
+ * Where the order server lives by default. A deployment setting fixed at build time
+ * (`VITE_TAVOLEK_API_BASE_URL`); the demo build points at the local order server.
+ */
+export const DEFAULT_API_BASE_URL: string = withTrailingSlash(
+  (import.meta.env?.VITE_TAVOLEK_API_BASE_URL as string | undefined) || "http://127.0.0.1:8090/",
+);
+
+export const PREF_API_BASE_URL = "api_base_url";
+export const PREF_PRINTER_KITCHEN_IP = "printer_kitchen_ip";
+export const PREF_PRINTER_RECEIPTS_IP = "printer_receipts_ip";
+export const PREF_PLACE_SYSTEM_ENABLED = "place_system_enabled";
+
+/** The keys that tie the tablet to its restaurant; cache clearing keeps them. */
+export const API_CONFIG_KEYS: readonly string[] = [
+  PREF_API_BASE_URL,
+  PREF_PRINTER_KITCHEN_IP,
+  PREF_PRINTER_RECEIPTS_IP,
+  PREF_PLACE_SYSTEM_ENABLED,
+];
+
+const PRINTER_ADDRESS = /^([a-zA-Z0-9.-]+)(:[0-9]{1,5})?$/;
+const SCHEME_AND_AUTHORITY = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]+)/;
+
+type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
+
+/** The connection and printer settings, mirrored in the preferences store. */
+export class ApiConfig {
+  private static _instance: ApiConfig | null = null;
+
+  /** The process-wide settings; opens the platform's preferences store. */
+  static get instance(): ApiConfig {
+    if (!ApiConfig._instance) ApiConfig._instance = new ApiConfig(() => platform().preferences());
+    return ApiConfig._instance;
+  }
+
+  /** Replaces the process-wide instance (tests and start-up of a test platform). */
+  static setInstance(config: ApiConfig): void {
+    ApiConfig._instance = config;
+  }
+
+  baseUrl: string = DEFAULT_API_BASE_URL;
+  kitchenPrinterIp = "";
+  receiptsPrinterIp = "";
+  placeSystemEnabled = false;
+
+  constructor(
+    private readonly storeSource: StoreSource,
+    private readonly defaultBaseUrl: string = DEFAULT_API_BASE_URL,
+  ) {
+    this.baseUrl = defaultBaseUrl;
+  }
+
+  private async store(): Promise<PreferencesStore> {
+    return typeof this.storeSource === "function" ? this.storeSource() : this.storeSource;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const store = await this.store();
+      this.baseUrl = (await store.getString(PREF_API_BASE_URL)) ?? this.defaultBaseUrl;
+      this.kitchenPrinterIp = (await store.getString(PREF_PRINTER_KITCHEN_IP)) ?? "";
+      this.receiptsPrinterIp = (await store.getString(PREF_PRINTER_RECEIPTS_IP)) ?? "";
+      this.placeSystemEnabled = (await store.getBool(PREF_PLACE_SYSTEM_ENABLED)) ?? false;
+    } catch (error) {
+      console.log(`Error initializing ApiConfig: ${String(error)}`);
+      this.baseUrl = this.defaultBaseUrl;
+    }
+  }
+
+  async updateBaseUrl(url: string): Promise<boolean> {
+    try {
+      if (!SCHEME_AND_AUTHORITY.test(url)) return false;
+      // A text with a scheme and host that still is no URL (an open IPv6 bracket, say) is an error.
+      new URL(url);
+      const value = withTrailingSlash(url);
+      await (await this.store()).setString(PREF_API_BASE_URL, value);
+      this.baseUrl = value;
+      return true;
+    } catch (error) {
+      console.log(`Error updating base URL: ${String(error)}`);
+      return false;
+    }
+  }
+
+  _isValidPrinterAddress(address: string): boolean {
+    const trimmed = address.trim();
+    if (trimmed.length === 0) return false;
+    return PRINTER_ADDRESS.test(trimmed);
+  }
+
+  async updateKitchenPrinterIp(address: string): Promise<boolean> {
+    if (!this._isValidPrinterAddress(address)) return false;
+    try {
+      const trimmed = address.trim();
+      await (await this.store()).setString(PREF_PRINTER_KITCHEN_IP, trimmed);
+      this.kitchenPrinterIp = trimmed;
+      return true;
+    } catch (error) {
+      console.log(`Error updating kitchen printer IP: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async updateReceiptsPrinterIp(address: string): Promise<boolean> {
+    if (!this._isValidPrinterAddress(address)) return false;
+    try {
+      const trimmed = address.trim();
+      await (await this.store()).setString(PREF_PRINTER_RECEIPTS_IP, trimmed);
+      this.receiptsPrinterIp = trimmed;
+      return true;
+    } catch (error) {
+      console.log(`Error updating receipts printer IP: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async resetToDefault(): Promise<void> {
+    try {
+      await (await this.store()).remove(PREF_API_BASE_URL);
+      this.baseUrl = this.defaultBaseUrl;
+    } catch (error) {
+      console.log(`Error resetting to default: ${String(error)}`);
+    }
+  }
+
+  async resetPrinters(): Promise<void> {
+    try {
+      const store = await this.store();
+      await store.remove(PREF_PRINTER_KITCHEN_IP);
+      await store.remove(PREF_PRINTER_RECEIPTS_IP);
+      this.kitchenPrinterIp = "";
+      this.receiptsPrinterIp = "";
+    } catch (error) {
+      console.log(`Error resetting printers: ${String(error)}`);
+    }
+  }
+
+  async setPlaceSystemEnabled(enabled: boolean): Promise<void> {
+    try {
+      await (await this.store()).setBool(PREF_PLACE_SYSTEM_ENABLED, enabled);
+      this.placeSystemEnabled = enabled;
+    } catch (error) {
+      console.log(`Error setting place system enabled: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,50 @@
+/** A failure is a value: equal kind and message means equal failure. */
+export abstract class Failure {
+  constructor(readonly message: string) {}
+
+  abstract get kind(): string;
+
+  equals(other: unknown): boolean {
+    return other instanceof Failure && other.kind === this.kind && other.message === this.message;
+  }
+
+  toString(): string {
+    return `${this.kind}(${this.message})`;
+  }
+}
+
+export class ServerFailure extends Failure {
+  get kind(): string {
+    return "ServerFailure";
+  }
+}
+
+export class CacheFailure extends Failure {
+  get kind(): string {
+    return "CacheFailure";
+  }
+}
+
+export class NetworkFailure extends Failure {
+  get kind(): string {
+    return "NetworkFailure";
+  }
+}
+
+export class PrinterFailure extends Failure {
+  get kind(): string {
+    return "PrinterFailure";
+  }
+}
+
+export class UnknownFailure extends Failure {
+  get kind(): string {
+    return "UnknownFailure";
+  }
+}
+
+export class ValidationFailure extends Failure {
+  get kind(): string {
+    return "ValidationFailure";
+  }
+}

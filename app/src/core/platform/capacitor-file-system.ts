@@ -1,0 +1,139 @@
+import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { FileSystem } from "./file-system";
+
+const ROOT = "app_support";
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function isMissing(error: unknown): boolean {
+  const text = String((error as { message?: string })?.message ?? error).toLowerCase();
+  return text.includes("does not exist") || text.includes("not exist") || text.includes("not found");
+}
+
+/**
+ * Files through Capacitor's Filesystem plugin, relative to its data directory. On the web
+ * the plugin keeps files in IndexedDB, on Android in the app's private storage.
+ */
+export class CapacitorFileSystem implements FileSystem {
+  private readonly blobUrls = new Map<string, string>();
+
+  constructor(
+    private readonly plugin: FilesystemPlugin,
+    private readonly convertFileSrc: ((uri: string) => string) | null = null,
+    private readonly directory: Directory = Directory.Data,
+  ) {}
+
+  async supportDirectory(): Promise<string> {
+    return ROOT;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.plugin.stat({ path, directory: this.directory });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    try {
+      await this.plugin.mkdir({ path, directory: this.directory, recursive: true });
+    } catch (error) {
+      if (!(await this.exists(path))) throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await this.plugin.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+    return typeof data === "string" ? data : await data.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.plugin.writeFile({
+      path,
+      data: text,
+      directory: this.directory,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await this.plugin.readFile({ path, directory: this.directory });
+    if (typeof data === "string") return fromBase64(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.plugin.writeFile({ path, data: toBase64(bytes), directory: this.directory, recursive: true });
+    this.forgetBlobUrl(path);
+  }
+
+  async size(path: string): Promise<number> {
+    const info = await this.plugin.stat({ path, directory: this.directory });
+    return info.size;
+  }
+
+  async deleteRecursive(path: string): Promise<void> {
+    let info: { type: string };
+    try {
+      info = await this.plugin.stat({ path, directory: this.directory });
+    } catch (error) {
+      if (isMissing(error) || !(await this.exists(path))) return;
+      throw error;
+    }
+    if (info.type === "directory") {
+      await this.plugin.rmdir({ path, directory: this.directory, recursive: true });
+    } else {
+      await this.plugin.deleteFile({ path, directory: this.directory });
+    }
+    for (const key of [...this.blobUrls.keys()]) {
+      if (key === path || key.startsWith(`${path}/`)) this.forgetBlobUrl(key);
+    }
+  }
+
+  join(...parts: string[]): string {
+    return parts
+      .filter((p) => p.length > 0)
+      .join("/")
+      .replace(/\/{2,}/g, "/");
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    if (this.convertFileSrc) {
+      const { uri } = await this.plugin.getUri({ path, directory: this.directory });
+      return this.convertFileSrc(uri);
+    }
+    // The web side has no file URLs: hand out one object URL per file and reuse it.
+    const known = this.blobUrls.get(path);
+    if (known) return known;
+    const bytes = await this.readBytes(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+    this.blobUrls.set(path, url);
+    return url;
+  }
+
+  private forgetBlobUrl(path: string): void {
+    const url = this.blobUrls.get(path);
+    if (url) {
+      URL.revokeObjectURL(url);
+      this.blobUrls.delete(path);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+/** A platform error answered by the native side of a channel. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string | null,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code);
+    this.name = "PlatformException";
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${this.details === undefined ? "null" : JSON.stringify(this.details)})`;
+  }
+}
+
+/** No handler on the native side for this channel or method. */
+export class MissingPluginException extends Error {
+  constructor(message = "No implementation found") {
+    super(message);
+    this.name = "MissingPluginException";
+  }
+
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+/** A named channel to the native host. */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
+}
+
+/** Builds the channel with the given name for the running platform. */
+export type MethodChannelFactory = (name: string) => MethodChannel;

@@ -1,0 +1,54 @@
+import { existsSync } from "node:fs";
+import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { FileSystem } from "./file-system";
+
+/** `node:fs` under a root folder standing in for the support directory (tests, benchmarks). */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly root: string) {}
+
+  async supportDirectory(): Promise<string> {
+    return this.root;
+  }
+
+  async exists(p: string): Promise<boolean> {
+    return existsSync(p);
+  }
+
+  async mkdir(p: string): Promise<void> {
+    await mkdir(p, { recursive: true });
+  }
+
+  async readText(p: string): Promise<string> {
+    return readFile(p, "utf8");
+  }
+
+  async writeText(p: string, text: string): Promise<void> {
+    await writeFile(p, text, "utf8");
+  }
+
+  async readBytes(p: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(p));
+  }
+
+  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(p, bytes);
+  }
+
+  async size(p: string): Promise<number> {
+    return (await stat(p)).size;
+  }
+
+  async deleteRecursive(p: string): Promise<void> {
+    await rm(p, { recursive: true, force: true });
+  }
+
+  join(...parts: string[]): string {
+    return path.join(...parts);
+  }
+
+  async displayUrl(p: string): Promise<string> {
+    return pathToFileURL(p).href;
+  }
+}

@@ -1,0 +1,54 @@
+import { createContext, type ReactNode, useContext, useRef } from "react";
+import type { StateHolder } from "./state-holder";
+
+type AnyHolder = StateHolder<unknown>;
+// biome-ignore lint/suspicious/noExplicitAny: holder classes of any constructor shape
+type HolderClass<T> = abstract new (...args: any[]) => T;
+
+interface LazyHolder {
+  type: HolderClass<AnyHolder>;
+  get: () => AnyHolder;
+}
+
+const ProvidersContext = createContext<readonly LazyHolder[]>([]);
+
+export interface ProvidedHolder<T extends AnyHolder> {
+  type: HolderClass<T>;
+  /** Builds the holder on its first lookup; it is kept for the provider's life. */
+  create: () => T;
+}
+
+/** Places state holders above a subtree, each created on its first lookup and then kept. */
+export function MultiBlocProvider({
+  providers,
+  children,
+}: {
+  providers: readonly ProvidedHolder<AnyHolder>[];
+  children: ReactNode;
+}) {
+  const parent = useContext(ProvidersContext);
+  const lazy = useRef<LazyHolder[] | null>(null);
+  if (lazy.current === null) {
+    lazy.current = providers.map((p) => {
+      let instance: AnyHolder | null = null;
+      return {
+        type: p.type,
+        get: () => {
+          if (instance === null) instance = p.create();
+          return instance;
+        },
+      };
+    });
+  }
+  return (
+    <ProvidersContext.Provider value={[...lazy.current, ...parent]}>{children}</ProvidersContext.Provider>
+  );
+}
+
+/** The nearest provided holder of the given class. */
+export function useBloc<T extends AnyHolder>(type: HolderClass<T>): T {
+  const holders = useContext(ProvidersContext);
+  const found = holders.find((h) => h.type === type);
+  if (!found) throw new Error(`No provider for ${type.name}`);
+  return found.get() as T;
+}
