@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { createTestPlatform } from "../platform/test-platform";
+import { configureDependencies } from "./configure-dependencies";
+import { _resolveCacheDirectory } from "./resolve-cache-directory";
+import { ServiceLocator, ServiceToken } from "./service-locator";
+import { CacheDirectoryResolverToken, SharedHttpClientToken } from "./tokens";
+
+class Counter {
+  static built = 0;
+  constructor() {
+    Counter.built++;
+  }
+}
+
+describe("ServiceLocator lifetimes", () => {
+  it.each([
+    ["lazySingleton", true],
+    ["factory", false],
+  ] as const)("%s: same instance on every lookup = %s", (lifetime, same) => {
+    const sl = new ServiceLocator();
+    Counter.built = 0;
+    if (lifetime === "lazySingleton") sl.registerLazySingleton(Counter, () => new Counter());
+    else sl.registerFactory(Counter, () => new Counter());
+    expect(Counter.built).toBe(0);
+    const a = sl.get(Counter);
+    const b = sl.get(Counter);
+    expect(a === b).toBe(same);
+    expect(Counter.built).toBe(same ? 1 : 2);
+  });
+
+  it("factories resolve their dependencies when they run, not when registered", () => {
+    const sl = new ServiceLocator();
+    const name = new ServiceToken<string>("name");
+    const greeting = new ServiceToken<string>("greeting");
+    sl.registerLazySingleton(greeting, () => `hola ${sl.get(name)}`);
+    sl.registerLazySingleton(name, () => "mundo");
+    expect(sl.get(greeting)).toBe("hola mundo");
+  });
+
+  it("a failure while building surfaces on lookup and is retried on the next one", () => {
+    const sl = new ServiceLocator();
+    const token = new ServiceToken<number>("flaky");
+    let calls = 0;
+    sl.registerLazySingleton(token, () => {
+      calls++;
+      if (calls === 1) throw new Error("directory missing");
+      return 7;
+    });
+    expect(() => sl.get(token)).toThrow("directory missing");
+    expect(sl.get(token)).toBe(7);
+  });
+
+  it("refuses a second registration and names an unknown key", () => {
+    const sl = new ServiceLocator();
+    const token = new ServiceToken<number>("n");
+    sl.registerFactory(token, () => 1);
+    expect(() => sl.registerFactory(token, () => 2)).toThrow("n is already registered");
+    expect(() => sl.get(new ServiceToken<number>("other"))).toThrow("other is not registered");
+  });
+});
+
+describe("configureDependencies", () => {
+  let root = "";
+  afterEach(async () => {
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it("a second call changes nothing", async () => {
+    root = await mkdtemp(path.join(tmpdir(), "tavolek-di-"));
+    const sl = new ServiceLocator();
+    const adapters = createTestPlatform(root);
+    await configureDependencies(sl, adapters);
+    const before = sl.registrations();
+    const client = sl.get(SharedHttpClientToken);
+    await configureDependencies(sl, adapters);
+    expect(sl.registrations()).toEqual(before);
+    expect(sl.get(SharedHttpClientToken)).toBe(client);
+  });
+
+  it("creates the cache folder on first use, not at registration, and again after deletion", async () => {
+    root = await mkdtemp(path.join(tmpdir(), "tavolek-di-"));
+    const sl = new ServiceLocator();
+    const adapters = createTestPlatform(root);
+    await configureDependencies(sl, adapters);
+    const fs = adapters.fileSystem;
+    const dir = path.join(root, "tavolek_cache");
+    expect(await fs.exists(dir)).toBe(false);
+    const resolve = sl.get(CacheDirectoryResolverToken);
+    expect(await resolve()).toBe(dir);
+    expect(await fs.exists(dir)).toBe(true);
+    await fs.deleteRecursive(dir);
+    expect(await _resolveCacheDirectory(fs)).toBe(dir);
+    expect(await fs.exists(dir)).toBe(true);
+  });
+});
