@@ -1,0 +1,120 @@
+#!/usr/bin/env node
+// The whole demo restaurant on this machine: order server, printer emulator and the host serving
+// the kiosk app. Ctrl-C stops everything.
+import { spawn, spawnSync } from "node:child_process";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const HOST = "127.0.0.1";
+const PORTS = { orderServer: 8090, host: 8080, printers: [9100, 9101, 9102], printerPage: 9180 };
+const tsx = path.join(root, "node_modules", ".bin", "tsx");
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", () => resolve(false));
+    probe.once("listening", () => probe.close(() => resolve(true)));
+    probe.listen(port, HOST);
+  });
+}
+
+const wanted = [
+  [PORTS.orderServer, "order server"],
+  [PORTS.host, "kiosk app (host)"],
+  ...PORTS.printers.map((p) => [p, "printer emulator"]),
+  [PORTS.printerPage, "printer page"],
+];
+const taken = [];
+for (const [port, what] of wanted) if (!(await portIsFree(port))) taken.push(`${port} (${what})`);
+if (taken.length) {
+  console.error(`Cannot start the demo: port ${taken.join(", ")} already in use on ${HOST}.`);
+  console.error("Stop whatever uses it (perhaps an earlier `npm start`) and try again.");
+  process.exit(1);
+}
+
+console.log("Building the app…");
+const build = spawnSync("npm", ["run", "build", "-w", "app"], {
+  cwd: root,
+  stdio: "inherit",
+  env: { ...process.env, VITE_TAVOLEK_API_BASE_URL: process.env.VITE_TAVOLEK_API_BASE_URL ?? `http://${HOST}:${PORTS.orderServer}/` },
+});
+if (build.status !== 0) {
+  console.error("The app did not build; see the messages above.");
+  process.exit(1);
+}
+
+const services = [
+  ["order-server", ["order-server/src/main.ts", "--port", String(PORTS.orderServer), "--host", HOST]],
+  [
+    "printers",
+    [
+      "printer-emulator/src/main.ts",
+      "--printer", `${PORTS.printers[0]}:Cocina`,
+      "--printer", `${PORTS.printers[1]}:Bar`,
+      "--printer", `${PORTS.printers[2]}:Recibos`,
+      "--http-port", String(PORTS.printerPage),
+      "--host", HOST,
+    ],
+  ],
+  ["host", ["host/src/main.ts", "--port", String(PORTS.host), "--listen", HOST, "--app-dir", "app/dist"]],
+];
+
+const children = [];
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill("SIGTERM");
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+for (const [name, args] of services) {
+  const child = spawn(tsx, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+  const prefix = `[${name}] `;
+  const relay = (stream, out) => {
+    let rest = "";
+    stream.on("data", (chunk) => {
+      const lines = (rest + chunk).split("\n");
+      rest = lines.pop();
+      for (const line of lines) out.write(prefix + line + "\n");
+    });
+  };
+  relay(child.stdout, process.stdout);
+  relay(child.stderr, process.stderr);
+  child.on("exit", (code) => {
+    if (!stopping) {
+      console.error(`${prefix}stopped unexpectedly (exit ${code}); stopping the demo.`);
+      stopAll(1);
+    }
+  });
+  children.push(child);
+}
+
+process.on("SIGINT", () => stopAll(0));
+process.on("SIGTERM", () => stopAll(0));
+
+async function waitForPort(port, ms = 20000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (!(await portIsFree(port))) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+const up = await Promise.all([PORTS.orderServer, PORTS.host, PORTS.printerPage].map((p) => waitForPort(p)));
+if (!stopping && up.every(Boolean)) {
+  console.log(`
+  Tavolek demo is running.
+    Kiosk app:       http://${HOST}:${PORTS.host}/
+    Printed tickets: http://${HOST}:${PORTS.printerPage}/
+    Order server:    http://${HOST}:${PORTS.orderServer}/
+    Printers:        Cocina ${HOST}:${PORTS.printers[0]}, Bar ${HOST}:${PORTS.printers[1]}, Recibos ${HOST}:${PORTS.printers[2]}
+  Press Ctrl-C to stop.
+`);
+} else if (!stopping) {
+  console.error("A service did not come up in time; stopping the demo.");
+  stopAll(1);
+}
