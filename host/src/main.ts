@@ -1,0 +1,74 @@
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { DEFAULT_APP_DIR, DEFAULT_LISTEN, DEFAULT_PORT, startHost } from "./server";
+
+const USAGE = `Tavolek host: serves the built app and answers its platform channels.
+
+Usage: npm start -w host -- [options]
+
+  --port N         TCP port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+  --listen ADDR    address to bind (default ${DEFAULT_LISTEN}; only this machine can connect)
+  --app-dir PATH   folder of the built app (default ${DEFAULT_APP_DIR})
+  --help           show this text
+`;
+
+async function main(): Promise<number> {
+  let values: { port?: string; listen?: string; "app-dir"?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: "string" },
+        listen: { type: "string" },
+        "app-dir": { type: "string" },
+        help: { type: "boolean", short: "h" },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    console.error(`❌ ${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? String(DEFAULT_PORT)) || port > 65535) {
+    console.error(`❌ Invalid port "${values.port}": use a number from 0 to 65535.`);
+    return 2;
+  }
+  const listen = values.listen ?? DEFAULT_LISTEN;
+  // npm runs workspace scripts inside host/, so a relative --app-dir is taken from where npm was called.
+  const appDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
+
+  try {
+    const host = await startHost({ port, host: listen, appDir });
+    console.log(`🖥️  [Host] Tavolek is being served at ${host.url}/ (app folder ${appDir})`);
+    const stop = () => {
+      host.close().finally(() => process.exit(0));
+    };
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+    return -1;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") {
+      console.error(
+        `❌ Port ${port} on ${listen} is already in use. Stop the other program or pick another with --port.`,
+      );
+    } else if (code === "EACCES") {
+      console.error(`❌ Not allowed to listen on ${listen}:${port}. Pick a port above 1023 with --port.`);
+    } else if (code === "EADDRNOTAVAIL") {
+      console.error(`❌ Address ${listen} does not belong to this machine (--listen).`);
+    } else {
+      console.error(`❌ Could not start the host on ${listen}:${port}: ${String(error)}`);
+    }
+    return 1;
+  }
+}
+
+main().then((code) => {
+  if (code >= 0) process.exit(code);
+});

@@ -1,0 +1,231 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { ChannelError, type ChannelHandler, type ChannelTable } from "./channel-error";
+import { settingsChannel } from "./settings-channel";
+import { serveStatic } from "./static-files";
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_LISTEN = "127.0.0.1";
+export const DEFAULT_APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app/dist");
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface HostPrinterOptions {
+  /** Time allowed to open the TCP connection to a printer. */
+  connectTimeoutMs?: number;
+  /** Time allowed for a whole print job, from connecting to the last byte. */
+  jobTimeoutMs?: number;
+  /** Time a printer gets to answer the paper status query before it is printed to anyway. */
+  statusTimeoutMs?: number;
+  /** Receipt width in characters (48 for 80 mm paper). */
+  columns?: number;
+}
+
+export interface HostOptions {
+  port?: number;
+  host?: string;
+  appDir?: string;
+  printer?: HostPrinterOptions;
+  /** Largest accepted channel request body, in bytes. */
+  maxBodyBytes?: number;
+  /** Extra or replacement channels, mainly for tests. */
+  channels?: ChannelTable;
+}
+
+export interface RunningHost {
+  /** Origin of the host, without a trailing slash ("http://127.0.0.1:8080"). */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type ChannelAnswer =
+  { ok: true; result: unknown } | { ok: false; error: { code: string; message: string; details: unknown } };
+
+function sendJson(res: ServerResponse, status: number, answer: ChannelAnswer, close = false): void {
+  const body = JSON.stringify(answer);
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": String(Buffer.byteLength(body)),
+    "cache-control": "no-store",
+    ...(close ? { connection: "close" } : {}),
+  });
+  res.end(body);
+}
+
+function errorAnswer(code: string, message: string, details: unknown = null): ChannelAnswer {
+  return { ok: false, error: { code, message, details } };
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (error) => {
+      if (done) return;
+      done = true;
+      reject(error);
+    });
+  });
+}
+
+function defaultChannels(_options: HostOptions): ChannelTable {
+  return new Map([["com.tavolek/settings", settingsChannel()]]);
+}
+
+async function handleInvoke(
+  req: IncomingMessage,
+  res: ServerResponse,
+  channels: ChannelTable,
+  maxBodyBytes: number,
+): Promise<void> {
+  if (req.method !== "POST") {
+    res.setHeader("allow", "POST");
+    sendJson(res, 405, errorAnswer("METHOD_NOT_ALLOWED", "Use POST para invocar un canal"));
+    return;
+  }
+  // Demanding JSON makes a cross-site page go through a CORS preflight, which this host never
+  // grants, so no foreign web page can make the counter's printers print.
+  const contentType = String(req.headers["content-type"] ?? "").toLowerCase();
+  if (!contentType.startsWith("application/json")) {
+    req.resume();
+    sendJson(
+      res,
+      415,
+      errorAnswer("BAD_REQUEST", "El cuerpo debe ser JSON (content-type: application/json)"),
+    );
+    return;
+  }
+
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, maxBodyBytes);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) {
+      sendJson(
+        res,
+        413,
+        errorAnswer("PAYLOAD_TOO_LARGE", `La petición supera el máximo de ${maxBodyBytes} bytes`),
+        true,
+      );
+      res.on("finish", () => req.destroy());
+      return;
+    }
+    sendJson(res, 400, errorAnswer("BAD_REQUEST", "No se pudo leer la petición"), true);
+    return;
+  }
+
+  let body: unknown;
+  try {
+    body = JSON.parse(raw.toString("utf8"));
+  } catch {
+    sendJson(res, 400, errorAnswer("BAD_REQUEST", "La petición no es un JSON válido"));
+    return;
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    sendJson(res, 400, errorAnswer("BAD_REQUEST", "La petición debe ser un objeto JSON"));
+    return;
+  }
+  const { channel, method } = body as { channel?: unknown; method?: unknown };
+  if (typeof channel !== "string" || typeof method !== "string") {
+    sendJson(res, 400, errorAnswer("BAD_REQUEST", 'La petición necesita "channel" y "method" de tipo texto'));
+    return;
+  }
+
+  const handler: ChannelHandler | undefined = channels.get(channel)?.get(method);
+  if (!handler) {
+    sendJson(
+      res,
+      200,
+      errorAnswer("MISSING_PLUGIN", `No implementation found for method ${method} on channel ${channel}`),
+    );
+    return;
+  }
+
+  try {
+    const result = await handler((body as { arguments?: unknown }).arguments ?? null);
+    sendJson(res, 200, { ok: true, result: result ?? null });
+  } catch (error) {
+    if (error instanceof ChannelError) {
+      sendJson(res, 200, errorAnswer(error.code, error.message, error.details));
+    } else {
+      console.error(`❌ [Host] ${channel}.${method} failed:`, error);
+      sendJson(res, 200, errorAnswer("INTERNAL_ERROR", `Error interno del servicio local: ${String(error)}`));
+    }
+  }
+}
+
+/** Starts the host: the built app over HTTP and the app's platform channels at `POST /channels/invoke`. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const listen = options.host ?? DEFAULT_LISTEN;
+  const appDir = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const channels = defaultChannels(options);
+  for (const [name, methods] of options.channels ?? []) channels.set(name, methods);
+
+  const server = createServer((req, res) => {
+    const pathname = (req.url ?? "/").split("?")[0];
+    const work =
+      pathname === "/channels/invoke"
+        ? handleInvoke(req, res, channels, maxBodyBytes)
+        : serveStatic(appDir, req, res);
+    work.catch((error) => {
+      console.error("❌ [Host] Request failed:", error);
+      if (!res.headersSent)
+        sendJson(res, 500, errorAnswer("INTERNAL_ERROR", "Error interno del servicio local"));
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: Error) => {
+      server.off("listening", onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      resolve();
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(options.port ?? DEFAULT_PORT, listen);
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = listen.includes(":") ? `[${listen}]` : listen === "0.0.0.0" ? "127.0.0.1" : listen;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
