@@ -1,0 +1,16 @@
+import type { Result } from "../../core/result/result";
+import type { Cart } from "../entities/cart";
+import type { TicketResponse } from "../entities/ticket-response";
+
+export interface SendTicketParams {
+  cart: Cart;
+  ticketName: string;
+  clientName?: string;
+  comensales?: number;
+  placeId?: string;
+}
+
+/** Creates tickets on the order server. */
+export abstract class TicketRepository {
+  abstract sendTicket(params: SendTicketParams): Promise<Result<TicketResponse>>;
+}
