@@ -1,5 +1,8 @@
 /** A platform error answered by the native side of a channel. */
 export class PlatformException extends Error {
+  /** The message exactly as the native side sent it; null when it sent none. */
+  readonly nativeMessage: string | null;
+
   constructor(
     readonly code: string,
     message?: string | null,
@@ -7,6 +10,7 @@ export class PlatformException extends Error {
   ) {
     super(message ?? code);
     this.name = "PlatformException";
+    this.nativeMessage = message ?? null;
   }
 
   override toString(): string {
