@@ -1,6 +1,28 @@
+import { CartLocalDataSource } from "../../data/datasources/cart-local-data-source";
+import { OrderLocalDataSource } from "../../data/datasources/order-local-data-source";
+import { OrderRemoteDataSource } from "../../data/datasources/order-remote-data-source";
+import { TicketDataSource } from "../../data/datasources/ticket-data-source";
+import type { CartModel } from "../../data/models/cart-model";
+import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
+import { OrderRepositoryImpl } from "../../data/repositories/order-repository-impl";
+import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-impl";
+import { CartRepository } from "../../domain/repositories/cart-repository";
+import { OrderRepository } from "../../domain/repositories/order-repository";
+import { TicketRepository } from "../../domain/repositories/ticket-repository";
+import { AddOrderAddition } from "../../domain/usecases/add-order-addition";
+import { AddToCart } from "../../domain/usecases/add-to-cart";
+import { ClearCart } from "../../domain/usecases/clear-cart";
+import { CreateOrder } from "../../domain/usecases/create-order";
+import { GetOrders } from "../../domain/usecases/get-orders";
+import { RemoveFromCart } from "../../domain/usecases/remove-from-cart";
+import { SendTicket } from "../../domain/usecases/send-ticket";
+import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
+import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
+import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { ApiConfig } from "../config/api-config";
 import { createSharedHttpClient } from "../network/shared-http-client";
 import { type PlatformAdapters, platform } from "../platform/platform";
+import { BroadcastStream } from "../utils/broadcast-stream";
 import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { type ServiceLocator, sl } from "./service-locator";
 import { CacheDirectoryResolverToken, PreferencesStoreToken, SharedHttpClientToken } from "./tokens";
@@ -32,10 +54,66 @@ export async function configureDependencies(
   // 11: printer configuration
 
   // 12–16: cart, orders, printing, tickets
+  // 12
+  locator.registerLazySingleton(
+    CartLocalDataSource,
+    () => new CartLocalDataSource(locator.get(PreferencesStoreToken), new BroadcastStream<CartModel>()),
+  );
+  // 13
+  locator.registerLazySingleton(
+    OrderLocalDataSource,
+    () => new OrderLocalDataSource(locator.get(PreferencesStoreToken)),
+  );
+  // 14: looks the shared client up (making it if needed) but builds its own client on first use
+  locator.registerLazySingleton(
+    OrderRemoteDataSource,
+    () => new OrderRemoteDataSource(locator.get(SharedHttpClientToken)),
+  );
+  // 16
+  locator.registerLazySingleton(TicketDataSource, () => new TicketDataSource());
 
   // 17–24: repositories
+  // 19
+  locator.registerLazySingleton(
+    CartRepository,
+    () => new CartRepositoryImpl(locator.get(CartLocalDataSource)),
+  );
+  // 20
+  locator.registerLazySingleton(
+    OrderRepository,
+    () => new OrderRepositoryImpl(locator.get(OrderLocalDataSource), locator.get(OrderRemoteDataSource)),
+  );
+  // 22
+  locator.registerLazySingleton(
+    TicketRepository,
+    () => new TicketRepositoryImpl(locator.get(TicketDataSource)),
+  );
 
   // 25–37: use cases
+  // 28–34
+  locator.registerLazySingleton(AddToCart, () => new AddToCart(locator.get(CartRepository)));
+  locator.registerLazySingleton(UpdateCartItem, () => new UpdateCartItem(locator.get(CartRepository)));
+  locator.registerLazySingleton(RemoveFromCart, () => new RemoveFromCart(locator.get(CartRepository)));
+  locator.registerLazySingleton(ClearCart, () => new ClearCart(locator.get(CartRepository)));
+  locator.registerLazySingleton(CreateOrder, () => new CreateOrder(locator.get(OrderRepository)));
+  locator.registerLazySingleton(AddOrderAddition, () => new AddOrderAddition(locator.get(OrderRepository)));
+  locator.registerLazySingleton(GetOrders, () => new GetOrders(locator.get(OrderRepository)));
+  // 36
+  locator.registerLazySingleton(SendTicket, () => new SendTicket(locator.get(TicketRepository)));
 
   // 38–43: state holders
+  // 41
+  locator.registerLazySingleton(
+    CartBloc,
+    () =>
+      new CartBloc(
+        locator.get(AddToCart),
+        locator.get(UpdateCartItem),
+        locator.get(RemoveFromCart),
+        locator.get(ClearCart),
+        locator.get(CartRepository),
+      ),
+  );
+  // 43
+  locator.registerFactory(ActiveOrdersCubit, () => new ActiveOrdersCubit(locator.get(GetOrders)));
 }

@@ -7,6 +7,8 @@ type EventClass<E> = abstract new (...args: any[]) => E;
 /**
  * `concurrent`: each event runs as it arrives and handlers may interleave.
  * `sequential`: events of this kind wait for the previous one to finish, in arrival order.
+ * Sequential handlers registered with the same `queue` name share one queue, so events of
+ * different kinds also wait for each other.
  */
 export type Transformer = "concurrent" | "sequential";
 
@@ -14,21 +16,23 @@ interface Handler<E, S> {
   type: EventClass<E>;
   run: (event: E, emit: Emitter<S>) => void | Promise<void>;
   transformer: Transformer;
+  queue?: string;
 }
 
 /** A state holder driven by events dispatched to registered handlers. */
 export abstract class Bloc<Event extends object, S> extends StateHolder<S> {
   // biome-ignore lint/suspicious/noExplicitAny: handlers are stored per event class
   private readonly handlers: Handler<any, S>[] = [];
-  private readonly queues = new Map<Handler<unknown, S>, Promise<void>>();
+  private readonly queues = new Map<Handler<unknown, S> | string, Promise<void>>();
   private readonly pending = new Set<Promise<void>>();
 
   protected on<E extends Event>(
     type: EventClass<E>,
     run: (event: E, emit: Emitter<S>) => void | Promise<void>,
     transformer: Transformer = "concurrent",
+    queue?: string,
   ): void {
-    this.handlers.push({ type, run, transformer });
+    this.handlers.push({ type, run, transformer, queue });
   }
 
   add(event: Event): void {
@@ -45,9 +49,10 @@ export abstract class Bloc<Event extends object, S> extends StateHolder<S> {
     };
     let task: Promise<void>;
     if (handler.transformer === "sequential") {
-      const previous = this.queues.get(handler) ?? Promise.resolve();
+      const queueKey = handler.queue ?? handler;
+      const previous = this.queues.get(queueKey) ?? Promise.resolve();
       task = previous.then(invoke);
-      this.queues.set(handler, task);
+      this.queues.set(queueKey, task);
     } else {
       task = invoke();
     }

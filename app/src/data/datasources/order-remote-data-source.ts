@@ -1,0 +1,218 @@
+import axios, { AxiosError, type AxiosInstance } from "axios";
+import { ApiConfig } from "../../core/config/api-config";
+import {
+  errorText,
+  InvalidOperationException,
+  NetworkException,
+  OrderNotEditableException,
+  ResourceNotFoundException,
+  ServerException,
+  VersionConflictException,
+} from "../../core/error/exceptions";
+import type { CartItemModel } from "../models/cart-item-model";
+
+const TAG = "TAVOLEK [OrderRemoteDataSource]";
+
+/** A number as JSON with a fraction part: 2 is written "2.0". */
+export function jsonDouble(value: number): string {
+  if (!Number.isFinite(value))
+    throw new TypeError(`Converting object to an encodable object failed: ${value}`);
+  const text = JSON.stringify(value);
+  return Number.isInteger(value) && !/[eE.]/.test(text) ? `${text}.0` : text;
+}
+
+/** The client's error kind, in the vocabulary the log lines use. */
+function errorKind(error: AxiosError): string {
+  if (error.response) return "badResponse";
+  switch (error.code) {
+    case AxiosError.ECONNABORTED:
+    case AxiosError.ETIMEDOUT:
+      return "connectionTimeout";
+    case AxiosError.ERR_CANCELED:
+      return "cancel";
+    case AxiosError.ERR_NETWORK:
+    case "ECONNREFUSED":
+    case "ECONNRESET":
+    case "ENOTFOUND":
+    case "EHOSTUNREACH":
+    case "ENETUNREACH":
+    case "EAI_AGAIN":
+    case "EPIPE":
+      return "connectionError";
+    default:
+      return "unknown";
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function show(value: unknown): string {
+  if (value === undefined) return "null";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** Turns an error of the HTTP client into the exception kind the server's answer stands for. */
+export function _handleClientError(error: AxiosError): Error {
+  const response = error.response;
+  if (response) {
+    const data = response.data;
+    if (isJsonObject(data) && "error" in data) {
+      const message =
+        data.message === undefined || data.message === null ? "Unknown error" : String(data.message);
+      switch (data.error) {
+        case "VERSION_CONFLICT":
+          return new VersionConflictException(message);
+        case "ORDER_NOT_EDITABLE":
+          return new OrderNotEditableException(message);
+        case "INVALID_OPERATION":
+          return new InvalidOperationException(message);
+        case "RESOURCE_NOT_FOUND":
+          return new ResourceNotFoundException(message);
+        default:
+          return new ServerException(message);
+      }
+    }
+    switch (response.status) {
+      case 400:
+        return new InvalidOperationException("Invalid operation");
+      case 404:
+        return new ResourceNotFoundException("Order not found");
+      case 409:
+        return new VersionConflictException("Order was modified. Please refresh and try again.");
+      default:
+        return new ServerException(`Server error: ${response.status}`);
+    }
+  }
+  switch (errorKind(error)) {
+    case "connectionTimeout":
+      return new NetworkException("Connection timeout");
+    case "connectionError":
+      return new NetworkException("Cannot connect to server");
+    default:
+      return new ServerException(`Unexpected error: ${error.message}`);
+  }
+}
+
+/** Adds to, and edits lines of, tickets that already exist on the order server. */
+export class OrderRemoteDataSource {
+  private _orderManagementClient: AxiosInstance | undefined;
+  private baseUrl = "";
+
+  /**
+   * The shared client is accepted but not kept: these requests have their own client, made at
+   * the first request with the base URL of that moment and no time limits.
+   */
+  constructor(
+    _sharedClient?: unknown,
+    private readonly apiConfig: () => ApiConfig = () => ApiConfig.instance,
+  ) {}
+
+  private client(): AxiosInstance {
+    if (!this._orderManagementClient) {
+      const baseUrl = this.apiConfig().baseUrl;
+      console.log(`🔧 ${TAG} Original baseUrl: ${baseUrl}`);
+      console.log(`🔧 ${TAG} Using baseUrl: ${baseUrl}`);
+      this.baseUrl = baseUrl;
+      this._orderManagementClient = axios.create({
+        baseURL: baseUrl,
+        headers: { "Content-Type": "application/json" },
+        validateStatus: (status) => status >= 200 && status < 300,
+      });
+    }
+    return this._orderManagementClient;
+  }
+
+  async addItems(items: readonly CartItemModel[], ticketId: string): Promise<void> {
+    const body = { ticketId, products: items.map((i) => ({ code: i.productCode, quantity: i.quantity })) };
+    try {
+      const client = this.client();
+      console.log(`🔄 ${TAG} ========== ADD ITEMS START ==========`);
+      console.log(`📍 ${TAG} BaseURL: ${this.baseUrl}`);
+      console.log(`📍 ${TAG} Endpoint: add-items`);
+      console.log(`📍 ${TAG} Full URL: ${this.baseUrl}add-items`);
+      console.log(`📍 ${TAG} TicketId: ${ticketId}`);
+      console.log(`📍 ${TAG} Products Count: ${items.length}`);
+      items.forEach((item, i) => {
+        console.log(`   Product ${i}: ${item.productCode} x${item.quantity}`);
+      });
+      console.log(`📦 ${TAG} Request Data: ${JSON.stringify(body)}`);
+      console.log(`🔄 ${TAG} ==========================================`);
+      const response = await client.post("add-items", body);
+      console.log(`✅ ${TAG} ========== ADD ITEMS SUCCESS ==========`);
+      console.log(`✅ ${TAG} Response status: ${response.status}`);
+      console.log(`✅ ${TAG} Response data: ${show(response.data)}`);
+      console.log(`✅ ${TAG} ==========================================`);
+      if (response.status !== 200) {
+        console.log(`❌ ${TAG} Unexpected status code: ${response.status}`);
+        throw new ServerException("Failed to add items");
+      }
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        console.log(`❌ ${TAG} ========== ADD ITEMS FAILED ==========`);
+        console.log(`❌ ${TAG} AxiosError Type: ${errorKind(error)}`);
+        this.logFailure(error);
+        console.log(`❌ ${TAG} Request URL: ${error.config?.baseURL ?? ""}${error.config?.url ?? ""}`);
+        console.log(`❌ ${TAG} Request Data: ${JSON.stringify(body)}`);
+        console.log(`❌ ${TAG} ========================================`);
+        throw _handleClientError(error);
+      }
+      throw this.unexpected(error);
+    }
+  }
+
+  async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<void> {
+    try {
+      const client = this.client();
+      // JSON.stringify would write 2.0 as 2; the server is sent a quantity with a fraction part.
+      const body = `{"ticketId":${JSON.stringify(ticketId)},"lineIndex":${JSON.stringify(lineIndex)},"newQuantity":${jsonDouble(newQuantity)}}`;
+      const response = await client.put("update-item-quantity", body);
+      if (response.status !== 200) throw new ServerException("Failed to update item quantity");
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        console.log(`❌ ${TAG} AxiosError Type: ${errorKind(error)}`);
+        this.logFailure(error);
+        throw _handleClientError(error);
+      }
+      throw this.unexpected(error);
+    }
+  }
+
+  async removeItem(lineIndex: number, ticketId: string): Promise<void> {
+    try {
+      const client = this.client();
+      const path = `remove-item?ticketId=${encodeURIComponent(ticketId)}&lineIndex=${encodeURIComponent(String(lineIndex))}`;
+      console.log(`🗑️ ${TAG} Removing item...`);
+      console.log(`📍 ${TAG} URL: ${this.baseUrl}${path}`);
+      console.log(`📍 ${TAG} TicketId: ${ticketId}, LineIndex: ${lineIndex}`);
+      const response = await client.delete(path);
+      console.log(`✅ ${TAG} Response status: ${response.status}`);
+      console.log(`✅ ${TAG} Response data: ${show(response.data)}`);
+      if (response.status !== 200) {
+        console.log(`❌ ${TAG} Unexpected status code: ${response.status}`);
+        throw new ServerException("Failed to remove item");
+      }
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        console.log(`❌ ${TAG} AxiosError caught`);
+        console.log(`❌ ${TAG} Type: ${errorKind(error)}`);
+        console.log(`❌ ${TAG} Message: ${error.message}`);
+        console.log(`❌ ${TAG} Response: ${show(error.response?.data)}`);
+        throw _handleClientError(error);
+      }
+      throw this.unexpected(error);
+    }
+  }
+
+  private logFailure(error: AxiosError): void {
+    console.log(`❌ ${TAG} Message: ${error.message}`);
+    console.log(`❌ ${TAG} Status Code: ${error.response?.status ?? null}`);
+    console.log(`❌ ${TAG} Response Data: ${show(error.response?.data)}`);
+  }
+
+  private unexpected(error: unknown): ServerException {
+    console.log(`❌ ${TAG} Unexpected error: ${errorText(error)}`);
+    return new ServerException(`Unexpected error: ${errorText(error)}`);
+  }
+}

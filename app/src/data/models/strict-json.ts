@@ -1,0 +1,76 @@
+// Readers of the app's own stored JSON: one key per field, and a wrong type fails the whole read.
+
+export type JsonObject = Record<string, unknown>;
+
+function typeName(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}": expected ${expected}, found ${typeName(value)}`);
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw wrongType(what, "an object", value);
+  return value as JsonObject;
+}
+
+export function requireString(json: JsonObject, key: string): string {
+  const v = json[key];
+  if (typeof v !== "string") throw wrongType(key, "a string", v);
+  return v;
+}
+
+export function optionalString(json: JsonObject, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "string") throw wrongType(key, "a string", v);
+  return v;
+}
+
+export function requireNumber(json: JsonObject, key: string): number {
+  const v = json[key];
+  if (typeof v !== "number") throw wrongType(key, "a number", v);
+  return v;
+}
+
+export function optionalNumber(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "number") throw wrongType(key, "a number", v);
+  return v;
+}
+
+export function requireInteger(json: JsonObject, key: string): number {
+  const v = json[key];
+  if (typeof v !== "number" || !Number.isInteger(v)) throw wrongType(key, "an integer", v);
+  return v;
+}
+
+export function optionalArray(json: JsonObject, key: string): unknown[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw wrongType(key, "an array", v);
+  return v;
+}
+
+export function requireArray(json: JsonObject, key: string): unknown[] {
+  const v = json[key];
+  if (!Array.isArray(v)) throw wrongType(key, "an array", v);
+  return v;
+}
+
+// JSON.parse turns 2.0 into 2, so a quantity written with a fraction or an exponent would pass
+// as a whole number. Line quantities are whole units; such a text is caught before parsing.
+// (Inside a JSON string a quote is always escaped, so this only matches a real key.)
+const FRACTIONAL_QUANTITY = /"quantity"\s*:\s*-?\d+(?:\.\d*|[eE][+-]?\d+)/;
+
+/** Parses stored text in which every "quantity" must be written as a whole number. */
+export function parseStoredJson(text: string): unknown {
+  const fractional = FRACTIONAL_QUANTITY.exec(text);
+  if (fractional) throw new TypeError(`"quantity": expected an integer, found ${fractional[0]}`);
+  return JSON.parse(text);
+}

@@ -1,0 +1,149 @@
+import {
+  CacheException,
+  errorText,
+  InvalidOperationException,
+  NetworkException,
+  ServerException,
+  VersionConflictException,
+} from "../../core/error/exceptions";
+import {
+  CacheFailure,
+  type Failure,
+  NetworkFailure,
+  ServerFailure,
+  UnknownFailure,
+} from "../../core/error/failures";
+import { Result } from "../../core/result/result";
+import type { Cart } from "../../domain/entities/cart";
+import type { CartItem } from "../../domain/entities/cart-item";
+import type { Order } from "../../domain/entities/order";
+import { OrderEditType } from "../../domain/entities/order-edit-type";
+import { OrderStatus } from "../../domain/entities/order-status";
+import { type CreateOrderParams, OrderRepository } from "../../domain/repositories/order-repository";
+import type { OrderLocalDataSource } from "../datasources/order-local-data-source";
+import type { OrderRemoteDataSource } from "../datasources/order-remote-data-source";
+import { CartItemModel } from "../models/cart-item-model";
+import { OrderModel } from "../models/order-model";
+
+type EditOperation = "add" | "update" | "remove";
+
+/** Money of a version: the tax is stored beside the total, never added to it. */
+function money(cart: Cart): { subtotal: number; tax: number; total: number } {
+  const subtotal = cart.subtotal;
+  return { subtotal, tax: cart.tax, total: subtotal };
+}
+
+function localFailure(error: unknown): Failure {
+  if (error instanceof CacheException) return new CacheFailure(error.message);
+  return new UnknownFailure(errorText(error));
+}
+
+function editFailure(operation: EditOperation, error: unknown): Failure {
+  if (operation !== "add" && error instanceof VersionConflictException) {
+    return new ServerFailure(`Conflicto de versión: ${errorText(error)}`);
+  }
+  if (operation === "remove" && error instanceof InvalidOperationException) {
+    return new ServerFailure(`Operación inválida: ${errorText(error)}`);
+  }
+  if (error instanceof ServerException) return new ServerFailure(error.message);
+  if (error instanceof NetworkException) return new NetworkFailure(error.message);
+  return new UnknownFailure(errorText(error));
+}
+
+export class OrderRepositoryImpl extends OrderRepository {
+  constructor(
+    private readonly localDataSource: OrderLocalDataSource,
+    private readonly remoteDataSource: OrderRemoteDataSource,
+  ) {
+    super();
+  }
+
+  async createOrder(params: CreateOrderParams): Promise<Result<Order>> {
+    try {
+      const order = new OrderModel({
+        orderNumber: params.orderNumber,
+        ticketId: params.ticketId,
+        items: params.cart.items,
+        ...money(params.cart),
+        createdAt: new Date(),
+        status: OrderStatus.active,
+        version: 1,
+        editType: OrderEditType.original,
+        customerNotes: params.customerNotes,
+        placeId: params.placeId,
+        placeName: params.placeName,
+        clientName: params.clientName,
+        comensales: params.comensales,
+      });
+      await this.localDataSource.saveOrder(order);
+      return Result.success<Order>(order);
+    } catch (error) {
+      return Result.fail(localFailure(error));
+    }
+  }
+
+  async addOrderAddition(baseOrder: Order, cart: Cart, customerNotes?: string): Promise<Result<Order>> {
+    try {
+      const history = await this.localDataSource.getOrders();
+      let latest = baseOrder.version;
+      for (const o of history)
+        if (o.orderNumber === baseOrder.orderNumber && o.version > latest) latest = o.version;
+      // The new version keeps the ticket's identity, so it can receive further additions and
+      // line edits, and its tickets name the same guest.
+      const order = new OrderModel({
+        orderNumber: baseOrder.orderNumber,
+        ticketId: baseOrder.ticketId,
+        items: cart.items,
+        ...money(cart),
+        createdAt: new Date(),
+        status: OrderStatus.active,
+        version: latest + 1,
+        editType: OrderEditType.original,
+        customerNotes: customerNotes ?? baseOrder.customerNotes,
+        placeId: baseOrder.placeId,
+        placeName: baseOrder.placeName,
+        clientName: baseOrder.clientName,
+        comensales: baseOrder.comensales,
+      });
+      await this.localDataSource.saveOrder(order);
+      return Result.success<Order>(order);
+    } catch (error) {
+      return Result.fail(localFailure(error));
+    }
+  }
+
+  async getOrders(): Promise<Result<Order[]>> {
+    try {
+      return Result.success<Order[]>(await this.localDataSource.getOrders());
+    } catch (error) {
+      return Result.fail(localFailure(error));
+    }
+  }
+
+  async addItemsToServerOrder(items: readonly CartItem[], ticketId: string): Promise<Result<void>> {
+    try {
+      await this.remoteDataSource.addItems(items.map(CartItemModel.fromEntity), ticketId);
+      return Result.success<void>();
+    } catch (error) {
+      return Result.fail(editFailure("add", error));
+    }
+  }
+
+  async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<Result<void>> {
+    try {
+      await this.remoteDataSource.updateItemQuantity(lineIndex, ticketId, newQuantity);
+      return Result.success<void>();
+    } catch (error) {
+      return Result.fail(editFailure("update", error));
+    }
+  }
+
+  async removeItemFromOrder(lineIndex: number, ticketId: string): Promise<Result<void>> {
+    try {
+      await this.remoteDataSource.removeItem(lineIndex, ticketId);
+      return Result.success<void>();
+    } catch (error) {
+      return Result.fail(editFailure("remove", error));
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
+import { NetworkFailure, ServerFailure } from "../../core/error/failures";
+import { Result } from "../../core/result/result";
+import type { TicketResponse } from "../../domain/entities/ticket-response";
+import { type SendTicketParams, TicketRepository } from "../../domain/repositories/ticket-repository";
+import type { TicketDataSource } from "../datasources/ticket-data-source";
+
+export const TICKET_TIMEOUT_FAILURE_TEXT = "La conexión tardó demasiado. Verifica tu conexión a internet.";
+
+export class TicketRepositoryImpl extends TicketRepository {
+  constructor(private readonly dataSource: TicketDataSource) {
+    super();
+  }
+
+  async sendTicket(params: SendTicketParams): Promise<Result<TicketResponse>> {
+    try {
+      const { cart, clientName, comensales, placeId } = params;
+      return Result.success(await this.dataSource.sendTicket(cart, clientName, comensales, placeId));
+    } catch (error) {
+      if (error instanceof TimeoutException)
+        return Result.fail(new NetworkFailure(TICKET_TIMEOUT_FAILURE_TEXT));
+      if (error instanceof ServerException) return Result.fail(new ServerFailure(error.message));
+      return Result.fail(new ServerFailure(`Error inesperado: ${errorText(error)}`));
+    }
+  }
+}
