@@ -1,0 +1,475 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { attribute, line, order } from "../../../../test/printing/fixtures";
+import { ApiConfig } from "../../../core/config/api-config";
+import { CacheFailure, NetworkFailure, ServerFailure } from "../../../core/error/failures";
+import { MemoryPreferencesStore } from "../../../core/platform/memory-preferences-store";
+import { PlatformException } from "../../../core/platform/method-channel";
+import { RecordingMethodChannel } from "../../../core/platform/recording-method-channel";
+import { Result } from "../../../core/result/result";
+import {
+  KITCHEN_PRINTERS_KEY,
+  PrinterConfigLocalDataSource,
+} from "../../../data/datasources/printer-config-local-data-source";
+import {
+  PRINTER_CHANNEL,
+  PrinterDataSource,
+  type PrintReceiptArguments,
+} from "../../../data/datasources/printer-data-source";
+import { PrinterConfigModel } from "../../../data/models/printer-config-model";
+import { PrinterConfigRepositoryImpl } from "../../../data/repositories/printer-config-repository-impl";
+import { PrinterRepositoryImpl } from "../../../data/repositories/printer-repository-impl";
+import { PrinterLogger } from "../../../data/services/printer-logger";
+import { Cart } from "../../../domain/entities/cart";
+import type { CartItem } from "../../../domain/entities/cart-item";
+import type { Order } from "../../../domain/entities/order";
+import { PrinterConfig } from "../../../domain/entities/printer-config";
+import { TicketResponse } from "../../../domain/entities/ticket-response";
+import { type CreateOrderParams, OrderRepository } from "../../../domain/repositories/order-repository";
+import { type SendTicketParams, TicketRepository } from "../../../domain/repositories/ticket-repository";
+import { AddOrderAddition } from "../../../domain/usecases/add-order-addition";
+import { CreateOrder } from "../../../domain/usecases/create-order";
+import { PrintOrder } from "../../../domain/usecases/print-order";
+import { SendTicket } from "../../../domain/usecases/send-ticket";
+import { OrderCubit } from "./order-cubit";
+import { OrderStatus } from "./order-state";
+
+/** The server side of tickets, as far as the workflow can tell. */
+class FakeTickets extends TicketRepository {
+  sent: SendTicketParams[] = [];
+  answer: Result<TicketResponse> = Result.success(
+    new TicketResponse({
+      success: true,
+      ticketId: "T-100",
+      ticketName: "Orden Delivery",
+      orderNumber: 100,
+      linesCount: 0,
+      total: 0,
+      isMerging: false,
+    }),
+  );
+  async sendTicket(params: SendTicketParams) {
+    this.sent.push(params);
+    return this.answer;
+  }
+}
+
+/** Local history in memory and a ticket editor that records what it was asked. */
+class FakeOrders extends OrderRepository {
+  stored: Order[] = [];
+  serverCalls: string[] = [];
+  failStore: Result<never> | null = null;
+  serverAnswer: Result<void> = Result.success();
+  async createOrder(p: CreateOrderParams) {
+    if (this.failStore) return this.failStore;
+    const o = order({
+      orderNumber: p.orderNumber,
+      ticketId: p.ticketId,
+      items: p.cart.items,
+      clientName: p.clientName,
+      comensales: p.comensales,
+      customerNotes: p.customerNotes,
+      placeId: p.placeId,
+      placeName: p.placeName,
+    });
+    this.stored.push(o);
+    return Result.success(o);
+  }
+  async addOrderAddition(base: Order, cart: Cart, notes?: string) {
+    if (this.failStore) return this.failStore;
+    const v = order({
+      orderNumber: base.orderNumber,
+      items: cart.items,
+      version: base.version + 1,
+      customerNotes: notes ?? base.customerNotes,
+    });
+    this.stored.push(v);
+    return Result.success(v);
+  }
+  async getOrders() {
+    return Result.success(this.stored);
+  }
+  async addItemsToServerOrder(items: readonly CartItem[], ticketId: string) {
+    this.serverCalls.push(`add ${ticketId} ${items.length}`);
+    return this.serverAnswer;
+  }
+  async updateItemQuantity(i: number, t: string, q: number) {
+    this.serverCalls.push(`update ${t} ${i} ${q}`);
+    return this.serverAnswer;
+  }
+  async removeItemFromOrder(i: number, t: string) {
+    this.serverCalls.push(`remove ${t} ${i}`);
+    return this.serverAnswer;
+  }
+}
+
+const KITCHEN = "127.0.0.1:9100";
+const RECEIPTS = "127.0.0.1:9102";
+
+let store: MemoryPreferencesStore;
+let config: ApiConfig;
+let channel: RecordingMethodChannel;
+let logger: PrinterLogger;
+let tickets: FakeTickets;
+let orders: FakeOrders;
+let cubit: OrderCubit;
+let statuses: OrderStatus[];
+/** Addresses that answer with a native error. */
+let offline: Set<string>;
+
+function build(printers: PrinterConfig[] | null = []): void {
+  if (printers) {
+    void store.setString(
+      KITCHEN_PRINTERS_KEY,
+      JSON.stringify(printers.map((p) => PrinterConfigModel.toJson(p))),
+    );
+  }
+  const printerRepository = new PrinterRepositoryImpl(new PrinterDataSource(logger, channel, () => config));
+  cubit = new OrderCubit({
+    createOrder: new CreateOrder(orders),
+    printOrder: new PrintOrder(printerRepository),
+    sendTicket: new SendTicket(tickets),
+    addOrderAddition: new AddOrderAddition(orders),
+    orderRepository: orders,
+    printerRepository,
+    printerConfigRepository: new PrinterConfigRepositoryImpl(
+      new PrinterConfigLocalDataSource(async () => store),
+      () => "id",
+    ),
+    logger,
+  });
+  statuses = [];
+  cubit.subscribe((s) => statuses.push(s.status));
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  store = new MemoryPreferencesStore();
+  config = new ApiConfig(store);
+  config.kitchenPrinterIp = KITCHEN;
+  config.receiptsPrinterIp = RECEIPTS;
+  offline = new Set();
+  channel = new RecordingMethodChannel(PRINTER_CHANNEL, (_m, args) => {
+    const address = (args as PrintReceiptArguments).receipt.printerIp;
+    if (offline.has(address)) throw new PlatformException("PRINT_ERROR", `No route to ${address}`);
+    return true;
+  });
+  logger = new PrinterLogger();
+  tickets = new FakeTickets();
+  orders = new FakeOrders();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Who got what: "<printerType>@<address>: line names". */
+const jobs = () =>
+  channel.calls.map((c) => {
+    const a = c.args as PrintReceiptArguments;
+    return `${a.printerType}@${a.receipt.printerIp}: ${a.receipt.items.map((i) => i.name).join(",")}`;
+  });
+const ownLog = () =>
+  logger.logs.filter((e) => e.message.includes("[OrderCubit]")).map((e) => `${e.level.name} ${e.message}`);
+
+const slotted = (...slots: string[]) =>
+  new Cart(slots.map((slot, i) => line({ productName: `S${slot}-${i}`, printerSlot: slot })));
+
+const A = new PrinterConfig("a", "A", "127.0.0.1:9201", "1");
+const B = new PrinterConfig("b", "B", "127.0.0.1:9202", "2");
+
+describe("placing an order", () => {
+  it("routes lines by slot, skips a printer without lines and prints the receipt last", async () => {
+    build([A, B]);
+    await cubit.placeOrder(slotted("1", "1", "3"), { clientName: "Ana" });
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9201: S1-0,S1-1", `customer@${RECEIPTS}: S1-0,S1-1,S3-2`]);
+    expect(statuses).toEqual([
+      OrderStatus.creating,
+      OrderStatus.created,
+      OrderStatus.printing,
+      OrderStatus.completed,
+    ]);
+    expect(cubit.state.message).toBe("Order placed successfully!");
+    expect(cubit.state.order?.orderNumber).toBe(100);
+    expect(ownLog()).toEqual([
+      "info 🖨️ [OrderCubit] Starting print process for order #100",
+      'info 🖨️ [OrderCubit] Printing 2 item(s) to "A" @ 127.0.0.1:9201 (slot 1)',
+      "info 🖨️ [OrderCubit] Printing CUSTOMER receipt...",
+      "success ✅ [OrderCubit] All printers succeeded",
+    ]);
+  });
+
+  it("matches slots by exact text and lets two printers share a slot", async () => {
+    const A2 = new PrinterConfig("a2", "A2", "127.0.0.1:9203", "1");
+    const spaced = new PrinterConfig("s", "Spaced", "127.0.0.1:9204", " 2");
+    build([A, spaced, A2, B]);
+    await cubit.placeOrder(slotted("2", "1"));
+    expect(jobs()).toEqual([
+      "kitchen@127.0.0.1:9201: S1-1",
+      "kitchen@127.0.0.1:9203: S1-1",
+      "kitchen@127.0.0.1:9202: S2-0",
+      `customer@${RECEIPTS}: S2-0,S1-1`,
+    ]);
+  });
+
+  it.each([
+    ["no printers are configured", []],
+    ["the printer list cannot be read", null],
+  ])("sends every line to the default kitchen printer when %s", async (_, printers) => {
+    if (printers === null) await store.setString(KITCHEN_PRINTERS_KEY, "{broken");
+    build(printers as PrinterConfig[] | null);
+    await cubit.placeOrder(slotted("1", "7"));
+    expect(jobs()).toEqual([`kitchen@${KITCHEN}: S1-0,S7-1`, `customer@${RECEIPTS}: S1-0,S7-1`]);
+    expect(ownLog()[1]).toBe(
+      "warning 🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
+    );
+    expect(cubit.state.status).toBe(OrderStatus.completed);
+  });
+
+  it.each([
+    [
+      "an empty default kitchen address",
+      [],
+      () => {
+        config.kitchenPrinterIp = "";
+      },
+      "Order created but printing failed: kitchen",
+      "error ❌ [OrderCubit] Kitchen printer failed: Failed to print: Printer IP not configured",
+    ],
+    [
+      "a missing receipts address",
+      [A],
+      () => {
+        config.receiptsPrinterIp = "";
+      },
+      "Order created but printing failed: customer",
+      "error ❌ [OrderCubit] Customer printer failed: Failed to print: Printer IP not configured",
+    ],
+    [
+      "Parrilla and the receipts printer offline",
+      [new PrinterConfig("p", "Parrilla", "127.0.0.1:9301", "1"), B],
+      () => {
+        offline.add("127.0.0.1:9301");
+        offline.add(RECEIPTS);
+      },
+      "Order created but printing failed: cocina:Parrilla, customer",
+      'error ❌ [OrderCubit] Kitchen printer "Parrilla" failed: Failed to print: No route to 127.0.0.1:9301',
+    ],
+  ])(
+    "ends in printFailure with %s, still trying every printer",
+    async (_, printers, fault, message, logLine) => {
+      fault();
+      build(printers);
+      await cubit.placeOrder(slotted("1", "2"));
+      expect(cubit.state.status).toBe(OrderStatus.printFailure);
+      expect(cubit.state.message).toBe(message);
+      expect(ownLog()).toContain(logLine);
+      expect(ownLog()).not.toContain("success ✅ [OrderCubit] All printers succeeded");
+      expect(ownLog()).toContain("info 🖨️ [OrderCubit] Printing CUSTOMER receipt...");
+      expect(orders.stored).toHaveLength(1);
+    },
+  );
+
+  it("passes zero diners on to the stored order and the tickets", async () => {
+    build([]);
+    await cubit.placeOrder(slotted("1"), { comensales: 0, placeId: "m1", placeName: "Mesa 1" });
+    expect(tickets.sent[0]).toMatchObject({ comensales: 0, placeId: "m1" });
+    expect(orders.stored[0].comensales).toBe(0);
+    const receipt = (channel.calls[0].args as PrintReceiptArguments).receipt;
+    expect([receipt.comensales, receipt.placeName]).toEqual([0, "Mesa 1"]);
+  });
+
+  it.each([
+    [
+      "a timed-out ticket",
+      Result.fail(new NetworkFailure("La conexión tardó demasiado. Verifica tu conexión a internet.")),
+      "La conexión tardó demasiado. Verifica tu conexión a internet.",
+    ],
+    ["an answer without data", Result.success<TicketResponse>(), "Failed to create ticket on server"],
+  ])("stops at %s: failure, nothing stored or printed", async (_, answer, message) => {
+    build([A]);
+    tickets.answer = answer as Result<TicketResponse>;
+    await cubit.placeOrder(slotted("1"));
+    expect(statuses).toEqual([OrderStatus.creating, OrderStatus.failure]);
+    expect(cubit.state.message).toBe(message);
+    expect(orders.stored).toEqual([]);
+    expect(channel.calls).toEqual([]);
+  });
+
+  it("keeps the ticket on the server when the local store fails, and prints nothing", async () => {
+    build([A]);
+    orders.failStore = Result.fail(new CacheFailure("Failed to save order: disk full"));
+    await cubit.placeOrder(slotted("1"));
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      OrderStatus.failure,
+      "Failed to save order: disk full",
+    ]);
+    expect(tickets.sent).toHaveLength(1);
+    expect(channel.calls).toEqual([]);
+  });
+
+  it("sends a ticket for an empty cart, then fails with the use case's text", async () => {
+    build([A]);
+    await cubit.placeOrder(new Cart());
+    expect(tickets.sent[0].cart.items).toEqual([]);
+    expect([cubit.state.status, cubit.state.message]).toEqual([OrderStatus.failure, "Cart is empty"]);
+  });
+
+  it("keeps the previous order and the addition target through a failure", async () => {
+    build([]);
+    const target = order({ orderNumber: 5 });
+    cubit.setAdditionTarget(target);
+    await cubit.placeOrder(slotted("1"));
+    const placed = cubit.state.order;
+    tickets.answer = Result.fail(new ServerFailure("Error al enviar el ticket: x"));
+    await cubit.placeOrder(slotted("1"));
+    expect(cubit.state.order).toBe(placed);
+    expect(cubit.state.additionTarget).toBe(target);
+  });
+});
+
+describe("adding products to an order", () => {
+  const base = order({ orderNumber: 55, ticketId: "T-55", version: 1, customerNotes: "sin sal" });
+
+  it("prints addition tickets by slot, no receipt, and clears the target", async () => {
+    build([A, B]);
+    cubit.setAdditionTarget(base);
+    statuses.length = 0;
+    await cubit.addProductsToOrder(slotted("2", "9"), base);
+    expect(orders.serverCalls).toEqual(["add T-55 2"]);
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9202: S2-0"]);
+    const receipt = (channel.calls[0].args as PrintReceiptArguments).receipt;
+    expect(receipt).toMatchObject({ orderVersion: 2, isAddition: true, customerNotes: "sin sal" });
+    expect(statuses).toEqual([
+      OrderStatus.creating,
+      OrderStatus.created,
+      OrderStatus.printing,
+      OrderStatus.completed,
+    ]);
+    expect(cubit.state.message).toBe("Addition placed successfully!");
+    expect(cubit.state.additionTarget).toBeUndefined();
+    expect(ownLog()).toEqual([
+      "info 🔄 [OrderCubit] Adding products to server order #55",
+      "success ✅ [OrderCubit] Items added to server successfully",
+      "info 🖨️ [OrderCubit] Printing addition for order #55",
+      "success ✅ [OrderCubit] Addition printed successfully",
+    ]);
+  });
+
+  it.each([
+    ["a kitchen printer", [A], "127.0.0.1:9201", "Addition created but printing failed: cocina:A"],
+    ["the default kitchen printer", [], KITCHEN, "Addition created but printing failed: kitchen"],
+  ])("keeps the target when %s fails", async (_, printers, address, message) => {
+    build(printers);
+    offline.add(address);
+    cubit.setAdditionTarget(base);
+    await cubit.addProductsToOrder(slotted("1"), base);
+    expect([cubit.state.status, cubit.state.message]).toEqual([OrderStatus.printFailure, message]);
+    expect(cubit.state.additionTarget).toBe(base);
+  });
+
+  it.each([
+    ["no ticket id", undefined],
+    ["an empty ticket id", ""],
+  ])("refuses a base order with %s and sends nothing", async (_, ticketId) => {
+    build([A]);
+    await cubit.addProductsToOrder(slotted("1"), base.copyWith({ ticketId }));
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      OrderStatus.failure,
+      "No se puede agregar productos: orden sin ticket ID",
+    ]);
+    expect(orders.serverCalls).toEqual([]);
+    expect(channel.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the server refuses",
+      () => {
+        orders.serverAnswer = Result.fail(new NetworkFailure("Cannot connect to server"));
+      },
+      "Cannot connect to server",
+      "error ❌ [OrderCubit] Server addition failed: Cannot connect to server",
+    ],
+    [
+      "the local version cannot be stored",
+      () => {
+        orders.failStore = Result.fail(new CacheFailure("Failed to save order: full"));
+      },
+      "Failed to save order: full",
+      "error ❌ [OrderCubit] Local save failed: Failed to save order: full",
+    ],
+  ])("fails without printing when %s", async (_, fault, message, logLine) => {
+    build([A]);
+    fault();
+    await cubit.addProductsToOrder(slotted("1"), base);
+    expect([cubit.state.status, cubit.state.message]).toEqual([OrderStatus.failure, message]);
+    expect(ownLog()).toContain(logLine);
+    expect(channel.calls).toEqual([]);
+  });
+});
+
+describe("editing a ticket line", () => {
+  it.each([
+    [
+      "quantity change",
+      (c: OrderCubit) => c.updateItemQuantity(2, "T-9", 3),
+      "update T-9 2 3",
+      "Cantidad actualizada exitosamente",
+      [
+        "info 🔄 [OrderCubit] Updating item at index 2 quantity to 3",
+        "success ✅ [OrderCubit] Item quantity updated successfully",
+      ],
+    ],
+    [
+      "removal",
+      (c: OrderCubit) => c.removeItem(1, "T-9"),
+      "remove T-9 1",
+      "Producto eliminado exitosamente",
+      [
+        "info 🔄 [OrderCubit] Removing item at index 1 from order",
+        "success ✅ [OrderCubit] Item removed successfully",
+      ],
+    ],
+  ])("a %s runs creating → completed and leaves the history alone", async (_, run, call, message, log) => {
+    build([]);
+    await run(cubit);
+    expect(orders.serverCalls).toEqual([call]);
+    expect(statuses).toEqual([OrderStatus.creating, OrderStatus.completed]);
+    expect(cubit.state.message).toBe(message);
+    expect(ownLog()).toEqual(log);
+    expect(orders.stored).toEqual([]);
+  });
+
+  it.each([
+    [
+      (c: OrderCubit) => c.updateItemQuantity(0, "T-9", 2),
+      "Conflicto de versión: stale",
+      "error ❌ [OrderCubit] Update failed: Conflicto de versión: stale",
+    ],
+    [
+      (c: OrderCubit) => c.removeItem(0, "T-9"),
+      "Conflicto de versión: stale",
+      "error ❌ [OrderCubit] Remove failed: Conflicto de versión: stale",
+    ],
+  ])("a refused edit ends in failure with the server's text", async (run, message, logLine) => {
+    build([]);
+    orders.serverAnswer = Result.fail(new ServerFailure(message));
+    await run(cubit);
+    expect([cubit.state.status, cubit.state.message]).toEqual([OrderStatus.failure, message]);
+    expect(ownLog()).toContain(logLine);
+  });
+});
+
+describe("the addition target", () => {
+  it("is set without touching status, order or message", async () => {
+    build([]);
+    await cubit.placeOrder(slotted("1"));
+    const before = cubit.state;
+    const target = order({ orderNumber: 3, items: [line({ attributes: [attribute("x", "y")] })] });
+    cubit.setAdditionTarget(target);
+    expect([cubit.state.status, cubit.state.order, cubit.state.additionTarget, cubit.state.message]).toEqual([
+      before.status,
+      before.order,
+      target,
+      undefined,
+    ]);
+  });
+});

@@ -1,0 +1,330 @@
+import type { Failure } from "../../../core/error/failures";
+import type { Result } from "../../../core/result/result";
+import { Cubit } from "../../../core/state/cubit";
+import type { PrinterLogger } from "../../../data/services/printer-logger";
+import type { Cart } from "../../../domain/entities/cart";
+import type { CartItem } from "../../../domain/entities/cart-item";
+import { LogLevel } from "../../../domain/entities/log-level";
+import type { Order } from "../../../domain/entities/order";
+import type { PrinterConfig } from "../../../domain/entities/printer-config";
+import { PrinterType } from "../../../domain/entities/printer-type";
+import type { OrderRepository } from "../../../domain/repositories/order-repository";
+import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
+import type { PrinterRepository } from "../../../domain/repositories/printer-repository";
+import type { AddOrderAddition } from "../../../domain/usecases/add-order-addition";
+import type { CreateOrder } from "../../../domain/usecases/create-order";
+import type { PrintOrder } from "../../../domain/usecases/print-order";
+import type { SendTicket } from "../../../domain/usecases/send-ticket";
+import { OrderState, OrderStatus } from "./order-state";
+
+export interface PlaceOrderOptions {
+  clientName?: string;
+  comensales?: number;
+  customerNotes?: string;
+  placeId?: string;
+  placeName?: string;
+}
+
+export interface OrderCubitDeps {
+  createOrder: CreateOrder;
+  printOrder: PrintOrder;
+  sendTicket: SendTicket;
+  addOrderAddition: AddOrderAddition;
+  orderRepository: OrderRepository;
+  printerRepository: PrinterRepository;
+  printerConfigRepository: PrinterConfigRepository;
+  logger: PrinterLogger;
+}
+
+const TAG = "TAVOLEK [OrderCubit]";
+
+function messageOf<T>(result: Result<T>, fallback: string): string {
+  return result.failure?.message ?? fallback;
+}
+
+/** Lines by kitchen slot, each group in the order's own line order. */
+function slotGroups(items: readonly CartItem[]): Map<string, CartItem[]> {
+  const groups = new Map<string, CartItem[]>();
+  for (const item of items) {
+    const group = groups.get(item.printerSlot);
+    if (group) group.push(item);
+    else groups.set(item.printerSlot, [item]);
+  }
+  return groups;
+}
+
+/**
+ * Runs the order workflows for the whole app: placing an order, adding products to a ticket,
+ * editing a ticket line. No workflow throws; each one ends in a published state.
+ */
+export class OrderCubit extends Cubit<OrderState> {
+  private readonly d: OrderCubitDeps;
+
+  constructor(deps: OrderCubitDeps) {
+    super(OrderState.initial());
+    this.d = deps;
+  }
+
+  private get log(): PrinterLogger {
+    return this.d.logger;
+  }
+
+  async placeOrder(cart: Cart, options: PlaceOrderOptions = {}): Promise<void> {
+    const { clientName, comensales, customerNotes, placeId, placeName } = options;
+    this.emit(this.state.copyWith({ status: OrderStatus.creating }));
+    console.log(`🔄 ${TAG} Sending ticket to server...`);
+
+    const ticketResult = await this.d.sendTicket.call({ cart, clientName, comensales, placeId });
+    const ticket = ticketResult.isSuccess ? ticketResult.data : undefined;
+    if (!ticket) {
+      const message = messageOf(ticketResult, "Failed to create ticket on server");
+      console.log(`❌ ${TAG} ========== TICKET FAILED ==========`);
+      console.log(`❌ ${TAG} Error: ${message}`);
+      console.log(`❌ ${TAG} Failure Type: ${failureKind(ticketResult.failure)}`);
+      console.log(`❌ ${TAG} ====================================`);
+      this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+      return;
+    }
+
+    console.log(`✅ ${TAG} Ticket created on server - Order #${ticket.orderNumber}`);
+    console.log(`✅ ${TAG} Ticket Details: ${JSON.stringify(ticket.toJson())}`);
+    console.log(`💾 ${TAG} Creating local order with orderNumber: ${ticket.orderNumber}`);
+
+    const orderResult = await this.d.createOrder.call({
+      cart,
+      clientName,
+      comensales,
+      customerNotes,
+      orderNumber: ticket.orderNumber,
+      placeId,
+      placeName,
+      ticketId: ticket.ticketId,
+    });
+    const order = orderResult.isSuccess ? orderResult.data : undefined;
+    console.log(`💾 ${TAG} Local order result - Success: ${order !== undefined}`);
+    if (!order) {
+      const message = messageOf(orderResult, "Failed to save order locally");
+      console.log(`❌ ${TAG} ========== ORDER SAVE FAILED ==========`);
+      console.log(`❌ ${TAG} Error: ${message}`);
+      console.log(`❌ ${TAG} =======================================`);
+      this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+      return;
+    }
+
+    this.emit(this.state.copyWith({ status: OrderStatus.created, order }));
+    await this._printToPrinters(order);
+  }
+
+  async addProductsToOrder(cart: Cart, baseOrder: Order, customerNotes?: string): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.creating }));
+    console.log(`🔄 ${TAG} ========== ADD PRODUCTS TO ORDER START ==========`);
+    console.log(`🔄 ${TAG} Base Order Number: ${baseOrder.orderNumber}`);
+    console.log(`🔄 ${TAG} Base Order Ticket ID: ${baseOrder.ticketId ?? "null"}`);
+    console.log(`🔄 ${TAG} Base Order Version: ${baseOrder.version}`);
+    console.log(`🔄 ${TAG} Cart Items to Add: ${cart.items.length}`);
+    console.log(`🔄 ${TAG} Cart Total: $${cart.subtotal}`);
+    for (const item of cart.items) {
+      console.log(`   - ${item.productName} x${item.quantity} (${item.productCode})`);
+    }
+    this.log.log(`🔄 [OrderCubit] Adding products to server order #${baseOrder.orderNumber}`, LogLevel.info);
+
+    const ticketId = baseOrder.ticketId;
+    // An empty id names no ticket either; sending it would only earn a server error.
+    if (ticketId === undefined || ticketId === "") {
+      console.log(`❌ ${TAG} No ticketId found in base order`);
+      this.emit(
+        this.state.copyWith({
+          status: OrderStatus.failure,
+          message: "No se puede agregar productos: orden sin ticket ID",
+        }),
+      );
+      return;
+    }
+
+    console.log(`📡 ${TAG} Sending to server...`);
+    const serverResult = await this.d.orderRepository.addItemsToServerOrder(cart.items, ticketId);
+    if (!serverResult.isSuccess) {
+      const message = messageOf(serverResult, "Failed to add items to server order");
+      console.log(`❌ ${TAG} ========== SERVER ADDITION FAILED ==========`);
+      console.log(`❌ ${TAG} Error: ${message}`);
+      console.log(`❌ ${TAG} Ticket ID attempted: ${ticketId}`);
+      console.log(`❌ ${TAG} ==============================================`);
+      this.log.log(`❌ [OrderCubit] Server addition failed: ${message}`, LogLevel.error);
+      this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+      return;
+    }
+    console.log(`✅ ${TAG} ========== SERVER ADDITION SUCCESS ==========`);
+    console.log(`✅ ${TAG} Items added to ticket: ${ticketId}`);
+    console.log(`✅ ${TAG} ===========================================`);
+    this.log.log("✅ [OrderCubit] Items added to server successfully", LogLevel.success);
+
+    const versionResult = await this.d.addOrderAddition.call(baseOrder, cart, customerNotes);
+    const version = versionResult.isSuccess ? versionResult.data : undefined;
+    if (!version) {
+      const message = messageOf(versionResult, "Failed to save order addition locally");
+      this.log.log(`❌ [OrderCubit] Local save failed: ${message}`, LogLevel.error);
+      this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+      return;
+    }
+
+    this.emit(this.state.copyWith({ status: OrderStatus.created, order: version }));
+    await this._printAddition(version);
+  }
+
+  async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.creating }));
+    console.log(`🔄 ${TAG} ========== UPDATE ITEM QUANTITY START ==========`);
+    console.log(`🔄 ${TAG} Ticket ID: ${ticketId}`);
+    console.log(`🔄 ${TAG} Line Index: ${lineIndex}`);
+    console.log(`🔄 ${TAG} New Quantity: ${newQuantity}`);
+    console.log(`🔄 ${TAG} ===============================================`);
+    this.log.log(
+      `🔄 [OrderCubit] Updating item at index ${lineIndex} quantity to ${newQuantity}`,
+      LogLevel.info,
+    );
+    const result = await this.d.orderRepository.updateItemQuantity(lineIndex, ticketId, newQuantity);
+    if (result.isSuccess) {
+      this.log.log("✅ [OrderCubit] Item quantity updated successfully", LogLevel.success);
+      this.emit(
+        this.state.copyWith({ status: OrderStatus.completed, message: "Cantidad actualizada exitosamente" }),
+      );
+      return;
+    }
+    const message = messageOf(result, "Failed to update quantity");
+    this.log.log(`❌ [OrderCubit] Update failed: ${message}`, LogLevel.error);
+    this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+  }
+
+  async removeItem(lineIndex: number, ticketId: string): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.creating }));
+    this.log.log(`🔄 [OrderCubit] Removing item at index ${lineIndex} from order`, LogLevel.info);
+    const result = await this.d.orderRepository.removeItemFromOrder(lineIndex, ticketId);
+    if (result.isSuccess) {
+      this.log.log("✅ [OrderCubit] Item removed successfully", LogLevel.success);
+      this.emit(
+        this.state.copyWith({ status: OrderStatus.completed, message: "Producto eliminado exitosamente" }),
+      );
+      return;
+    }
+    const message = messageOf(result, "Failed to remove item");
+    this.log.log(`❌ [OrderCubit] Remove failed: ${message}`, LogLevel.error);
+    this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+  }
+
+  /** Remembers the order that the next checkout adds products to. */
+  setAdditionTarget(target: Order): void {
+    this.emit(this.state.copyWith({ additionTarget: target }));
+  }
+
+  /** The kitchen printer list; a list that cannot be read counts as none configured. */
+  private async printers(): Promise<readonly PrinterConfig[]> {
+    try {
+      const result = await this.d.printerConfigRepository.list();
+      return result.isSuccess && result.data ? result.data : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async _printToPrinters(order: Order): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.printing }));
+    this.log.log(`🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`, LogLevel.info);
+    const printers = await this.printers();
+    const groups = slotGroups(order.items);
+    const failed: string[] = [];
+
+    if (printers.length === 0) {
+      this.log.log(
+        "🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
+        LogLevel.warning,
+      );
+      const result = await this.d.printOrder.call(order, PrinterType.kitchen);
+      if (!result.isSuccess) {
+        failed.push("kitchen");
+        this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
+      }
+    } else {
+      for (const printer of printers) {
+        const lines = groups.get(printer.slot);
+        if (!lines || lines.length === 0) continue;
+        this.log.log(
+          `🖨️ [OrderCubit] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
+          LogLevel.info,
+        );
+        const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
+        if (!result.isSuccess) {
+          failed.push(`cocina:${printer.name}`);
+          this.log.log(
+            `❌ [OrderCubit] Kitchen printer "${printer.name}" failed: ${failureMessage(result)}`,
+            LogLevel.error,
+          );
+        }
+      }
+    }
+
+    this.log.log("🖨️ [OrderCubit] Printing CUSTOMER receipt...", LogLevel.info);
+    const receipt = await this.d.printOrder.call(order, PrinterType.customer);
+    if (!receipt.isSuccess) {
+      failed.push("customer");
+      this.log.log(`❌ [OrderCubit] Customer printer failed: ${failureMessage(receipt)}`, LogLevel.error);
+    }
+
+    if (failed.length > 0) {
+      this.emit(
+        this.state.copyWith({
+          status: OrderStatus.printFailure,
+          message: `Order created but printing failed: ${failed.join(", ")}`,
+        }),
+      );
+      return;
+    }
+    this.log.log("✅ [OrderCubit] All printers succeeded", LogLevel.success);
+    this.emit(this.state.copyWith({ status: OrderStatus.completed, message: "Order placed successfully!" }));
+  }
+
+  async _printAddition(version: Order): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.printing }));
+    this.log.log(`🖨️ [OrderCubit] Printing addition for order #${version.orderNumber}`, LogLevel.info);
+    const printers = await this.printers();
+    const groups = slotGroups(version.items);
+    const failed: string[] = [];
+
+    if (printers.length === 0) {
+      const result = await this.d.printOrder.call(version, PrinterType.kitchen);
+      if (!result.isSuccess) failed.push("kitchen");
+    } else {
+      for (const printer of printers) {
+        const lines = groups.get(printer.slot);
+        if (!lines || lines.length === 0) continue;
+        const result = await this.d.printerRepository.printKitchenForPrinter(version, printer, lines);
+        if (!result.isSuccess) failed.push(`cocina:${printer.name}`);
+      }
+    }
+
+    if (failed.length > 0) {
+      this.emit(
+        this.state.copyWith({
+          status: OrderStatus.printFailure,
+          message: `Addition created but printing failed: ${failed.join(", ")}`,
+        }),
+      );
+      return;
+    }
+    this.log.log("✅ [OrderCubit] Addition printed successfully", LogLevel.success);
+    this.emit(
+      this.state.copyWith({
+        status: OrderStatus.completed,
+        message: "Addition placed successfully!",
+        clearAdditionTarget: true,
+      }),
+    );
+  }
+}
+
+function failureKind(failure: Failure | undefined): string {
+  return failure ? failure.kind : "null";
+}
+
+function failureMessage(result: Result<unknown>): string {
+  return result.failure?.message ?? "null";
+}

@@ -1,0 +1,55 @@
+import { ValueObject } from "../../../core/utils/value-equality";
+import type { Order } from "../../../domain/entities/order";
+
+/** Where an order workflow stands; not the status of an order itself. */
+export enum OrderStatus {
+  initial = "initial",
+  /** A workflow is running (also while a ticket line is changed or removed). */
+  creating = "creating",
+  /** The order or version is stored; printing follows. */
+  created = "created",
+  printing = "printing",
+  completed = "completed",
+  /** The order or version exists but at least one printer failed; `message` names them. */
+  printFailure = "printFailure",
+  failure = "failure",
+}
+
+export interface OrderStateChanges {
+  status?: OrderStatus;
+  order?: Order;
+  additionTarget?: Order;
+  clearAdditionTarget?: boolean;
+  message?: string;
+}
+
+export class OrderState extends ValueObject {
+  constructor(
+    readonly status: OrderStatus = OrderStatus.initial,
+    /** The order or version made by the last successful workflow. */
+    readonly order?: Order,
+    /** The order the next checkout adds products to. */
+    readonly additionTarget?: Order,
+    readonly message?: string,
+  ) {
+    super();
+  }
+
+  static initial(): OrderState {
+    return new OrderState(OrderStatus.initial);
+  }
+
+  get props(): readonly unknown[] {
+    return [this.status, this.order, this.additionTarget, this.message];
+  }
+
+  /** Status and order carry over; the message does not, so every new state says only what it means. */
+  copyWith(changes: OrderStateChanges = {}): OrderState {
+    return new OrderState(
+      changes.status ?? this.status,
+      changes.order ?? this.order,
+      changes.clearAdditionTarget ? undefined : (changes.additionTarget ?? this.additionTarget),
+      changes.message,
+    );
+  }
+}
