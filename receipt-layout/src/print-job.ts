@@ -1,0 +1,243 @@
+/**
+ * Sending one receipt to a network printer, whatever carries the bytes: node:net on the host, the
+ * TCP socket plugin on Android. The app waits for each printer in turn, so every step is bounded and
+ * every failure ends as a `PrintJobError` with a code and a Spanish message for the staff.
+ */
+
+export type PrintErrorCode =
+  | "INVALID_ADDRESS"
+  | "CONNECTION_REFUSED"
+  | "HOST_UNREACHABLE"
+  | "TIMEOUT"
+  | "PAPER_OUT"
+  | "CONNECTION_LOST"
+  | "PRINT_FAILED";
+
+export class PrintJobError extends Error {
+  constructor(
+    readonly code: PrintErrorCode,
+    message: string,
+    readonly details: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = "PrintJobError";
+  }
+}
+
+/** An open connection to a printer. */
+export interface PrinterConnection {
+  /** Resolves once the bytes are handed to the network. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** The next bytes the printer sends, or null when nothing came within `timeoutMs`. */
+  read(timeoutMs: number): Promise<Uint8Array | null>;
+  /** Ends the connection after everything written has gone out. */
+  close(): Promise<void>;
+  /** Drops the connection at once (after a time-out); never throws. */
+  destroy(): void;
+}
+
+export interface PrinterTransport {
+  connect(host: string, port: number, timeoutMs: number): Promise<PrinterConnection>;
+}
+
+export interface PrintTimeouts {
+  /** Opening the connection. */
+  connectTimeoutMs: number;
+  /** The whole job, from connecting to the printer taking the last byte. */
+  jobTimeoutMs: number;
+  /** How long a printer gets to answer the paper query; a silent one is printed to anyway. */
+  statusTimeoutMs: number;
+}
+
+export const DEFAULT_PRINT_TIMEOUTS: PrintTimeouts = {
+  connectTimeoutMs: 5000,
+  jobTimeoutMs: 15000,
+  statusTimeoutMs: 500,
+};
+
+export const DEFAULT_PRINTER_PORT = 9100;
+
+/** DLE EOT 4: transmit the paper roll sensor status. */
+export const PAPER_STATUS_QUERY = Uint8Array.of(0x10, 0x04, 0x04);
+
+export interface PrinterAddress {
+  host: string;
+  port: number;
+  /** "host:port", as staff see it in messages. */
+  label: string;
+}
+
+// The settings' rule for a printer address: a host name or dotted address, optionally ":" and up
+// to five digits.
+const ADDRESS = /^([a-zA-Z0-9.-]+)(:[0-9]{1,5})?$/;
+
+/** The settings' address check (no range check on the port). */
+export function isValidPrinterAddress(address: string): boolean {
+  const trimmed = address.trim();
+  return trimmed !== "" && ADDRESS.test(trimmed);
+}
+
+/**
+ * Host and port of a printer address. The settings accept any five digits, but only 1-65535 can be
+ * connected to, so the rest is refused here rather than handed to the socket.
+ * @throws PrintJobError INVALID_ADDRESS
+ */
+export function parsePrinterAddress(address: unknown): PrinterAddress {
+  const text = typeof address === "string" ? address.trim() : "";
+  const match = ADDRESS.exec(text);
+  const port = match?.[2] ? Number(match[2].slice(1)) : DEFAULT_PRINTER_PORT;
+  if (!match || port < 1 || port > 65535) {
+    const shown = typeof address === "string" ? address.replace(/[\u0000-\u001f\u007f-\u009f]/g, "") : "";
+    throw new PrintJobError(
+      "INVALID_ADDRESS",
+      shown.trim() === ""
+        ? "No hay dirección de impresora"
+        : `La dirección de impresora «${shown.slice(0, 100)}» no es válida`,
+      { address: shown.slice(0, 100) },
+    );
+  }
+  return { host: match[1], port, label: `${match[1]}:${port}` };
+}
+
+/**
+ * The answer byte of DLE EOT 4 says the paper has run out: bits 5 and 6 (roll paper end). A byte
+ * that does not have the fixed bits of a status answer (bit 1 and 4 set, 0 and 7 clear) is
+ * something else the printer sent and says nothing about paper.
+ */
+export function reportsPaperEnd(answer: Uint8Array | null): boolean {
+  if (!answer || answer.length === 0) return false;
+  const status = answer[answer.length - 1];
+  return (status & 0x93) === 0x12 && (status & 0x60) !== 0;
+}
+
+const REFUSED = /ECONNREFUSED|refused/i;
+const UNREACHABLE =
+  /EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EHOSTDOWN|EADDRNOTAVAIL|unreachable|no route|unknown ?host|unable to resolve|host is down/i;
+const TIMED_OUT = /ETIMEDOUT|timed? ?out/i;
+const LOST = /ECONNRESET|EPIPE|ECONNABORTED|reset|broken pipe|closed/i;
+
+/** A transport's own error (node error codes, plugin messages) in staff terms. */
+export function classifyPrintError(error: unknown, printer: PrinterAddress): PrintJobError {
+  if (error instanceof PrintJobError) return error;
+  const code =
+    typeof (error as { code?: unknown })?.code === "string" ? (error as { code: string }).code : "";
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = `${code} ${message}`;
+  const details = { address: printer.label, cause: message };
+  if (REFUSED.test(cause)) {
+    return new PrintJobError(
+      "CONNECTION_REFUSED",
+      `La impresora ${printer.label} rechazó la conexión`,
+      details,
+    );
+  }
+  if (UNREACHABLE.test(cause)) {
+    return new PrintJobError(
+      "HOST_UNREACHABLE",
+      `No se encontró la impresora ${printer.label} en la red`,
+      details,
+    );
+  }
+  if (TIMED_OUT.test(cause)) {
+    return new PrintJobError("TIMEOUT", `La impresora ${printer.label} no respondió a tiempo`, details);
+  }
+  if (LOST.test(cause)) {
+    return new PrintJobError(
+      "CONNECTION_LOST",
+      `Se perdió la conexión con la impresora ${printer.label}`,
+      details,
+    );
+  }
+  return new PrintJobError("PRINT_FAILED", `No se pudo imprimir en ${printer.label}: ${message}`, details);
+}
+
+function seconds(ms: number): string {
+  return `${Math.round(ms / 100) / 10} s`.replace(".", ",");
+}
+
+export interface PrintJobResult {
+  address: string;
+  bytes: number;
+  /** False when the printer did not answer the paper query in time and was printed to anyway. */
+  statusChecked: boolean;
+}
+
+/**
+ * Connects, checks the paper, sends `bytes` and closes; at most `jobTimeoutMs` in all.
+ * @throws PrintJobError
+ */
+export async function runPrintJob(
+  address: unknown,
+  bytes: Uint8Array,
+  transport: PrinterTransport,
+  timeouts: Partial<PrintTimeouts> = {},
+): Promise<PrintJobResult> {
+  const limits = { ...DEFAULT_PRINT_TIMEOUTS, ...timeouts };
+  const printer = parsePrinterAddress(address);
+  let connection: PrinterConnection | null = null;
+  let abandoned = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+
+  /** `work`, or what `onTimeout` gives (or throws) when `ms` pass first. */
+  const within = <T>(work: Promise<T>, ms: number, onTimeout: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      timers.push(
+        setTimeout(() => {
+          try {
+            resolve(onTimeout());
+          } catch (error) {
+            reject(error);
+          }
+        }, ms),
+      );
+      work.then(resolve, reject);
+    });
+
+  const job = async (): Promise<PrintJobResult> => {
+    const connecting = transport.connect(printer.host, printer.port, limits.connectTimeoutMs);
+    // A connection that opens after we gave up is closed at once, not leaked.
+    connecting.then(
+      (late) => {
+        if (abandoned) late.destroy();
+      },
+      () => {},
+    );
+    connection = await within(connecting, limits.connectTimeoutMs, () => {
+      throw new PrintJobError(
+        "TIMEOUT",
+        `La impresora ${printer.label} no respondió: sin conexión en ${seconds(limits.connectTimeoutMs)}`,
+        { address: printer.label, stage: "connect" },
+      );
+    });
+
+    await connection.write(PAPER_STATUS_QUERY);
+    const answer = await within(connection.read(limits.statusTimeoutMs), limits.statusTimeoutMs, () => null);
+    if (reportsPaperEnd(answer)) {
+      throw new PrintJobError("PAPER_OUT", `La impresora ${printer.label} no tiene papel`, {
+        address: printer.label,
+        status: answer ? answer[answer.length - 1] : null,
+      });
+    }
+
+    await connection.write(bytes);
+    await connection.close();
+    connection = null;
+    return { address: printer.label, bytes: bytes.length, statusChecked: answer !== null };
+  };
+
+  try {
+    return await within(job(), limits.jobTimeoutMs, () => {
+      throw new PrintJobError(
+        "TIMEOUT",
+        `La impresora ${printer.label} no terminó de recibir el trabajo en ${seconds(limits.jobTimeoutMs)}`,
+        { address: printer.label, stage: "job" },
+      );
+    });
+  } catch (error) {
+    throw classifyPrintError(error, printer);
+  } finally {
+    abandoned = true;
+    for (const timer of timers) clearTimeout(timer);
+    (connection as PrinterConnection | null)?.destroy();
+  }
+}

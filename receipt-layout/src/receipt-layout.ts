@@ -1,0 +1,228 @@
+import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
+import { printableLines, printableText } from "./printable-text";
+import {
+  type CustomerReceipt,
+  type KitchenReceipt,
+  type Receipt,
+  readCustomerReceipt,
+  readKitchenReceipt,
+  readReceipt,
+} from "./receipt";
+import { columns, hanging, wrap } from "./text-layout";
+
+export { printableLines, printableText } from "./printable-text";
+export type { CustomerReceipt, KitchenReceipt, Receipt } from "./receipt";
+export { ReceiptFormatError, readReceipt } from "./receipt";
+
+/** Characters per line of an 80 mm printer in its standard font. */
+export const DEFAULT_COLUMNS = 48;
+
+export interface ReceiptLayoutOptions {
+  /** Characters per line: 48 for 80 mm paper, 32 for 58 mm. */
+  columns?: number;
+}
+
+// Code page 850 holds every Spanish letter and sign (ñ Ñ á é í ó ú ü ¿ ¡) and Epson-compatible
+// printers select it as table 2. One fixed page: an automatic choice would switch pages mid-line.
+const CODEPAGE = "cp850";
+
+type Encoder = ReceiptPrinterEncoder;
+
+function encoder(cols: number): Encoder {
+  return new ReceiptPrinterEncoder({
+    language: "esc-pos",
+    columns: cols,
+    codepageMapping: "epson",
+    newline: "\n",
+    feedBeforeCut: 4,
+  })
+    .initialize()
+    .codepage(CODEPAGE);
+}
+
+function columnsOf(options?: ReceiptLayoutOptions): number {
+  const cols = Math.trunc(options?.columns ?? DEFAULT_COLUMNS);
+  return Number.isFinite(cols) && cols >= 24 ? Math.min(cols, 96) : DEFAULT_COLUMNS;
+}
+
+/** "$" and the amount rounded to a whole number, no grouping: how the app shows money. */
+export function formatAmount(amount: number): string {
+  const rounded = Math.round(Number.isFinite(amount) ? amount : 0);
+  return `$${rounded === 0 ? 0 : rounded}`;
+}
+
+/** "Orden #00042": the number with at least five digits, as on the barcode. */
+export function orderTitle(orderNumber: number): string {
+  const digits = String(Math.abs(orderNumber)).padStart(5, "0");
+  return `Orden #${orderNumber < 0 ? "-" : ""}${digits}`;
+}
+
+const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+
+/**
+ * "19/12/2026 20:09" from the order's local ISO date-time, read as written: the text already is the
+ * restaurant's local time, so no time zone may shift it.
+ */
+export function formatTimestamp(timestamp: string | null): string | null {
+  if (timestamp === null) return null;
+  const match = ISO_LOCAL.exec(timestamp.trim());
+  if (!match) return printableText(timestamp) || null;
+  const [, year, month, day, hour, minute] = match;
+  return `${day}/${month}/${year} ${hour}:${minute}`;
+}
+
+function rule(enc: Encoder, cols: number, char = "-"): void {
+  enc.line(char.repeat(cols));
+}
+
+function lines(enc: Encoder, list: string[]): void {
+  for (const line of list) enc.line(line);
+}
+
+function place(receipt: Receipt): string | null {
+  return printableText(receipt.placeName) || printableText(receipt.placeId) || null;
+}
+
+/** Table, client and diners, each on its own line, only when the order has them. */
+function orderDetails(enc: Encoder, receipt: Receipt, cols: number, large: boolean): void {
+  const table = place(receipt);
+  if (table) {
+    if (large) enc.bold(true).size(1, 2);
+    lines(enc, hanging("Mesa: ", table, cols));
+    if (large) enc.size(1, 1).bold(false);
+  }
+  const client = printableText(receipt.clientName);
+  if (client) lines(enc, hanging("Cliente: ", client, cols));
+  if (receipt.comensales !== null) enc.line(`Comensales: ${receipt.comensales}`);
+}
+
+function header(enc: Encoder, title: string, orderNumber: number): void {
+  enc.align("center").bold(true).line(title).newline();
+  enc.size(2, 2).line(orderTitle(orderNumber)).size(1, 1).bold(false);
+}
+
+/** A name that is empty once stripped still gets a visible placeholder rather than a blank line. */
+function named(value: string): string {
+  return printableText(value) || "(sin nombre)";
+}
+
+function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
+  const enc = encoder(cols);
+  header(enc, "COMANDA DE COCINA", receipt.orderNumber);
+  if (receipt.isAddition) {
+    enc.newline().bold(true).invert(true).size(2, 2).line(" ADICIÓN ").size(1, 1).invert(false);
+    enc.line(`Versión ${receipt.orderVersion}`).bold(false);
+  }
+  enc.newline().align("left");
+  orderDetails(enc, receipt, cols, true);
+  const time = formatTimestamp(receipt.timestamp);
+  if (time) enc.line(`Hora: ${time}`);
+  rule(enc, cols, "=");
+
+  for (const line of receipt.items) {
+    // The quantity is what the cook must not misread: double width and height, the name beside it
+    // in double height so the two share one baseline.
+    const quantity = `${line.quantity}x `;
+    const nameRoom = cols - quantity.length * 2;
+    const nameLines = wrap(named(line.name), Math.max(8, nameRoom));
+    enc.bold(true).size(2, 2).text(quantity).size(1, 2).line(nameLines[0]);
+    for (const more of nameLines.slice(1)) enc.line(" ".repeat(quantity.length * 2) + more);
+    enc.size(1, 1).bold(false);
+    for (const attribute of line.attributes) {
+      lines(enc, hanging("   ", `${printableText(attribute.name)}: ${printableText(attribute.value)}`, cols));
+    }
+    for (const extra of line.extras) lines(enc, hanging("   + ", named(extra), cols));
+    const instructions = printableLines(line.specialInstructions);
+    if (instructions.length > 0) {
+      enc.bold(true);
+      lines(enc, hanging("   Nota: ", instructions[0], cols));
+      for (const more of instructions.slice(1)) lines(enc, hanging("         ", more, cols));
+      enc.bold(false);
+    }
+    rule(enc, cols);
+  }
+
+  const notes = printableLines(receipt.customerNotes);
+  if (notes.length > 0) {
+    enc.bold(true).line("NOTAS DEL PEDIDO:").bold(false);
+    for (const note of notes) lines(enc, wrap(note, cols));
+    rule(enc, cols);
+  }
+  return enc.cut("partial").encode();
+}
+
+// Code 128 as printers take it: printable ASCII, and no "{", which starts a code-set switch.
+function barcodeText(value: string): string {
+  return value.replace(/[^\u0020-\u007e]|\{/g, "").trim();
+}
+
+function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
+  const enc = encoder(cols);
+  header(enc, "RECIBO", receipt.orderNumber);
+  enc.newline().align("left");
+  orderDetails(enc, receipt, cols, false);
+  rule(enc, cols, "=");
+
+  for (const line of receipt.items) {
+    lines(enc, columns(`${line.quantity} x ${named(line.name)}`, formatAmount(line.subtotal), cols));
+    lines(enc, hanging("    ", `${formatAmount(line.price)} c/u`, cols));
+    for (const attribute of line.attributes) {
+      lines(
+        enc,
+        hanging("    ", `${printableText(attribute.name)}: ${printableText(attribute.value)}`, cols),
+      );
+    }
+    for (const extra of line.extras) {
+      lines(enc, hanging("    + ", `${named(extra.name)} ${formatAmount(extra.price)}`, cols));
+    }
+  }
+  rule(enc, cols);
+
+  lines(enc, columns("Subtotal", formatAmount(receipt.subtotal), cols));
+  lines(enc, columns("IVA 19 %", formatAmount(receipt.tax), cols));
+  enc.bold(true).size(1, 2);
+  lines(enc, columns("TOTAL", formatAmount(receipt.total), cols));
+  enc.size(1, 1).bold(false);
+  rule(enc, cols, "=");
+
+  const code = barcodeText(receipt.barcodeData);
+  enc.newline().align("center");
+  if (code) {
+    enc.line("Presente este código en caja");
+    enc.barcode(code, "code128", { height: 80, width: 3, text: true });
+  }
+  const time = formatTimestamp(receipt.timestamp);
+  if (time) enc.line(`Fecha: ${time}`);
+  enc.newline().line("¡Gracias por su pedido!").align("left");
+  return enc.cut("partial").encode();
+}
+
+/** ESC/POS bytes of a kitchen ticket (what to prepare, no prices) from its receipt map. */
+export function layoutKitchenTicket(
+  map: Record<string, unknown>,
+  options?: ReceiptLayoutOptions,
+): Uint8Array {
+  return layoutKitchen(readKitchenReceipt(map), columnsOf(options));
+}
+
+/** ESC/POS bytes of a customer receipt (prices, totals, barcode) from its receipt map. */
+export function layoutCustomerReceipt(
+  map: Record<string, unknown>,
+  options?: ReceiptLayoutOptions,
+): Uint8Array {
+  return layoutCustomer(readCustomerReceipt(map), columnsOf(options));
+}
+
+/**
+ * ESC/POS bytes of either kind; the kind comes from the map's "type", else from `printerType`.
+ * @throws ReceiptFormatError for a value that is no receipt map.
+ */
+export function layoutReceipt(
+  map: unknown,
+  printerType?: unknown,
+  options?: ReceiptLayoutOptions,
+): Uint8Array {
+  const receipt = readReceipt(map, printerType);
+  const cols = columnsOf(options);
+  return receipt.type === "kitchen" ? layoutKitchen(receipt, cols) : layoutCustomer(receipt, cols);
+}
