@@ -1,24 +1,34 @@
+import { v4 as uuidV4 } from "uuid";
 import { CartLocalDataSource } from "../../data/datasources/cart-local-data-source";
 import { OrderLocalDataSource } from "../../data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../data/datasources/order-remote-data-source";
+import { PrinterConfigLocalDataSource } from "../../data/datasources/printer-config-local-data-source";
+import { PRINTER_CHANNEL, PrinterDataSource } from "../../data/datasources/printer-data-source";
 import { TicketDataSource } from "../../data/datasources/ticket-data-source";
 import type { CartModel } from "../../data/models/cart-model";
 import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
 import { OrderRepositoryImpl } from "../../data/repositories/order-repository-impl";
+import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-config-repository-impl";
+import { PrinterRepositoryImpl } from "../../data/repositories/printer-repository-impl";
 import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-impl";
+import { PrinterLogger } from "../../data/services/printer-logger";
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { OrderRepository } from "../../domain/repositories/order-repository";
+import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
+import { PrinterRepository } from "../../domain/repositories/printer-repository";
 import { TicketRepository } from "../../domain/repositories/ticket-repository";
 import { AddOrderAddition } from "../../domain/usecases/add-order-addition";
 import { AddToCart } from "../../domain/usecases/add-to-cart";
 import { ClearCart } from "../../domain/usecases/clear-cart";
 import { CreateOrder } from "../../domain/usecases/create-order";
 import { GetOrders } from "../../domain/usecases/get-orders";
+import { PrintOrder } from "../../domain/usecases/print-order";
 import { RemoveFromCart } from "../../domain/usecases/remove-from-cart";
 import { SendTicket } from "../../domain/usecases/send-ticket";
 import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
 import { ApiConfig } from "../config/api-config";
 import { createSharedHttpClient } from "../network/shared-http-client";
 import { type PlatformAdapters, platform } from "../platform/platform";
@@ -52,6 +62,10 @@ export async function configureDependencies(
   // 4–10: catalog data sources
 
   // 11: printer configuration
+  locator.registerLazySingleton(
+    PrinterConfigLocalDataSource,
+    () => new PrinterConfigLocalDataSource(() => adapters.preferences()),
+  );
 
   // 12–16: cart, orders, printing, tickets
   // 12
@@ -69,6 +83,11 @@ export async function configureDependencies(
     OrderRemoteDataSource,
     () => new OrderRemoteDataSource(locator.get(SharedHttpClientToken)),
   );
+  // 15
+  locator.registerLazySingleton(
+    PrinterDataSource,
+    () => new PrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
+  );
   // 16
   locator.registerLazySingleton(TicketDataSource, () => new TicketDataSource());
 
@@ -83,10 +102,20 @@ export async function configureDependencies(
     OrderRepository,
     () => new OrderRepositoryImpl(locator.get(OrderLocalDataSource), locator.get(OrderRemoteDataSource)),
   );
+  // 21
+  locator.registerLazySingleton(
+    PrinterRepository,
+    () => new PrinterRepositoryImpl(locator.get(PrinterDataSource)),
+  );
   // 22
   locator.registerLazySingleton(
     TicketRepository,
     () => new TicketRepositoryImpl(locator.get(TicketDataSource)),
+  );
+  // 24
+  locator.registerLazySingleton(
+    PrinterConfigRepository,
+    () => new PrinterConfigRepositoryImpl(locator.get(PrinterConfigLocalDataSource), () => uuidV4()),
   );
 
   // 25–37: use cases
@@ -98,6 +127,8 @@ export async function configureDependencies(
   locator.registerLazySingleton(CreateOrder, () => new CreateOrder(locator.get(OrderRepository)));
   locator.registerLazySingleton(AddOrderAddition, () => new AddOrderAddition(locator.get(OrderRepository)));
   locator.registerLazySingleton(GetOrders, () => new GetOrders(locator.get(OrderRepository)));
+  // 35
+  locator.registerLazySingleton(PrintOrder, () => new PrintOrder(locator.get(PrinterRepository)));
   // 36
   locator.registerLazySingleton(SendTicket, () => new SendTicket(locator.get(TicketRepository)));
 
@@ -113,6 +144,21 @@ export async function configureDependencies(
         locator.get(ClearCart),
         locator.get(CartRepository),
       ),
+  );
+  // 42
+  locator.registerFactory(
+    OrderCubit,
+    () =>
+      new OrderCubit({
+        createOrder: locator.get(CreateOrder),
+        printOrder: locator.get(PrintOrder),
+        sendTicket: locator.get(SendTicket),
+        addOrderAddition: locator.get(AddOrderAddition),
+        orderRepository: locator.get(OrderRepository),
+        printerRepository: locator.get(PrinterRepository),
+        printerConfigRepository: locator.get(PrinterConfigRepository),
+        logger: PrinterLogger.instance,
+      }),
   );
   // 43
   locator.registerFactory(ActiveOrdersCubit, () => new ActiveOrdersCubit(locator.get(GetOrders)));
