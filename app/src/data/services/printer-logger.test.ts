@@ -27,7 +27,7 @@ describe("PrinterLogger", () => {
     logger.clear();
     expect(seen.map((e) => [e.message, e.level])).toEqual([["late", LogLevel.warning]]);
     expect(logger.logs).toEqual([]);
-    off();
+    off.cancel();
     logger.log("after unsubscribe", LogLevel.info);
     expect(seen).toHaveLength(1);
   });
@@ -61,6 +61,7 @@ describe("PrinterLogger", () => {
 
   it("keeps going when a subscriber throws", () => {
     const logger = quietLogger();
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const seen: string[] = [];
     logger.logStream.listen(() => {
       throw new Error("viewer gone");

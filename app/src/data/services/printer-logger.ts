@@ -1,12 +1,6 @@
+import { BroadcastStream } from "../../core/utils/broadcast-stream";
 import { LogEntry } from "../../domain/entities/log-entry";
 import { LogLevel } from "../../domain/entities/log-level";
-
-export type LogListener = (entry: LogEntry) => void;
-
-/** New entries as they are written; a late subscriber gets nothing from before it subscribed. */
-export interface LogStream {
-  listen(listener: LogListener): () => void;
-}
 
 export const MAX_LOG_ENTRIES = 100;
 
@@ -24,31 +18,21 @@ export class PrinterLogger {
   }
 
   private readonly entries: LogEntry[] = [];
-  private readonly listeners = new Set<LogListener>();
+  private readonly stream = new BroadcastStream<LogEntry>();
 
   /** Separate instances exist only for tests; the app uses `PrinterLogger.instance`. */
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  readonly logStream: LogStream = {
-    listen: (listener) => {
-      this.listeners.add(listener);
-      return () => {
-        this.listeners.delete(listener);
-      };
-    },
-  };
+  /** New entries as they are written; a late subscriber gets nothing from before it subscribed. */
+  get logStream(): Pick<BroadcastStream<LogEntry>, "listen"> {
+    return this.stream;
+  }
 
   log(message: string, level: LogLevel = LogLevel.info): void {
     const entry = new LogEntry(message, this.now(), level);
     this.entries.push(entry);
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(entry);
-      } catch (error) {
-        // A broken viewer must not break the print run that is writing the log.
-        console.log(`Error in print log listener: ${String(error)}`);
-      }
-    }
+    // A viewer that throws does not stop the print run writing the log: the stream isolates it.
+    this.stream.add(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();
     console.log(`${level.emoji} ${message}`);
   }
