@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelHandler, type ChannelTable } from "./channel-error";
+import { printerChannel } from "./printer-channel";
 import { settingsChannel } from "./settings-channel";
 import { serveStatic } from "./static-files";
 
@@ -93,8 +94,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-function defaultChannels(_options: HostOptions): ChannelTable {
-  return new Map([["com.tavolek/settings", settingsChannel()]]);
+function defaultChannels(options: HostOptions): ChannelTable {
+  return new Map([
+    ["com.tavolek/printer", printerChannel(options.printer)],
+    ["com.tavolek/settings", settingsChannel()],
+  ]);
 }
 
 async function handleInvoke(

@@ -1,0 +1,178 @@
+import net from "node:net";
+import { type PrinterEmulator, startPrinterEmulator } from "@tavolek/printer-emulator";
+import { decodeEscPos } from "@tavolek/printer-emulator/decoder";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { customerMap, kitchenMap } from "../../receipt-layout/test/fixtures";
+import { type RunningHost, startHost } from "../src/server";
+
+const JOB_LIMIT_MS = 800;
+
+let emulator: PrinterEmulator;
+let host: RunningHost;
+let cocina: number;
+let recibos: number;
+
+interface Answer {
+  ok: boolean;
+  result?: { printed: boolean; address: string; bytes: number; statusChecked: boolean };
+  error?: { code: string; message: string; details: unknown };
+}
+
+async function printReceipt(
+  receipt: Record<string, unknown> | null,
+  printerType = "kitchen",
+): Promise<Answer> {
+  const response = await fetch(`${host.url}/channels/invoke`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      channel: "com.tavolek/printer",
+      method: "printReceipt",
+      arguments: { printerType, receipt },
+    }),
+  });
+  return (await response.json()) as Answer;
+}
+
+async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = Date.now();
+  const value = await work;
+  return { value, ms: Date.now() - started };
+}
+
+beforeAll(async () => {
+  emulator = await startPrinterEmulator({
+    printers: [
+      { port: 0, name: "Cocina" },
+      { port: 0, name: "Recibos" },
+    ],
+    httpPort: 0,
+  });
+  cocina = emulator.printers[0].port;
+  recibos = emulator.printers[1].port;
+  host = await startHost({
+    port: 0,
+    appDir: "/nonexistent",
+    printer: { connectTimeoutMs: 500, jobTimeoutMs: JOB_LIMIT_MS, statusTimeoutMs: 150 },
+  });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await emulator?.close();
+});
+
+beforeEach(async () => {
+  await emulator.setMode(cocina, "ok");
+  await emulator.setMode(recibos, "ok");
+  emulator.clearJobs();
+});
+
+describe("printReceipt against the printer emulator", () => {
+  it("prints a kitchen ticket and a customer receipt on their printers, asking for paper first", async () => {
+    const kitchen = await printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}` }));
+    expect(kitchen).toMatchObject({ ok: true, result: { printed: true, address: `127.0.0.1:${cocina}` } });
+    const customer = await printReceipt(customerMap({ printerIp: ` 127.0.0.1:${recibos} ` }), "customer");
+    expect(customer).toMatchObject({ ok: true, result: { statusChecked: true } });
+
+    const jobs = await emulator.waitForJobs(2, 2000);
+    const byPrinter = Object.fromEntries(jobs.map((job) => [job.printer, job]));
+    expect(byPrinter.Cocina.text).toContain("Orden #00042");
+    expect(byPrinter.Cocina.text).toContain("2x Hamburguesa clásica");
+    expect(byPrinter.Cocina.statusQueries).toEqual([4]);
+    expect(byPrinter.Recibos.barcodes[0]).toMatchObject({ type: "code128", data: "00042" });
+    expect(byPrinter.Recibos.cut).toBe(true);
+  });
+
+  it("refuses with PAPER_OUT and prints nothing when the printer reports paper end", async () => {
+    await emulator.setMode(cocina, "paper-out");
+    const { value, ms } = await timed(printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}` })));
+    expect(value).toMatchObject({
+      ok: false,
+      error: { code: "PAPER_OUT", message: `La impresora 127.0.0.1:${cocina} no tiene papel` },
+    });
+    expect(ms).toBeLessThan(JOB_LIMIT_MS);
+    // Only the paper query reached the printer, never the ticket.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(emulator.jobs()).toEqual([]);
+    for (const job of emulator.allJobs()) expect(job.text.trim()).toBe("");
+  });
+
+  it("answers CONNECTION_REFUSED at once for a printer that is switched off", async () => {
+    await emulator.setMode(cocina, "offline");
+    const { value, ms } = await timed(printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}` })));
+    expect(value.error).toMatchObject({
+      code: "CONNECTION_REFUSED",
+      message: `La impresora 127.0.0.1:${cocina} rechazó la conexión`,
+    });
+    expect(ms).toBeLessThan(JOB_LIMIT_MS);
+  });
+
+  it("answers TIMEOUT within the job limit for a printer that accepts but never reads", async () => {
+    await emulator.setMode(cocina, "stall");
+    const { value, ms } = await timed(printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}` })));
+    expect(value.error?.code).toBe("TIMEOUT");
+    expect(value.error?.message).toContain(`127.0.0.1:${cocina}`);
+    expect(ms).toBeGreaterThanOrEqual(JOB_LIMIT_MS - 50);
+    expect(ms).toBeLessThan(JOB_LIMIT_MS + 1000);
+    // The host is free again for the next printer.
+    await emulator.setMode(cocina, "ok");
+    expect((await printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}` }))).ok).toBe(true);
+  });
+});
+
+describe("printReceipt with a printer that never answers the paper query", () => {
+  let silent: net.Server;
+  let received: Promise<Buffer>;
+
+  beforeAll(async () => {
+    silent = net.createServer();
+    received = new Promise((resolve) => {
+      silent.on("connection", (socket) => {
+        const chunks: Buffer[] = [];
+        socket.on("data", (c: Buffer) => chunks.push(c));
+        socket.on("end", () => {
+          socket.end();
+          resolve(Buffer.concat(chunks));
+        });
+      });
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it("prints anyway after the status wait", async () => {
+    const port = (silent.address() as net.AddressInfo).port;
+    const answer = await printReceipt(kitchenMap({ printerIp: `127.0.0.1:${port}` }));
+    expect(answer).toMatchObject({ ok: true, result: { statusChecked: false } });
+    const job = decodeEscPos(new Uint8Array(await received));
+    expect(job.statusQueries).toEqual([4]);
+    expect(job.text).toContain("COMANDA DE COCINA");
+  });
+});
+
+describe("printReceipt refuses what it cannot print", () => {
+  it.each([
+    ["no address", undefined, "INVALID_ADDRESS"],
+    ["an empty address", "", "INVALID_ADDRESS"],
+    ["a port out of range", "127.0.0.1:70000", "INVALID_ADDRESS"],
+    ["a port zero", "127.0.0.1:0", "INVALID_ADDRESS"],
+    ["a URL", "http://127.0.0.1:9100/", "INVALID_ADDRESS"],
+    ["a path", "127.0.0.1/../x", "INVALID_ADDRESS"],
+  ])("%s → %s", async (_case, printerIp, code) => {
+    const answer = await printReceipt(kitchenMap({ printerIp }));
+    expect(answer).toMatchObject({ ok: false, error: { code } });
+    expect(answer.error?.message).toMatch(/dirección de impresora/);
+  });
+
+  it.each([
+    ["no receipt", null],
+    ["a receipt of unknown type", { type: "bar", printerIp: "127.0.0.1:9" }],
+  ])("%s → INVALID_ARGUMENTS", async (_case, receipt) => {
+    const answer = await printReceipt(receipt, "bar");
+    expect(answer).toMatchObject({ ok: false, error: { code: "INVALID_ARGUMENTS" } });
+  });
+});
