@@ -1,0 +1,228 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type DecodedJob, decodeEscPos } from "./decoder";
+import { createHttpApi } from "./http-api";
+import { isPrinterMode, type PrinterMode } from "./status";
+import { PortInUseError, type ReceivedJob, VirtualPrinter } from "./virtual-printer";
+
+export type { Align, BarcodeType, DecodedBarcode, DecodedJob, DecodedLine, DecodedSegment } from "./decoder";
+export { decodeEscPos } from "./decoder";
+export { PRINTER_MODES, type PrinterMode, statusByte } from "./status";
+export { PortInUseError } from "./virtual-printer";
+
+export type JobStatus = "printed" | "rejected";
+
+/** A job as the emulator keeps it: where and when it arrived, and what it decoded to. */
+export interface PrintJob extends DecodedJob {
+  /** Increases by one per recorded job, across all printers. */
+  id: number;
+  /** The printer's name, e.g. "Cocina". */
+  printer: string;
+  port: number;
+  /** When the client closed the connection, ISO-8601 UTC. */
+  time: string;
+  /** "rejected" when the printer was out of paper: nothing came out. */
+  status: JobStatus;
+  reason?: "paper-out";
+  /** Every byte the connection delivered, status queries included. */
+  byteCount: number;
+}
+
+export interface PrinterSpec {
+  port: number;
+  name: string;
+}
+
+export interface PrinterInfo {
+  name: string;
+  port: number;
+  mode: PrinterMode;
+}
+
+export interface PrinterEmulatorOptions {
+  /** Port 0 picks a free port. */
+  printers: PrinterSpec[];
+  /** Port of the JSON API and the page; 0 picks a free port. Default 9180. */
+  httpPort?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Jobs kept, printed and rejected together. Default 200. */
+  maxJobs?: number;
+  /** Characters per line of font A before a line wraps. Default 48. */
+  columns?: number;
+  /** Console lines; default none. */
+  log?: (line: string) => void;
+}
+
+export interface PrinterEmulator {
+  printers: { name: string; port: number }[];
+  /** Base URL of the API and the page, without a trailing slash. */
+  httpUrl: string;
+  /** Printed jobs, oldest first. */
+  jobs(): PrintJob[];
+  /** Jobs refused for lack of paper, oldest first. */
+  rejectedJobs(): PrintJob[];
+  /** Printed and rejected jobs, oldest first. */
+  allJobs(): PrintJob[];
+  clearJobs(): void;
+  printerInfo(): PrinterInfo[];
+  /** Takes effect for new connections at once; await it to know the listener is back. */
+  setMode(port: number, mode: PrinterMode): Promise<void>;
+  /** Resolves with the printed jobs once there are at least `count` of them. */
+  waitForJobs(count: number, timeoutMs?: number): Promise<PrintJob[]>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PRINTERS: PrinterSpec[] = [
+  { port: 9100, name: "Cocina" },
+  { port: 9101, name: "Bar" },
+  { port: 9102, name: "Recibos" },
+];
+export const DEFAULT_HTTP_PORT = 9180;
+export const DEFAULT_HOST = "127.0.0.1";
+
+/** Keeps the most recent jobs and tells waiters when a new one comes in. */
+export class JobStore {
+  private items: PrintJob[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly max: number) {}
+
+  add(job: Omit<PrintJob, "id">): PrintJob {
+    const stored: PrintJob = { id: this.nextId++, ...job };
+    this.items.push(stored);
+    if (this.items.length > this.max) this.items.splice(0, this.items.length - this.max);
+    for (const listener of [...this.listeners]) listener();
+    return stored;
+  }
+
+  all(): PrintJob[] {
+    return [...this.items];
+  }
+
+  printed(): PrintJob[] {
+    return this.items.filter((j) => j.status === "printed");
+  }
+
+  rejected(): PrintJob[] {
+    return this.items.filter((j) => j.status === "rejected");
+  }
+
+  clear(): void {
+    this.items = [];
+  }
+
+  onAdd(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export async function startPrinterEmulator(options: PrinterEmulatorOptions): Promise<PrinterEmulator> {
+  const host = options.host ?? DEFAULT_HOST;
+  const log = options.log ?? (() => undefined);
+  const store = new JobStore(Math.max(1, options.maxJobs ?? 200));
+  const columns = options.columns;
+
+  const record = (printer: VirtualPrinter, received: ReceivedJob) => {
+    const decoded = decodeEscPos(received.bytes, { columns });
+    const byteCount = received.bytes.length + received.droppedBytes;
+    // A connection that only asked for the status (or sent nothing) prints nothing.
+    if (byteCount - decoded.realtimeBytes <= 0) return;
+    const job = store.add({
+      ...decoded,
+      printer: printer.name,
+      port: printer.port,
+      time: new Date().toISOString(),
+      status: received.paperOut ? "rejected" : "printed",
+      ...(received.paperOut ? { reason: "paper-out" as const } : {}),
+      byteCount,
+    });
+    if (received.droppedBytes > 0)
+      job.warnings.push(`job cut short: ${received.droppedBytes} bytes not kept`);
+    log(
+      job.status === "printed"
+        ? `🧾 [${job.printer}:${job.port}] job #${job.id}: ${job.lines.length} lines, ${byteCount} bytes`
+        : `📭 [${job.printer}:${job.port}] job #${job.id} rejected: out of paper`,
+    );
+  };
+
+  const printers: VirtualPrinter[] = options.printers.map(
+    (spec) => new VirtualPrinter({ name: spec.name, port: spec.port, host, onJob: record, log }),
+  );
+  const byPort = (port: number) => {
+    const printer = printers.find((p) => p.port === port);
+    if (!printer) throw new Error(`No printer on port ${port}`);
+    return printer;
+  };
+
+  let http: Server | undefined;
+  const closeAll = async () => {
+    await Promise.all(printers.map((p) => p.close()));
+    if (http) {
+      const server = http;
+      http = undefined;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  };
+
+  try {
+    for (const printer of printers) await printer.start();
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+
+  const emulator: PrinterEmulator = {
+    printers: printers.map((p) => ({ name: p.name, port: p.port })),
+    httpUrl: "",
+    jobs: () => store.printed(),
+    rejectedJobs: () => store.rejected(),
+    allJobs: () => store.all(),
+    clearJobs: () => store.clear(),
+    printerInfo: () => printers.map((p) => ({ name: p.name, port: p.port, mode: p.mode })),
+    setMode: (port, mode) => {
+      if (!isPrinterMode(mode)) return Promise.reject(new Error(`Unknown printer mode: ${String(mode)}`));
+      return byPort(port).setMode(mode);
+    },
+    waitForJobs: (count, timeoutMs = 5000) =>
+      new Promise<PrintJob[]>((resolve, reject) => {
+        const check = () => {
+          const jobs = store.printed();
+          if (jobs.length < count) return false;
+          clearTimeout(timer);
+          stop();
+          resolve(jobs);
+          return true;
+        };
+        const stop = store.onAdd(check);
+        const timer = setTimeout(() => {
+          stop();
+          reject(new Error(`Timed out waiting for ${count} printed job(s); have ${store.printed().length}`));
+        }, timeoutMs);
+        check();
+      }),
+    close: closeAll,
+  };
+
+  const httpPort = options.httpPort ?? DEFAULT_HTTP_PORT;
+  const server = createHttpApi(emulator);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", (error: NodeJS.ErrnoException) =>
+        reject(error.code === "EADDRINUSE" ? new PortInUseError(httpPort, host, "HTTP page") : error),
+      );
+      server.listen(httpPort, host, () => resolve());
+    });
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+  http = server;
+  const address = server.address() as AddressInfo;
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  emulator.httpUrl = `http://${urlHost}:${address.port}`;
+  return emulator;
+}
