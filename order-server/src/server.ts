@@ -1,0 +1,421 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { type Dialect, type DialectWriter, dialectWriter } from "./dialect";
+import { ApiError, invalid, notFound } from "./errors";
+import { type Fault, FaultTable, faultAnswer, parseFault } from "./faults";
+import { OrderStore, type Ticket } from "./store";
+import {
+  objectBody,
+  parseAddItems,
+  parseBoolean,
+  parseCreateTicket,
+  parseIdempotencyKey,
+  parsePositiveInteger,
+  parseRemoveItem,
+  parseUpdateQuantity,
+} from "./validation";
+
+export type { Dialect } from "./dialect";
+
+export interface OrderServerOptions {
+  /** Default 8090; 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file, or ":memory:" (the default here; the command line defaults to a file). */
+  db?: string;
+  /** Which vintage of key names to answer with. Default "current". */
+  dialect?: Dialect;
+  /** One line per request on the console. Default true. */
+  log?: boolean;
+}
+
+export interface OrderServer {
+  /** "http://127.0.0.1:PORT/" — always ends with "/". */
+  baseUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    fault?: Fault;
+  }
+}
+
+/**
+ * Origins the kiosk can be served from: this machine, the restaurant's private network, and
+ * the Capacitor WebView. A page from anywhere else gets no CORS headers, so a stray website
+ * opened on a staff browser cannot place or edit orders.
+ */
+export function isAllowedOrigin(origin: string): boolean {
+  if (origin === "capacitor://localhost") return true;
+  let host: string;
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+    host = url.hostname;
+  } catch {
+    return false;
+  }
+  if (host === "localhost" || host === "[::1]" || host.endsWith(".local")) return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
+
+export interface OrderServerApp {
+  app: FastifyInstance;
+  store: OrderStore;
+  /** Cuts short any fault delay still waiting, so closing never hangs on one. */
+  abortDelays(): void;
+}
+
+/** Builds the server without listening, for `inject` in tests and for `startOrderServer`. */
+export async function buildOrderServer(
+  options: Omit<OrderServerOptions, "port" | "host"> = {},
+): Promise<OrderServerApp> {
+  const dialect: Dialect = options.dialect ?? "current";
+  if (dialect !== "current" && dialect !== "legacy") throw new Error(`unknown dialect: ${String(dialect)}`);
+  const writer = dialectWriter(dialect);
+  const store = new OrderStore(options.db ?? ":memory:");
+  const faults = new FaultTable();
+  const delays = new AbortController();
+  const log = options.log ?? true;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+
+  app.addHook("preClose", async () => {
+    delays.abort();
+  });
+  app.addHook("onClose", async () => {
+    store.close();
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
+    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+    allowedHeaders: ["Content-Type", "Idempotency-Key"],
+    exposedHeaders: ["Idempotent-Replayed"],
+    maxAge: 600,
+  });
+
+  // Clients send "Content-Type: application/json" on every editing request, the bodiless
+  // DELETE included, so an empty JSON body is no body rather than an error.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(invalid("El cuerpo de la petición no es JSON válido"), undefined);
+    }
+  });
+
+  if (log) {
+    app.addHook("onResponse", async (req, reply) => {
+      const ms = reply.elapsedTime.toFixed(1);
+      console.log(`[order-server] ${req.method} ${req.url} ${reply.statusCode} ${ms} ms`);
+    });
+  }
+
+  app.addHook("onRequest", async (req, reply) => {
+    if (req.method === "OPTIONS") return;
+    const route = req.routeOptions.url?.replace(/^\//, "");
+    if (!route || route.startsWith("__admin")) return;
+    const fault = faults.take(route);
+    if (!fault) return;
+    req.fault = fault;
+    if (fault.delayMs) await sleep(fault.delayMs, delays.signal);
+    const answer = faultAnswer(fault);
+    if (answer) return reply.code(answer.status).header("content-type", answer.contentType).send(answer.body);
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    const fault = req.fault;
+    if (!fault || faultAnswer(fault)) return payload;
+    if (fault.contentType !== undefined) reply.header("content-type", fault.contentType);
+    if (fault.truncate && typeof payload === "string") {
+      // Content-Length is worked out after this hook, so the cut body is sent consistently.
+      return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).type(JSON_TYPE).send(err.toBody());
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(400)
+        .type(JSON_TYPE)
+        .send({ error: "INVALID_OPERATION", message: clientErrorText(err) });
+    }
+    console.error(`[order-server] ${req.method} ${req.url} failed:`, err);
+    return reply
+      .code(500)
+      .type(JSON_TYPE)
+      .send({ error: "SERVER_ERROR", message: "Error interno del servidor" });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send({
+        error: "RESOURCE_NOT_FOUND",
+        message: `Ruta no encontrada: ${req.method} ${req.url.split("?")[0]}`,
+      });
+  });
+
+  registerCatalogRoutes(app, store, writer);
+  registerTicketRoutes(app, store, writer);
+  registerAdminRoutes(app, store, faults);
+
+  return { app, store, abortDelays: () => delays.abort() };
+}
+
+function clientErrorText(err: Error & { code?: string }): string {
+  switch (err.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "El cuerpo de la petición es demasiado grande";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Tipo de contenido no admitido: envíe application/json";
+    default:
+      return "Petición inválida";
+  }
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    }
+    signal.addEventListener("abort", done);
+  });
+}
+
+function sendJson(reply: FastifyReply, status: number, body: unknown) {
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send(typeof body === "string" ? body : JSON.stringify(body));
+}
+
+function registerCatalogRoutes(app: FastifyInstance, store: OrderStore, writer: DialectWriter) {
+  // The catalog only changes through the admin API, so its rendered answers are kept until
+  // then: a 5,000-product list with pictures is costly to read and serialise on every call.
+  const cache = new Map<string, { version: number; body: string }>();
+  const cached = (name: string, render: () => unknown) => {
+    const hit = cache.get(name);
+    if (hit && hit.version === store.catalogVersion) return hit.body;
+    const body = JSON.stringify(render());
+    cache.set(name, { version: store.catalogVersion, body });
+    return body;
+  };
+
+  app.get("/products", async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
+    const code = req.query.code;
+    if (code === undefined)
+      return sendJson(
+        reply,
+        200,
+        cached("products", () => writer.products(store.products())),
+      );
+    if (typeof code !== "string") throw invalid(`"code" debe indicarse una sola vez`);
+    const product = store.productByCode(code.trim());
+    if (!product) throw notFound(`Producto no encontrado: ${code}`);
+    return sendJson(reply, 200, writer.product(product));
+  });
+
+  app.get("/attribute-sets", async (_req, reply) =>
+    sendJson(
+      reply,
+      200,
+      cached("attribute-sets", () => writer.attributeSets(store.attributeSets())),
+    ),
+  );
+
+  app.get("/categories", async (_req, reply) =>
+    sendJson(
+      reply,
+      200,
+      cached("categories", () => writer.categories(store.categories())),
+    ),
+  );
+
+  // Tables change with every ticket, and are few: no cache.
+  app.get("/places", async (_req, reply) => sendJson(reply, 200, writer.places(store.places())));
+}
+
+function registerTicketRoutes(app: FastifyInstance, store: OrderStore, writer: DialectWriter) {
+  app.post("/create-ticket", async (req, reply) => {
+    const key = parseIdempotencyKey(req.headers["idempotency-key"]);
+    if (key !== undefined) {
+      const stored = store.storedAnswer(key);
+      if (stored) return sendJson(reply.header("idempotent-replayed", "true"), stored.status, stored.body);
+    }
+    const input = parseCreateTicket(req.body);
+    // The ticket and its remembered answer are written together: a retry can never find the
+    // ticket without the answer, nor the answer without the ticket.
+    const body = store.transaction(() => {
+      const text = JSON.stringify(writer.ticketCreated(store.createTicket(input)));
+      if (key !== undefined) store.storeAnswer(key, { status: writer.createdStatus, body: text });
+      return text;
+    });
+    return sendJson(reply, writer.createdStatus, body);
+  });
+
+  app.post("/add-items", async (req, reply) => {
+    const { ticketId, products } = parseAddItems(req.body);
+    const ticket = store.addItems(ticketId, products);
+    const added = products.length === 1 ? "1 producto agregado" : `${products.length} productos agregados`;
+    return sendJson(reply, 200, writer.ticketEdited(ticket, `${added} a la orden #${ticket.orderNumber}`));
+  });
+
+  app.put("/update-item-quantity", async (req, reply) => {
+    const { ticketId, lineIndex, newQuantity } = parseUpdateQuantity(req.body);
+    const ticket = store.updateItemQuantity(ticketId, lineIndex, newQuantity);
+    return sendJson(reply, 200, writer.ticketEdited(ticket, `Cantidad de la línea ${lineIndex} actualizada`));
+  });
+
+  app.delete("/remove-item", async (req, reply) => {
+    const { ticketId, lineIndex } = parseRemoveItem(req.query);
+    const ticket = store.removeItem(ticketId, lineIndex);
+    return sendJson(reply, 200, writer.ticketEdited(ticket, `Línea ${lineIndex} eliminada`));
+  });
+}
+
+/** The admin view of a ticket: always the same keys, whatever the dialect. */
+export function ticketView(t: Ticket) {
+  return {
+    id: t.id,
+    ticketId: t.publicId,
+    orderNumber: t.orderNumber,
+    ticketName: t.name,
+    placeId: t.placeId === null ? null : String(t.placeId),
+    clientName: t.clientName,
+    comensales: t.diners,
+    status: t.status,
+    version: t.version,
+    total: t.total,
+    createdAt: t.createdAt,
+    updatedAt: t.updatedAt,
+    lines: t.lines,
+  };
+}
+
+function registerAdminRoutes(app: FastifyInstance, store: OrderStore, faults: FaultTable) {
+  type Params = { Params: { ticketId: string; route: string; placeId: string } };
+
+  app.post("/__admin/reset", async (_req, reply) => {
+    store.reset();
+    faults.clear();
+    return sendJson(reply, 200, { ok: true, nextOrderNumber: store.nextOrderNumber() });
+  });
+
+  app.post("/__admin/large-catalog", async (req, reply) => {
+    const b = objectBody(req.body ?? {});
+    const products = b.products === undefined ? 5000 : parsePositiveInteger(b.products, "products", 20_000);
+    const pictureBytes =
+      b.pictureBytes === undefined ? 20_000 : parsePositiveInteger(b.pictureBytes, "pictureBytes", 500_000);
+    store.seedLargeCatalog(products, pictureBytes);
+    return sendJson(reply, 200, { ok: true, products, pictureBytes });
+  });
+
+  app.get("/__admin/tickets", async (_req, reply) =>
+    sendJson(reply, 200, { tickets: store.tickets().map(ticketView) }),
+  );
+
+  app.get("/__admin/tickets/:ticketId", async (req: FastifyRequest<Params>, reply) =>
+    sendJson(reply, 200, ticketView(store.findTicket(req.params.ticketId))),
+  );
+
+  app.post("/__admin/tickets/:ticketId/close", async (req: FastifyRequest<Params>, reply) =>
+    sendJson(reply, 200, ticketView(store.closeTicket(req.params.ticketId))),
+  );
+
+  app.get("/__admin/next-order-number", async (_req, reply) =>
+    sendJson(reply, 200, { nextOrderNumber: store.nextOrderNumber() }),
+  );
+
+  const setNext = async (req: FastifyRequest, reply: FastifyReply) => {
+    const b = objectBody(req.body);
+    store.setNextOrderNumber(parsePositiveInteger(b.nextOrderNumber, "nextOrderNumber"));
+    return sendJson(reply, 200, { nextOrderNumber: store.nextOrderNumber() });
+  };
+  app.put("/__admin/next-order-number", setNext);
+  app.post("/__admin/next-order-number", setNext);
+
+  app.put("/__admin/places/:placeId", async (req: FastifyRequest<Params>, reply) => {
+    const b = objectBody(req.body);
+    const place = store.setPlaceOccupied(req.params.placeId, parseBoolean(b.isOccupied, "isOccupied"));
+    return sendJson(reply, 200, { id: String(place.id), name: place.name, isOccupied: place.occupied });
+  });
+
+  app.get("/__admin/faults", async (_req, reply) => sendJson(reply, 200, { faults: faults.list() }));
+
+  app.post("/__admin/faults", async (req, reply) => {
+    const fault = parseFault(req.body);
+    faults.set(fault);
+    return sendJson(reply, 200, { ok: true, fault });
+  });
+
+  app.delete("/__admin/faults", async (_req, reply) => {
+    faults.clear();
+    return sendJson(reply, 200, { ok: true });
+  });
+
+  app.delete("/__admin/faults/:route", async (req: FastifyRequest<Params>, reply) => {
+    faults.clear(req.params.route);
+    return sendJson(reply, 200, { ok: true });
+  });
+}
+
+/** Thrown by `startOrderServer` when the port is taken; `port` names it. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
+    super(`Port ${port} on ${host} is already in use`);
+    this.name = "PortInUseError";
+  }
+}
+
+export async function startOrderServer(options: OrderServerOptions = {}): Promise<OrderServer> {
+  const host = options.host ?? "127.0.0.1";
+  const port = options.port ?? 8090;
+  const { app } = await buildOrderServer(options);
+  try {
+    await app.listen({ host, port });
+  } catch (e) {
+    await app.close();
+    if ((e as { code?: string }).code === "EADDRINUSE") throw new PortInUseError(host, port);
+    throw e;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === "object" && address ? address.port : port;
+  const urlHost = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+  let closing: Promise<void> | undefined;
+  return {
+    baseUrl: `http://${urlHost}:${actualPort}/`,
+    port: actualPort,
+    close: () => {
+      closing ??= app.close().then(() => undefined);
+      return closing;
+    },
+  };
+}
