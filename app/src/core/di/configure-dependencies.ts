@@ -1,27 +1,43 @@
 import { v4 as uuidV4 } from "uuid";
+import { AttributeSetLocalDataSource } from "../../data/datasources/attribute-set-local-data-source";
+import { AttributeSetRemoteDataSource } from "../../data/datasources/attribute-set-remote-data-source";
 import { CartLocalDataSource } from "../../data/datasources/cart-local-data-source";
 import { OrderLocalDataSource } from "../../data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../data/datasources/order-remote-data-source";
+import { PlaceLocalDataSource } from "../../data/datasources/place-local-data-source";
+import { PlaceRemoteDataSource } from "../../data/datasources/place-remote-data-source";
 import { PrinterConfigLocalDataSource } from "../../data/datasources/printer-config-local-data-source";
 import { PRINTER_CHANNEL, PrinterDataSource } from "../../data/datasources/printer-data-source";
+import { ProductLocalDataSource } from "../../data/datasources/product-local-data-source";
+import { ProductRemoteDataSource } from "../../data/datasources/product-remote-data-source";
 import { TicketDataSource } from "../../data/datasources/ticket-data-source";
 import type { CartModel } from "../../data/models/cart-model";
+import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
 import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
 import { OrderRepositoryImpl } from "../../data/repositories/order-repository-impl";
+import { PlaceRepositoryImpl } from "../../data/repositories/place-repository-impl";
 import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-config-repository-impl";
 import { PrinterRepositoryImpl } from "../../data/repositories/printer-repository-impl";
+import { ProductRepositoryImpl } from "../../data/repositories/product-repository-impl";
 import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-impl";
 import { PrinterLogger } from "../../data/services/printer-logger";
+import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { OrderRepository } from "../../domain/repositories/order-repository";
+import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
 import { PrinterRepository } from "../../domain/repositories/printer-repository";
+import { ProductRepository } from "../../domain/repositories/product-repository";
 import { TicketRepository } from "../../domain/repositories/ticket-repository";
 import { AddOrderAddition } from "../../domain/usecases/add-order-addition";
 import { AddToCart } from "../../domain/usecases/add-to-cart";
 import { ClearCart } from "../../domain/usecases/clear-cart";
 import { CreateOrder } from "../../domain/usecases/create-order";
+import { GetAttributeSets } from "../../domain/usecases/get-attribute-sets";
 import { GetOrders } from "../../domain/usecases/get-orders";
+import { GetPlaces } from "../../domain/usecases/get-places";
+import { GetProductByCode } from "../../domain/usecases/get-product-by-code";
+import { GetProducts } from "../../domain/usecases/get-products";
 import { PrintOrder } from "../../domain/usecases/print-order";
 import { RemoveFromCart } from "../../domain/usecases/remove-from-cart";
 import { SendTicket } from "../../domain/usecases/send-ticket";
@@ -29,9 +45,13 @@ import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
+import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
+import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
+import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
 import { ApiConfig } from "../config/api-config";
 import { createSharedHttpClient } from "../network/shared-http-client";
 import { type PlatformAdapters, platform } from "../platform/platform";
+import { Base64ImageCache } from "../utils/base64-image-cache";
 import { BroadcastStream } from "../utils/broadcast-stream";
 import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { type ServiceLocator, sl } from "./service-locator";
@@ -60,6 +80,46 @@ export async function configureDependencies(
   );
 
   // 4–10: catalog data sources
+  // 4
+  locator.registerLazySingleton(
+    Base64ImageCache,
+    () => new Base64ImageCache(locator.get(CacheDirectoryResolverToken), adapters.fileSystem),
+  );
+  // 5
+  locator.registerLazySingleton(
+    ProductRemoteDataSource,
+    () => new ProductRemoteDataSource(locator.get(SharedHttpClientToken)),
+  );
+  // 6
+  locator.registerLazySingleton(
+    ProductLocalDataSource,
+    () =>
+      new ProductLocalDataSource(
+        locator.get(CacheDirectoryResolverToken),
+        locator.get(Base64ImageCache),
+        adapters.fileSystem,
+      ),
+  );
+  // 7
+  locator.registerLazySingleton(
+    PlaceRemoteDataSource,
+    () => new PlaceRemoteDataSource(locator.get(SharedHttpClientToken)),
+  );
+  // 8
+  locator.registerLazySingleton(
+    PlaceLocalDataSource,
+    () => new PlaceLocalDataSource(locator.get(CacheDirectoryResolverToken), adapters.fileSystem),
+  );
+  // 9
+  locator.registerLazySingleton(
+    AttributeSetRemoteDataSource,
+    () => new AttributeSetRemoteDataSource(locator.get(SharedHttpClientToken)),
+  );
+  // 10
+  locator.registerLazySingleton(
+    AttributeSetLocalDataSource,
+    () => new AttributeSetLocalDataSource(locator.get(CacheDirectoryResolverToken), adapters.fileSystem),
+  );
 
   // 11: printer configuration
   locator.registerLazySingleton(
@@ -92,6 +152,17 @@ export async function configureDependencies(
   locator.registerLazySingleton(TicketDataSource, () => new TicketDataSource());
 
   // 17–24: repositories
+  // 17
+  locator.registerLazySingleton(
+    ProductRepository,
+    () =>
+      new ProductRepositoryImpl(locator.get(ProductRemoteDataSource), locator.get(ProductLocalDataSource)),
+  );
+  // 18
+  locator.registerLazySingleton(
+    PlaceRepository,
+    () => new PlaceRepositoryImpl(locator.get(PlaceRemoteDataSource), locator.get(PlaceLocalDataSource)),
+  );
   // 19
   locator.registerLazySingleton(
     CartRepository,
@@ -112,6 +183,16 @@ export async function configureDependencies(
     TicketRepository,
     () => new TicketRepositoryImpl(locator.get(TicketDataSource)),
   );
+  // 23
+  locator.registerLazySingleton(
+    AttributeSetRepository,
+    () =>
+      new AttributeSetRepositoryImpl(
+        locator.get(AttributeSetRemoteDataSource),
+        locator.get(AttributeSetLocalDataSource),
+        [],
+      ),
+  );
   // 24
   locator.registerLazySingleton(
     PrinterConfigRepository,
@@ -119,6 +200,10 @@ export async function configureDependencies(
   );
 
   // 25–37: use cases
+  // 25–27
+  locator.registerLazySingleton(GetProducts, () => new GetProducts(locator.get(ProductRepository)));
+  locator.registerLazySingleton(GetProductByCode, () => new GetProductByCode(locator.get(ProductRepository)));
+  locator.registerLazySingleton(GetPlaces, () => new GetPlaces(locator.get(PlaceRepository)));
   // 28–34
   locator.registerLazySingleton(AddToCart, () => new AddToCart(locator.get(CartRepository)));
   locator.registerLazySingleton(UpdateCartItem, () => new UpdateCartItem(locator.get(CartRepository)));
@@ -131,8 +216,17 @@ export async function configureDependencies(
   locator.registerLazySingleton(PrintOrder, () => new PrintOrder(locator.get(PrinterRepository)));
   // 36
   locator.registerLazySingleton(SendTicket, () => new SendTicket(locator.get(TicketRepository)));
+  // 37
+  locator.registerLazySingleton(
+    GetAttributeSets,
+    () => new GetAttributeSets(locator.get(AttributeSetRepository)),
+  );
 
   // 38–43: state holders
+  // 38–40
+  locator.registerFactory(ProductBloc, () => new ProductBloc(locator.get(GetProducts)));
+  locator.registerFactory(PlaceBloc, () => new PlaceBloc(locator.get(GetPlaces)));
+  locator.registerFactory(ProductDetailCubit, () => new ProductDetailCubit(locator.get(GetProductByCode)));
   // 41
   locator.registerLazySingleton(
     CartBloc,

@@ -1,9 +1,9 @@
-import type { AxiosInstance } from "axios";
+import type { SharedHttpClient } from "../network/shared-http-client";
 import type { PreferencesStore } from "../platform/preferences-store";
 import { ServiceToken } from "./service-locator";
 
 export type CacheDirectoryResolver = () => Promise<string>;
 
 export const PreferencesStoreToken = new ServiceToken<PreferencesStore>("PreferencesStore");
-export const SharedHttpClientToken = new ServiceToken<AxiosInstance>("SharedHttpClient");
+export const SharedHttpClientToken = new ServiceToken<SharedHttpClient>("SharedHttpClient");
 export const CacheDirectoryResolverToken = new ServiceToken<CacheDirectoryResolver>("CacheDirectoryResolver");

@@ -1,0 +1,66 @@
+import type { FileSystem } from "../../core/platform/file-system";
+import { platform } from "../../core/platform/platform";
+import { formatLocalDateTime, MicrosecondDate } from "../../core/utils/local-date-time";
+import { isJsonObject, type JsonObject } from "../models/json-conversions";
+
+/** The local date and time now, with microseconds where the clock has them. */
+export function cacheTimestamp(): string {
+  const now = performance.timeOrigin + performance.now();
+  const ms = Math.floor(now);
+  const micro = Math.min(999, Math.floor((now - ms) * 1000));
+  return formatLocalDateTime(new MicrosecondDate(ms, micro));
+}
+
+/**
+ * One JSON cache file of the catalog: {"timestamp": …, "<listKey>": [...]}, created empty on
+ * first use. The file is remembered once resolved; the directory resolver is asked only then.
+ */
+export class CatalogCacheFile {
+  private resolved: string | undefined;
+
+  constructor(
+    private readonly resolveCacheDirectory: () => Promise<string>,
+    readonly fileName: string,
+    readonly listKey: string,
+    private readonly fileSystem?: FileSystem,
+  ) {}
+
+  get fs(): FileSystem {
+    return this.fileSystem ?? platform().fileSystem;
+  }
+
+  async resolve(): Promise<string> {
+    if (this.resolved !== undefined) return this.resolved;
+    const fs = this.fs;
+    const dir = await this.resolveCacheDirectory();
+    const file = fs.join(dir, this.fileName);
+    if (!(await fs.exists(file))) {
+      await fs.mkdir(dir);
+      await fs.writeText(file, JSON.stringify({ timestamp: null, [this.listKey]: [] }));
+    }
+    this.resolved = file;
+    return file;
+  }
+
+  /** The object elements of the stored list, in order; a file without a list reads as empty. */
+  async readElements(): Promise<JsonObject[]> {
+    const text = await this.fs.readText(await this.resolve());
+    if (text.length === 0) return [];
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) return [];
+    const list = decoded[this.listKey];
+    if (!Array.isArray(list)) return [];
+    return list.filter(isJsonObject);
+  }
+
+  /**
+   * Replaces the file with the given elements. The text is built completely before the file is
+   * touched, so an element that cannot be encoded leaves the previous content intact. (The port
+   * has no rename, so a failure of the write itself can still leave a partial file.)
+   */
+  async writeElements(elements: readonly JsonObject[]): Promise<void> {
+    const file = await this.resolve();
+    const text = JSON.stringify({ timestamp: cacheTimestamp(), [this.listKey]: elements });
+    await this.fs.writeText(file, text);
+  }
+}

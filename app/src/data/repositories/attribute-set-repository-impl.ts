@@ -1,0 +1,49 @@
+import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
+import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
+import { Result } from "../../core/result/result";
+import type { AttributeSet } from "../../domain/entities/attribute-set";
+import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
+import type { AttributeSetLocalDataSource } from "../datasources/attribute-set-local-data-source";
+import type { AttributeSetRemoteDataSource } from "../datasources/attribute-set-remote-data-source";
+
+export class AttributeSetRepositoryImpl extends AttributeSetRepository {
+  constructor(
+    private readonly remote: AttributeSetRemoteDataSource,
+    private readonly local: AttributeSetLocalDataSource,
+    /** Lives as long as the repository, which the registry keeps for the whole process. */
+    private sets: AttributeSet[] = [],
+  ) {
+    super();
+  }
+
+  async getAttributeSets(): Promise<Result<AttributeSet[]>> {
+    try {
+      if (this.sets.length > 0) return Result.success<AttributeSet[]>([...this.sets]);
+      this.sets = await this.local.getAttributeSets();
+      if (this.sets.length === 0) return this.refresh();
+      return Result.success<AttributeSet[]>([...this.sets]);
+    } catch (error) {
+      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
+      return Result.fail(new UnknownFailure(errorText(error)));
+    }
+  }
+
+  async refresh(): Promise<Result<AttributeSet[]>> {
+    try {
+      const fetched = await this.remote.getAttributeSets();
+      await this.local.cacheAttributeSets(fetched);
+      this.sets = fetched;
+      return Result.success<AttributeSet[]>([...fetched]);
+    } catch (error) {
+      if (error instanceof ServerException) {
+        if (this.sets.length > 0) return Result.success<AttributeSet[]>([...this.sets]);
+        return Result.fail(new ServerFailure(error.message));
+      }
+      return Result.fail(new UnknownFailure(errorText(error)));
+    }
+  }
+
+  findById(id: string): AttributeSet | undefined {
+    return this.sets.find((s) => s.id === id);
+  }
+}

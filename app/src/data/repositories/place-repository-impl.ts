@@ -1,0 +1,42 @@
+import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
+import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
+import { Result } from "../../core/result/result";
+import type { Place } from "../../domain/entities/place";
+import { PlaceRepository } from "../../domain/repositories/place-repository";
+import type { PlaceLocalDataSource } from "../datasources/place-local-data-source";
+import type { PlaceRemoteDataSource } from "../datasources/place-remote-data-source";
+
+export class PlaceRepositoryImpl extends PlaceRepository {
+  constructor(
+    private readonly remote: PlaceRemoteDataSource,
+    private readonly local: PlaceLocalDataSource,
+  ) {
+    super();
+  }
+
+  async getPlaces(): Promise<Result<Place[]>> {
+    try {
+      try {
+        const cached = await this.local.getPlaces();
+        if (cached.length > 0) return Result.success<Place[]>(cached);
+      } catch {
+        // An unreadable cache is the same as an empty one here: ask the server.
+      }
+      const fetched = await this.remote.getPlaces();
+      await this.local.cachePlaces(fetched);
+      return Result.success<Place[]>(fetched);
+    } catch (error) {
+      if (error instanceof ServerException) {
+        try {
+          const cached = await this.local.getPlaces();
+          if (cached.length > 0) return Result.success<Place[]>(cached);
+        } catch {
+          // The server's message says more than a broken cache would.
+        }
+        return Result.fail(new ServerFailure(error.message));
+      }
+      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
+      return Result.fail(new UnknownFailure(errorText(error)));
+    }
+  }
+}

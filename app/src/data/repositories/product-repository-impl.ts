@@ -1,0 +1,83 @@
+import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
+import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
+import { Result } from "../../core/result/result";
+import type { Product } from "../../domain/entities/product";
+import { ProductRepository } from "../../domain/repositories/product-repository";
+import type { ProductLocalDataSource } from "../datasources/product-local-data-source";
+import type { ProductRemoteDataSource } from "../datasources/product-remote-data-source";
+import type { ProductModel } from "../models/product-model";
+
+export class ProductRepositoryImpl extends ProductRepository {
+  constructor(
+    private readonly remote: ProductRemoteDataSource,
+    private readonly local: ProductLocalDataSource,
+  ) {
+    super();
+  }
+
+  async getProducts(forceRefresh: boolean): Promise<Result<Product[]>> {
+    try {
+      if (!forceRefresh) {
+        const cached = await this.readCacheQuietly();
+        if (cached && cached.length > 0) return Result.success<Product[]>(cached, true);
+      }
+      const fetched = await this.remote.getProducts();
+      const written = await this.local.cacheProducts(fetched);
+      return Result.success<Product[]>(written, false);
+    } catch (error) {
+      if (error instanceof ServerException) {
+        try {
+          const cached = await this.local.getProducts();
+          if (cached.length > 0) return Result.success<Product[]>(cached, true);
+          return Result.fail(new ServerFailure(error.message));
+        } catch (cacheError) {
+          return Result.fail(new CacheFailure(errorText(cacheError)));
+        }
+      }
+      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
+      return Result.fail(new UnknownFailure(errorText(error)));
+    }
+  }
+
+  async getProductByCode(code: string): Promise<Result<Product>> {
+    try {
+      const cached = await this.findCachedQuietly(code);
+      if (cached) return Result.success<Product>(cached, true);
+      const fetched = await this.remote.getProductByCode(code);
+      const list = [...(await this.local.getProducts())];
+      const index = list.findIndex((p) => p.code === code);
+      if (index >= 0) list[index] = fetched;
+      else list.push(fetched);
+      const written = await this.local.cacheProducts(list);
+      return Result.success<Product>(written.find((p) => p.code === code) ?? fetched, false);
+    } catch (error) {
+      if (error instanceof ServerException) {
+        try {
+          const cached = await this.local.getProductByCode(code);
+          if (cached) return Result.success<Product>(cached, true);
+          return Result.fail(new ServerFailure(error.message));
+        } catch (cacheError) {
+          return Result.fail(new CacheFailure(errorText(cacheError)));
+        }
+      }
+      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
+      return Result.fail(new UnknownFailure(errorText(error)));
+    }
+  }
+
+  private async readCacheQuietly(): Promise<ProductModel[] | undefined> {
+    try {
+      return await this.local.getProducts();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async findCachedQuietly(code: string): Promise<ProductModel | undefined> {
+    try {
+      return await this.local.getProductByCode(code);
+    } catch {
+      return undefined;
+    }
+  }
+}

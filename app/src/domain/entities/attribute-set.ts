@@ -1,0 +1,41 @@
+import { ValueObject, valueEquals } from "../../core/utils/value-equality";
+import type { AttributeDefinition } from "./attribute-definition";
+
+export interface AttributeSetProps {
+  id: string;
+  name: string;
+  attributes: readonly AttributeDefinition[];
+}
+
+/** A named group of attributes that a product can be customised with. */
+export class AttributeSet extends ValueObject {
+  /** Matched against `Product.attributeSetId`. */
+  readonly id: string;
+  /** Heading of the attribute section of the customisation sheet. */
+  readonly name: string;
+  /** In ascending `lineNo` order. */
+  readonly attributes: readonly AttributeDefinition[];
+
+  constructor(props: AttributeSetProps) {
+    super();
+    this.id = props.id;
+    this.name = props.name;
+    this.attributes = Object.freeze([...props.attributes]);
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id, this.name, this.attributes];
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof AttributeSet && valueEquals(this.props, other.props);
+  }
+
+  copyWith(changes: Partial<AttributeSetProps>): AttributeSet {
+    return new AttributeSet({
+      id: changes.id ?? this.id,
+      name: changes.name ?? this.name,
+      attributes: changes.attributes ?? this.attributes,
+    });
+  }
+}

@@ -1,0 +1,111 @@
+import { ValueObject } from "../../core/utils/value-equality";
+
+export interface ProductProps {
+  id: string;
+  code: string;
+  name: string;
+  price: number;
+  categoryId: string;
+  categoryName: string;
+  description: string;
+  imageBase64?: string;
+  imagePath?: string;
+  attributeSetId?: string;
+  printerSlot: string;
+}
+
+/** One sellable item of the catalog. Money is a double in the currency unit. */
+export class Product extends ValueObject {
+  readonly id: string;
+  /** The code the order server knows the product by; may be "". */
+  readonly code: string;
+  readonly name: string;
+  readonly price: number;
+  /** May be "". */
+  readonly categoryId: string;
+  /** Never empty: "General" when the server names none. */
+  readonly categoryName: string;
+  readonly description: string;
+  /** The picture as the server sent it: base64 text or an http URL. */
+  readonly imageBase64: string | undefined;
+  /** The image file written by the image cache. */
+  readonly imagePath: string | undefined;
+  readonly attributeSetId: string | undefined;
+  /** Kitchen printer slot; never empty. */
+  readonly printerSlot: string;
+
+  constructor(props: ProductProps) {
+    super();
+    this.id = props.id;
+    this.code = props.code;
+    this.name = props.name;
+    this.price = props.price;
+    this.categoryId = props.categoryId;
+    this.categoryName = props.categoryName;
+    this.description = props.description;
+    this.imageBase64 = props.imageBase64;
+    this.imagePath = props.imagePath;
+    this.attributeSetId = props.attributeSetId;
+    this.printerSlot = props.printerSlot;
+  }
+
+  /** Customised through the attribute sheet before it reaches the cart. */
+  get hasAttributes(): boolean {
+    return this.attributeSetId !== undefined && this.attributeSetId !== "";
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.id,
+      this.code,
+      this.name,
+      this.price,
+      this.categoryId,
+      this.categoryName,
+      this.description,
+      this.imageBase64,
+      this.imagePath,
+      this.attributeSetId,
+      this.printerSlot,
+    ];
+  }
+
+  /** A product read from the server or the cache equals the same product built anywhere else. */
+  override equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof Product)) return false;
+    const a = this.props;
+    const b = other.props;
+    for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i]) && a[i] !== b[i]) return false;
+    return true;
+  }
+
+  toProps(): ProductProps {
+    return {
+      id: this.id,
+      code: this.code,
+      name: this.name,
+      price: this.price,
+      categoryId: this.categoryId,
+      categoryName: this.categoryName,
+      description: this.description,
+      imageBase64: this.imageBase64,
+      imagePath: this.imagePath,
+      attributeSetId: this.attributeSetId,
+      printerSlot: this.printerSlot,
+    };
+  }
+
+  /** Replaces the fields that are given; an optional field cannot be cleared this way. */
+  copyWith(changes: Partial<ProductProps>): Product {
+    return new Product(mergeProps(this.toProps(), changes));
+  }
+}
+
+export function mergeProps(base: ProductProps, changes: Partial<ProductProps>): ProductProps {
+  const out = { ...base };
+  for (const [key, value] of Object.entries(changes) as [keyof ProductProps, unknown][]) {
+    if (value !== undefined) (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
+}
