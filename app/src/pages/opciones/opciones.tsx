@@ -1,0 +1,127 @@
+import { IonContent, IonPage } from "@ionic/react";
+import type { CSSProperties, MouseEvent } from "react";
+import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
+import { SettingsButton } from "../../presentation/widgets/settings-button";
+import { assetUrl, kAssetImages } from "../../zorvel/assets";
+import { useZvLocalizations } from "../../zorvel/internationalization";
+import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
+import { kTransitionInfoKey, TransitionInfo } from "../../zorvel/nav/transition-info";
+import { withoutNulls } from "../../zorvel/nav/without-nulls";
+import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { unfocus } from "../../zorvel/unfocus";
+import { kPageBackground, TextStyleHelper, ZorvelTheme } from "../../zorvel/zorvel-theme";
+import { ZvAutoSizeText } from "../../zorvel/zv-auto-size-text";
+import { createModel } from "../../zorvel/zv-model";
+import { OpcionesModel } from "./opciones-model";
+import "./opciones.css";
+
+interface ChoiceCardProps {
+  picture: string;
+  label: string;
+  labelMinFontSize: number;
+  testId: string;
+  onTap: () => void;
+}
+
+function ChoiceCard({ picture, label, labelMinFontSize, testId, onTap }: ChoiceCardProps) {
+  const theme = ZorvelTheme.of();
+  const labelStyle = TextStyleHelper.override(theme.headlineSmall, {
+    fontFamily: "Baloo 2",
+    fontSize: 40,
+    fontWeight: 700,
+    color: theme.primaryText,
+  });
+  const tap = (event: MouseEvent) => {
+    event.stopPropagation();
+    unfocus();
+    onTap();
+  };
+  return (
+    <button
+      type="button"
+      className="opciones-card"
+      data-testid={testId}
+      style={{ background: theme.secondaryBackground }}
+      onClick={tap}
+    >
+      <img className="opciones-card-picture" src={picture} alt="" draggable={false} />
+      <ZvAutoSizeText
+        text={label}
+        style={labelStyle}
+        minFontSize={labelMinFontSize}
+        testId={`${testId}-label`}
+      />
+    </button>
+  );
+}
+
+/** Dine-in or take-away: the choice opens the categories in that mode. */
+export function Opciones() {
+  createModel(() => new OpcionesModel());
+  const theme = ZorvelTheme.of();
+  const t = useZvLocalizations();
+  const navigator = useZvNavigator();
+
+  const questionStyle = TextStyleHelper.override(theme.headlineMedium, {
+    fontFamily: "Poppins",
+    fontSize: 65,
+    fontWeight: 700,
+    color: theme.primaryText,
+  });
+
+  const comerAqui = () =>
+    navigator.pushNamed("Categorias", {
+      extra: { [kTransitionInfoKey]: TransitionInfo.slideFromRight(1000) },
+    });
+
+  const paraLlevar = () =>
+    navigator.pushNamed("Categorias", {
+      queryParameters: withoutNulls({
+        categoriaName: serializeParam("", ParamType.String),
+        isParaLlevar: serializeParam(true, ParamType.bool),
+      }),
+      extra: { [kTransitionInfoKey]: TransitionInfo.slideFromRight(100) },
+    });
+
+  return (
+    <IonPage data-testid="opciones">
+      <IonContent style={{ "--background": kPageBackground } as CSSProperties} scrollY={false}>
+        <div className="opciones-root" onClick={unfocus}>
+          <div
+            className="opciones-backdrop"
+            style={{ backgroundImage: `url("${assetUrl(kAssetImages.fondo)}")` }}
+            aria-hidden="true"
+          />
+          <div className="opciones-column">
+            <ZvAutoSizeText
+              text={t.getText("0w08wovr")}
+              style={questionStyle}
+              minFontSize={12}
+              testId="opciones-question"
+            />
+            <div className="opciones-cards">
+              <ChoiceCard
+                picture={assetUrl(kAssetImages.comboFamiliar)}
+                label={t.getText("q79mlyii")}
+                labelMinFontSize={30}
+                testId="opciones-comer-aqui"
+                onTap={comerAqui}
+              />
+              <ChoiceCard
+                picture={assetUrl(kAssetImages.cajaNormal)}
+                label={t.getText("mzxnusgj")}
+                labelMinFontSize={40}
+                testId="opciones-para-llevar"
+                onTap={paraLlevar}
+              />
+            </div>
+          </div>
+          <div className="opciones-settings">
+            <SettingsButton size={24} />
+          </div>
+          <FloatingCartButton />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

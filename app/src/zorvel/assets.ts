@@ -1,0 +1,11 @@
+/** Application pictures, resolved against the page so the build works from any folder. */
+export const kAssetImages = {
+  inicio: "assets/images/inicio_2.png",
+  fondo: "assets/images/fondo.png",
+  comboFamiliar: "assets/images/COMBO-FAM-APANADO.jpg",
+  cajaNormal: "assets/images/CAJA-NORMAL.jpg",
+} as const;
+
+export function assetUrl(path: string): string {
+  return `${import.meta.env?.BASE_URL ?? "/"}${path}`;
+}

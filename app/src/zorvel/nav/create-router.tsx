@@ -1,0 +1,135 @@
+import { IonRouterOutlet, type RouterOptions, useIonRouter } from "@ionic/react";
+import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
+import { Route, useParams } from "react-router-dom";
+import { Inicio } from "../../pages/inicio/inicio";
+import { buildAppRoutes } from "./app-routes";
+import type { AppStateNotifier } from "./app-state-notifier";
+import { animationFor, fadeThroughTransition } from "./page-transitions";
+import { TransitionInfo, transitionInfoOf } from "./transition-info";
+import { appNavigatorKey, type ZvNavigator, ZvNavigatorContext } from "./zv-navigator";
+import type { ZvRoute } from "./zv-route";
+
+const PLAIN_PAGE_PATH = "/pagina";
+
+/** The app's router: the route table plus what the shell needs to serve it. */
+export class ZvRouter {
+  readonly initialLocation = "/";
+  private readonly plainPages = new Map<string, () => ReactElement>();
+  private nextPageId = 1;
+
+  constructor(
+    readonly routes: readonly ZvRoute[],
+    readonly refreshListenable: AppStateNotifier,
+    readonly navigatorKey: { current: ZvNavigator | null } = appNavigatorKey,
+    /** Shown for a location that matches no route. */
+    readonly errorBuilder: () => ReactElement = () => <Inicio />,
+  ) {}
+
+  routeByName(name: string): ZvRoute | undefined {
+    return this.routes.find((r) => r.name === name);
+  }
+
+  /** @internal */
+  registerPlainPage(build: () => ReactElement): string {
+    const id = String(this.nextPageId++);
+    this.plainPages.set(id, build);
+    return `${PLAIN_PAGE_PATH}/${id}`;
+  }
+
+  /** @internal */
+  plainPage(id: string): (() => ReactElement) | undefined {
+    return this.plainPages.get(id);
+  }
+
+  /** @internal */
+  forgetPlainPage(id: string): void {
+    this.plainPages.delete(id);
+  }
+}
+
+export function createRouter(notifier: AppStateNotifier): ZvRouter {
+  return new ZvRouter(buildAppRoutes(), notifier);
+}
+
+/** The "extra" object rides along in Ionic's route options, in memory (it may hold any object). */
+function withExtra(extra: unknown): RouterOptions {
+  return { extra } as RouterOptions;
+}
+
+function navigatorFor(ion: ReturnType<typeof useIonRouter>, router: ZvRouter): ZvNavigator {
+  return {
+    pushNamed(name, options = {}) {
+      const route = router.routeByName(name);
+      if (!route) throw new Error(`No route named "${name}"`);
+      const search = new URLSearchParams({ ...options.queryParameters }).toString();
+      const extra = options.extra ?? null;
+      ion.push(
+        route.path + (search ? `?${search}` : ""),
+        "forward",
+        "push",
+        withExtra(extra),
+        animationFor(transitionInfoOf(extra)),
+      );
+    },
+    go(location) {
+      ion.navigateRoot(location, fadeThroughTransition());
+    },
+    pop() {
+      ion.goBack();
+    },
+    canPop() {
+      return ion.canGoBack();
+    },
+    pushPage(build, options = {}) {
+      const path = router.registerPlainPage(build);
+      ion.push(
+        path,
+        "forward",
+        options.replace ? "replace" : "push",
+        withExtra(null),
+        animationFor(options.transition ?? TransitionInfo.appDefault),
+      );
+    },
+  };
+}
+
+function NavigatorScope({ router, children }: { router: ZvRouter; children: ReactNode }) {
+  const ion = useIonRouter();
+  const navigator = useMemo(() => navigatorFor(ion, router), [ion, router]);
+  router.navigatorKey.current = navigator;
+  useEffect(
+    () => () => {
+      if (router.navigatorKey.current === navigator) router.navigatorKey.current = null;
+    },
+    [router, navigator],
+  );
+  return <ZvNavigatorContext.Provider value={navigator}>{children}</ZvNavigatorContext.Provider>;
+}
+
+function PlainPage({ router }: { router: ZvRouter }) {
+  const { pageId = "" } = useParams();
+  const [build] = useState(() => router.plainPage(pageId));
+  useEffect(() => () => router.forgetPlainPage(pageId), [router, pageId]);
+  // A reload or a forward step to a page whose builder is gone lands on the error page.
+  return build ? build() : router.errorBuilder();
+}
+
+/**
+ * Serves the router: browser history (the address bar follows every pushed page), or an
+ * in-memory history when `initialEntries` is given (component tests).
+ */
+export function ZvRouterView({ router, initialEntries }: { router: ZvRouter; initialEntries?: string[] }) {
+  const outlet = (
+    <NavigatorScope router={router}>
+      <IonRouterOutlet animation={fadeThroughTransition()}>
+        {router.routes.map((r) => r.toRoute())}
+        <Route path={`${PLAIN_PAGE_PATH}/:pageId`} element={<PlainPage router={router} />} />
+        <Route path="*" element={router.errorBuilder()} />
+      </IonRouterOutlet>
+    </NavigatorScope>
+  );
+  if (initialEntries)
+    return <IonReactMemoryRouter initialEntries={initialEntries}>{outlet}</IonReactMemoryRouter>;
+  return <IonReactRouter>{outlet}</IonReactRouter>;
+}

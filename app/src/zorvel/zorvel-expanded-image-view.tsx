@@ -1,0 +1,62 @@
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { closeOutline } from "ionicons/icons";
+import type { CSSProperties } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { safePop, useZvNavigator } from "./nav/zv-navigator";
+
+export interface ZorvelExpandedImageViewProps {
+  /** URL of the picture. */
+  image: string;
+  tag?: string;
+  allowRotation?: boolean;
+  useHeroAnimation?: boolean;
+}
+
+const CLOSE_BELOW_SCALE = 0.3;
+
+/** A picture on black, as large as the screen, that can be zoomed and panned. */
+export function ZorvelExpandedImageView({ image, tag }: ZorvelExpandedImageViewProps) {
+  const navigator = useZvNavigator();
+  const close = () => safePop(navigator);
+  return (
+    <IonPage data-testid="expanded-image-view" data-tag={tag}>
+      <IonContent style={{ "--background": "#000" } as CSSProperties} scrollY={false}>
+        <TransformWrapper
+          minScale={0.1}
+          maxScale={8}
+          centerOnInit
+          onPinchingStop={(ref) => {
+            if (ref.state.scale < CLOSE_BELOW_SCALE) close();
+          }}
+          onZoomStop={(ref) => {
+            if (ref.state.scale < CLOSE_BELOW_SCALE) close();
+          }}
+        >
+          <TransformComponent
+            wrapperStyle={{ width: "100%", height: "100%" }}
+            contentStyle={{ width: "100%", height: "100%" }}
+          >
+            <img src={image} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+          </TransformComponent>
+        </TransformWrapper>
+        <button
+          type="button"
+          aria-label="Cerrar"
+          onClick={close}
+          style={{
+            position: "absolute",
+            top: 8,
+            left: 8,
+            background: "transparent",
+            border: "none",
+            color: "#fff",
+            padding: 4,
+            cursor: "pointer",
+          }}
+        >
+          <IonIcon icon={closeOutline} style={{ fontSize: 32, display: "block" }} />
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
