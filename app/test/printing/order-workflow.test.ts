@@ -1,0 +1,246 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startHost } from "@tavolek/host";
+import { startOrderServer } from "@tavolek/order-server";
+import { type PrintJob, startPrinterEmulator } from "@tavolek/printer-emulator";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiConfig } from "../../src/core/config/api-config";
+import { configureDependencies } from "../../src/core/di/configure-dependencies";
+import { sl } from "../../src/core/di/service-locator";
+import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
+import { setPlatform } from "../../src/core/platform/platform";
+import { createTestPlatform } from "../../src/core/platform/test-platform";
+import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
+import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
+import { PrinterLogger } from "../../src/data/services/printer-logger";
+import { Cart } from "../../src/domain/entities/cart";
+import { CartItem } from "../../src/domain/entities/cart-item";
+import type { Order } from "../../src/domain/entities/order";
+import { PrinterConfig } from "../../src/domain/entities/printer-config";
+import { OrderRepository } from "../../src/domain/repositories/order-repository";
+import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
+import { PrinterRepository } from "../../src/domain/repositories/printer-repository";
+import { AddOrderAddition } from "../../src/domain/usecases/add-order-addition";
+import { CreateOrder } from "../../src/domain/usecases/create-order";
+import { GetOrders } from "../../src/domain/usecases/get-orders";
+import { PrintOrder } from "../../src/domain/usecases/print-order";
+import { SendTicket } from "../../src/domain/usecases/send-ticket";
+import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
+import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
+
+type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;
+type Server = Awaited<ReturnType<typeof startOrderServer>>;
+type Host = Awaited<ReturnType<typeof startHost>>;
+
+let server: Server;
+let emulator: Emulator;
+let host: Host;
+let tmp: string;
+let port: Record<"Cocina" | "Bar" | "Recibos", number>;
+
+beforeAll(async () => {
+  [server, emulator, host] = await Promise.all([
+    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false }),
+    startPrinterEmulator({
+      printers: [
+        { port: 0, name: "Cocina" },
+        { port: 0, name: "Bar" },
+        { port: 0, name: "Recibos" },
+      ],
+      httpPort: 0,
+    }),
+    startHost({ port: 0, host: "127.0.0.1" }),
+  ]);
+  const byName = Object.fromEntries(emulator.printers.map((p) => [p.name, p.port]));
+  port = { Cocina: byName.Cocina, Bar: byName.Bar, Recibos: byName.Recibos };
+});
+
+afterAll(async () => {
+  await Promise.all([server?.close(), emulator?.close(), host?.close()]);
+});
+
+const address = (name: keyof typeof port) => `127.0.0.1:${port[name]}`;
+
+async function admin(path: string, init?: { method: string; body?: unknown }): Promise<unknown> {
+  const res = await fetch(`${server.baseUrl}__admin/${path}`, {
+    method: init?.method ?? "GET",
+    headers: init?.body === undefined ? {} : { "content-type": "application/json" },
+    body: init?.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return res.json();
+}
+
+interface AdminTicket {
+  ticketId: string;
+  orderNumber: number;
+  lines: { code: string; quantity: number; batch: number }[];
+}
+const serverTickets = async () => ((await admin("tickets")) as { tickets: AdminTicket[] }).tickets;
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  await admin("reset", { method: "POST" });
+  emulator.clearJobs();
+  await Promise.all(Object.values(port).map((p) => emulator.setMode(p, "ok")));
+  tmp = await mkdtemp(join(tmpdir(), "tavolek-workflow-"));
+  const platform = createTestPlatform(tmp, {
+    channel: (name) => new HttpMethodChannel(name, `${host.url}/channels/invoke`),
+  });
+  setPlatform(platform);
+  ApiConfig.setInstance(new ApiConfig(platform.store));
+  await ApiConfig.instance.updateBaseUrl(server.baseUrl);
+  await ApiConfig.instance.updateKitchenPrinterIp(address("Cocina"));
+  await ApiConfig.instance.updateReceiptsPrinterIp(address("Recibos"));
+  sl.reset();
+  await configureDependencies(sl, platform);
+  const printers = sl.get(PrinterConfigRepository);
+  await printers.add(new PrinterConfig("", "Cocina", address("Cocina"), "1"));
+  await printers.add(new PrinterConfig("", "Bar", address("Bar"), "2"));
+  PrinterLogger.instance.clear();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  sl.reset();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+let lineNo = 0;
+function item(
+  productCode: string,
+  productName: string,
+  price: number,
+  quantity: number,
+  printerSlot: string,
+) {
+  lineNo += 1;
+  return new CartItem({ id: `l${lineNo}`, productCode, productName, price, quantity, printerSlot });
+}
+
+const firstOrder = () =>
+  new Cart(
+    [
+      item("POL01", "Pollo asado", 42900, 2, "1"),
+      item("HAM01", "Hamburguesa", 18900, 1, "1"),
+      item("BEB01", "Limonada", 6500, 3, "2"),
+      item("POS01", "Helado", 7900, 1, "3"),
+    ],
+    new Date(),
+  );
+
+function followed(cubit: OrderCubit): OrderStatus[] {
+  const seen: OrderStatus[] = [];
+  cubit.subscribe((s) => seen.push(s.status));
+  return seen;
+}
+
+const jobsOn = (name: string) => emulator.jobs().filter((j: PrintJob) => j.printer === name);
+const text = (job: PrintJob) => job.text.toLowerCase();
+
+describe("placing an order against the order server, the host and the printers", () => {
+  it("prints each kitchen printer its slot's lines and the whole receipt with its barcode", async () => {
+    const cubit = sl.get(OrderCubit);
+    const statuses = followed(cubit);
+    await cubit.placeOrder(firstOrder(), { clientName: "Ana", comensales: 2, customerNotes: "Sin cebolla" });
+
+    expect(statuses).toEqual([
+      OrderStatus.creating,
+      OrderStatus.created,
+      OrderStatus.printing,
+      OrderStatus.completed,
+    ]);
+    expect(cubit.state.message).toBe("Order placed successfully!");
+    const order = cubit.state.order as Order;
+
+    const [cocina] = jobsOn("Cocina");
+    const [bar] = jobsOn("Bar");
+    const [recibos] = jobsOn("Recibos");
+    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([1, 1, 1]);
+    expect(["pollo asado", "hamburguesa"].every((n) => text(cocina).includes(n))).toBe(true);
+    expect(["limonada", "helado"].some((n) => text(cocina).includes(n))).toBe(false);
+    expect(text(bar)).toContain("limonada");
+    expect(["pollo asado", "hamburguesa", "helado"].some((n) => text(bar).includes(n))).toBe(false);
+    for (const name of ["pollo asado", "hamburguesa", "limonada", "helado"]) {
+      expect(text(recibos)).toContain(name);
+    }
+    expect(recibos.barcodes.map((b) => b.data)).toEqual([order.barcodeData]);
+    expect(cocina.barcodes).toEqual([]);
+
+    const [ticket] = await serverTickets();
+    expect([ticket.orderNumber, ticket.ticketId]).toEqual([order.orderNumber, order.ticketId]);
+    expect(ticket.lines.map((l) => l.code)).toEqual(["POL01", "HAM01", "BEB01", "POS01"]);
+    const stored = (await sl.get(GetOrders).call()).data!;
+    expect(stored.map((o) => [o.orderNumber, o.version])).toEqual([[order.orderNumber, 1]]);
+  });
+
+  it("reports an offline printer by name and still stores the order and keeps the ticket", async () => {
+    await emulator.setMode(port.Bar, "offline");
+    const cubit = sl.get(OrderCubit);
+    await cubit.placeOrder(firstOrder());
+
+    expect(cubit.state.status).toBe(OrderStatus.printFailure);
+    expect(cubit.state.message).toBe("Order created but printing failed: cocina:Bar");
+    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([1, 0, 1]);
+    expect(PrinterLogger.instance.logs.map((e) => e.message)).toContainEqual(
+      expect.stringMatching(/^❌ \[OrderCubit\] Kitchen printer "Bar" failed: Failed to print: /),
+    );
+    expect((await sl.get(GetOrders).call()).data).toHaveLength(1);
+    expect(await serverTickets()).toHaveLength(1);
+  });
+
+  it("prints an addition as ADICIÓN kitchen tickets, no receipt, and clears the target", async () => {
+    const cubit = sl.get(OrderCubit);
+    await cubit.placeOrder(firstOrder());
+    const placed = cubit.state.order as Order;
+    emulator.clearJobs();
+
+    cubit.setAdditionTarget(placed);
+    const more = new Cart([item("POL02", "Alitas", 15900, 1, "1"), item("BEB02", "Gaseosa", 4500, 2, "2")]);
+    await cubit.addProductsToOrder(more, placed);
+
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      OrderStatus.completed,
+      "Addition placed successfully!",
+    ]);
+    expect(cubit.state.additionTarget).toBeUndefined();
+    expect(cubit.state.order?.version).toBe(2);
+    const [cocina] = jobsOn("Cocina");
+    const [bar] = jobsOn("Bar");
+    expect(text(cocina)).toContain("adición");
+    expect(text(cocina)).toContain("alitas");
+    expect(text(cocina)).not.toContain("pollo asado");
+    expect(text(bar)).toContain("adición");
+    expect(text(bar)).toContain("gaseosa");
+    expect(jobsOn("Recibos")).toEqual([]);
+
+    const [ticket] = await serverTickets();
+    expect(ticket.lines.map((l) => l.code)).toEqual(["POL01", "HAM01", "BEB01", "POS01", "POL02", "BEB02"]);
+    const stored = (await sl.get(GetOrders).call()).data!;
+    expect(stored.map((o) => o.version)).toEqual([1, 2]);
+  });
+
+  it("gives up on a ticket that answers too late: failure, nothing stored, nothing printed", async () => {
+    await admin("faults", { method: "POST", body: { route: "create-ticket", delayMs: 1500, times: 1 } });
+    // Built from the registry like the app's, with only the ticket wait made short.
+    const cubit = new OrderCubit({
+      createOrder: sl.get(CreateOrder),
+      printOrder: sl.get(PrintOrder),
+      sendTicket: new SendTicket(new TicketRepositoryImpl(new TicketDataSource({ timeoutMs: 250 }))),
+      addOrderAddition: sl.get(AddOrderAddition),
+      orderRepository: sl.get(OrderRepository),
+      printerRepository: sl.get(PrinterRepository),
+      printerConfigRepository: sl.get(PrinterConfigRepository),
+      logger: PrinterLogger.instance,
+    });
+    const statuses = followed(cubit);
+    await cubit.placeOrder(firstOrder());
+
+    expect(statuses).toEqual([OrderStatus.creating, OrderStatus.failure]);
+    expect(cubit.state.message).toBe("La conexión tardó demasiado. Verifica tu conexión a internet.");
+    expect((await sl.get(GetOrders).call()).data).toEqual([]);
+    // Let the held-back answer finish before looking at the printers one last time.
+    await new Promise((r) => setTimeout(r, 1400));
+    expect(emulator.jobs()).toEqual([]);
+  });
+});
