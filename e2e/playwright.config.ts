@@ -1,0 +1,21 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./support/chromium";
+
+export default defineConfig({
+  testDir: "./tests",
+  testMatch: "*.e2e.ts",
+  outputDir: "./test-results",
+  globalSetup: "./support/global-setup.ts",
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? "line" : "list",
+  use: {
+    browserName: "chromium",
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    trace: "retain-on-failure",
+  },
+});

@@ -1,0 +1,41 @@
+import { expect, test } from "@playwright/test";
+import { collectPageErrors, hostUrl } from "../support/console-errors";
+
+const SCREENSHOT = new URL("../../docs/screenshot-opciones.png", import.meta.url).pathname;
+
+test("welcome picture, then the dine-in / take-away choice, then take-away categories", async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto(hostUrl("/"));
+
+  const picture = page.getByTestId("inicio-picture");
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const shownAt = Date.now();
+
+  const question = page.getByText("¿Cómo prefieres tu pedido?", { exact: true });
+  await expect(question).toBeVisible({ timeout: 8_000 });
+  // It comes by itself after the welcome wait, not at once.
+  expect(Date.now() - shownAt).toBeGreaterThan(1_500);
+  const comerAqui = page.getByRole("button", { name: "Comer aqui!" });
+  const paraLlevar = page.getByRole("button", { name: "Para llevar!" });
+  await expect(comerAqui).toBeVisible();
+  await expect(paraLlevar).toBeVisible();
+  // The choice screen is the top page: the welcome page stays below it, hidden.
+  await expect(page.getByTestId("opciones")).not.toHaveClass(/ion-page-hidden/);
+  await expect(page.getByTestId("inicio")).toHaveClass(/ion-page-hidden/);
+
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: SCREENSHOT });
+
+  await paraLlevar.click();
+  await expect(page).toHaveURL(/\/categorias\?/);
+  const url = new URL(page.url());
+  expect(url.searchParams.get("isParaLlevar")).toBe("true");
+  expect(url.searchParams.get("categoriaName")).toBe("");
+  await expect(page.locator('[data-route="Categorias"]')).toBeVisible();
+
+  expect(errors).toEqual([]);
+});
