@@ -1,20 +1,14 @@
-import { layoutReceipt, ReceiptFormatError } from "@tavolek/receipt-layout";
 import {
   type PrinterTransport,
   PrintJobError,
-  type PrintTimeouts,
-  runPrintJob,
+  type PrintReceiptOptions,
+  printReceipt,
 } from "@tavolek/receipt-layout/print-job";
 import { ChannelError, type ChannelHandler } from "./channel-error";
 import { netTransport } from "./net-transport";
 
-export interface PrinterChannelOptions extends Partial<PrintTimeouts> {
-  columns?: number;
+export interface PrinterChannelOptions extends PrintReceiptOptions {
   transport?: PrinterTransport;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -24,19 +18,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export function printReceiptHandler(options: PrinterChannelOptions = {}): ChannelHandler {
   const transport = options.transport ?? netTransport;
   return async (args) => {
-    if (!isMap(args) || !isMap(args.receipt)) {
-      throw new ChannelError("INVALID_ARGUMENTS", 'Faltan los datos del recibo ("receipt")');
-    }
-    const receipt = args.receipt;
-    let bytes: Uint8Array;
     try {
-      bytes = layoutReceipt(receipt, args.printerType, { columns: options.columns });
-    } catch (error) {
-      if (error instanceof ReceiptFormatError) throw new ChannelError("INVALID_ARGUMENTS", error.message);
-      throw error;
-    }
-    try {
-      const result = await runPrintJob(receipt.printerIp, bytes, transport, options);
+      const result = await printReceipt(args, transport, options);
       console.log(`🖨️ [Host] Printed ${result.bytes} bytes on ${result.address}`);
       return {
         printed: true,

@@ -4,7 +4,11 @@
  * every failure ends as a `PrintJobError` with a code and a Spanish message for the staff.
  */
 
+import { ReceiptFormatError } from "./receipt";
+import { layoutReceipt } from "./receipt-layout";
+
 export type PrintErrorCode =
+  | "INVALID_ARGUMENTS"
   | "INVALID_ADDRESS"
   | "CONNECTION_REFUSED"
   | "HOST_UNREACHABLE"
@@ -240,4 +244,36 @@ export async function runPrintJob(
     for (const timer of timers) clearTimeout(timer);
     (connection as PrinterConnection | null)?.destroy();
   }
+}
+
+export interface PrintReceiptOptions extends Partial<PrintTimeouts> {
+  /** Characters per line of the printer's paper. */
+  columns?: number;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The "printReceipt" method as every native side answers it: `args` is the channel's map of
+ * "printerType" and "receipt" (whose "printerIp" names the printer).
+ * @throws PrintJobError, INVALID_ARGUMENTS included
+ */
+export async function printReceipt(
+  args: unknown,
+  transport: PrinterTransport,
+  options: PrintReceiptOptions = {},
+): Promise<PrintJobResult> {
+  if (!isMap(args) || !isMap(args.receipt)) {
+    throw new PrintJobError("INVALID_ARGUMENTS", 'Faltan los datos del recibo ("receipt")');
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = layoutReceipt(args.receipt, args.printerType, { columns: options.columns });
+  } catch (error) {
+    if (error instanceof ReceiptFormatError) throw new PrintJobError("INVALID_ARGUMENTS", error.message);
+    throw error;
+  }
+  return runPrintJob(args.receipt.printerIp, bytes, transport, options);
 }
