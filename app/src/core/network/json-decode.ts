@@ -38,6 +38,10 @@ function isNumberChar(c: number): boolean {
 function wholeDoubleTokens(text: string): number[] {
   const found: number[] = [];
   const n = text.length;
+  // Containers open at this point ("{" or "["), and the last structural character seen:
+  // a number is only replaced where a value may stand, never where an object key would.
+  const stack: number[] = [];
+  let prev = 0;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -54,6 +58,7 @@ function wholeDoubleTokens(text: string): number[] {
         }
         from = close + 1;
       }
+      prev = 34;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       const start = i;
       i++;
@@ -64,11 +69,17 @@ function wholeDoubleTokens(text: string): number[] {
         if (d === 46 || d === 101 || d === 69) fractional = true;
         i++;
       }
-      if (fractional) {
+      const top = stack.length > 0 ? stack[stack.length - 1] : 0;
+      const valuePosition = prev === 0 || prev === 58 || prev === 91 || (prev === 44 && top === 91);
+      if (fractional && valuePosition) {
         const token = text.slice(start, i);
         if (JSON_NUMBER.test(token) && Number.isInteger(Number(token))) found.push(start, i);
       }
+      prev = 48;
     } else {
+      if (c === 123 || c === 91) stack.push(c);
+      else if (c === 125 || c === 93) stack.pop();
+      if (c !== 32 && c !== 9 && c !== 10 && c !== 13) prev = c;
       i++;
     }
   }

@@ -1,0 +1,69 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Fixture, json, reply, startFixture } from "../../../test/catalog/http-fixture";
+import { ApiConfig } from "../../core/config/api-config";
+import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
+import { ApiCallType, ApiManager } from "./api-manager";
+import { CategoriasCall } from "./categorias-call";
+
+let fx: Fixture;
+const original = ApiConfig.instance;
+beforeAll(async () => {
+  fx = await startFixture();
+});
+afterAll(() => fx.close());
+afterEach(() => ApiConfig.setInstance(original));
+
+function pointAt(baseUrl: string): void {
+  const config = new ApiConfig(new MemoryPreferencesStore(), baseUrl);
+  ApiConfig.setInstance(config);
+}
+
+describe("CategoriasCall", () => {
+  it("GETs base URL + categories and decodes the JSON whatever the content type", async () => {
+    pointAt(fx.baseUrl);
+    fx.handle(reply(200, '[{"id": 1, "name": "Bebidas"}]', "text/plain"));
+    const r = await CategoriasCall.call();
+    expect(fx.requests.at(-1)).toMatchObject({ method: "GET", url: "/categories" });
+    expect([r.statusCode, r.jsonBody, r.succeeded]).toEqual([200, [{ id: 1, name: "Bebidas" }], true]);
+  });
+
+  it.each([
+    ["invalid UTF-8", reply(200, new Uint8Array([0x5b, 0x22, 0xff, 0x22, 0x5d]))],
+    ["invalid JSON", reply(500, "<html>boom</html>", "text/html")],
+  ])("%s keeps the real status and gives no body", async (_name, handler) => {
+    pointAt(fx.baseUrl);
+    fx.handle(handler);
+    const r = await CategoriasCall.call();
+    expect(r.jsonBody).toBeUndefined();
+    expect(r.statusCode).not.toBe(-1);
+  });
+
+  it("answers -1 without throwing when nothing answers or the URL is unusable", async () => {
+    const closed = await startFixture();
+    await closed.close();
+    pointAt(closed.baseUrl);
+    expect((await CategoriasCall.call()).statusCode).toBe(-1);
+    const r = await new ApiManager().makeApiCall({
+      callName: "x",
+      apiUrl: "ht tp://[",
+      callType: ApiCallType.GET,
+    });
+    expect([r.statusCode, r.jsonBody]).toEqual([-1, undefined]);
+  });
+
+  it("puts https in front of a URL without a scheme and appends encoded parameters", async () => {
+    const seen: string[] = [];
+    const manager = new ApiManager(async (url) => {
+      seen.push(url);
+      return new Response("{}", { status: 200 });
+    });
+    fx.handle(json({}));
+    await manager.makeApiCall({
+      callName: "x",
+      apiUrl: "example.invalid/a?b=1",
+      callType: ApiCallType.GET,
+      params: { q: "a b", n: 2 },
+    });
+    expect(seen).toEqual(["https://example.invalid/a?b=1&q=a%20b&n=2"]);
+  });
+});

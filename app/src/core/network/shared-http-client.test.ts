@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Fixture, json, reply, startFixture } from "../../../test/catalog/http-fixture";
+import { decodeJson, JsonDouble } from "./json-decode";
+import { appendQuery, HttpClientError, joinUrl, SharedHttpClient } from "./shared-http-client";
+
+describe("URL building", () => {
+  it.each([
+    ["http://h:1/", "/products", "http://h:1/products"],
+    ["http://h:1/api/", "/products", "http://h:1/api/products"],
+    ["http://h:1/api", "products", "http://h:1/apiproducts"],
+    ["http://h:1//api/", "/x", "http://h:1/api/x"],
+  ])("%s + %s", (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url);
+  });
+
+  it("leaves a text with two scheme marks alone and encodes query values", () => {
+    expect(joinUrl("http://a/", "x?u=http://b//c")).toBe("http://a/x?u=http://b//c");
+    expect(appendQuery("http://a/p", { code: "A B&ñ" })).toBe("http://a/p?code=A%20B%26%C3%B1");
+    expect(appendQuery("http://a/p?x=1", { code: "2" })).toBe("http://a/p?x=1&code=2");
+  });
+});
+
+describe("decodeJson", () => {
+  it("keeps whole doubles apart and leaves strings that look like numbers alone", () => {
+    const v = decodeJson('{"a": 1.0, "b": 1, "c": "2.0", "d": [3e0, -1.5], "e": "x\\"1.0"}') as Record<
+      string,
+      unknown
+    >;
+    expect(v.a).toBeInstanceOf(JsonDouble);
+    expect(v.b).toBe(1);
+    expect(v.c).toBe("2.0");
+    expect((v.d as unknown[])[0]).toBeInstanceOf(JsonDouble);
+    expect((v.d as unknown[])[1]).toBe(-1.5);
+    expect(v.e).toBe('x"1.0');
+    expect(JSON.stringify(v)).toBe('{"a":1,"b":1,"c":"2.0","d":[3,-1.5],"e":"x\\"1.0"}');
+  });
+
+  it.each(["[1.0,", "01.0", "{1.0: 2}", '{"a": 1, 2.0: 3}', '"abc'])("rejects malformed %s", (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("SharedHttpClient on loopback", () => {
+  let fx: Fixture;
+  beforeAll(async () => {
+    fx = await startFixture();
+  });
+  afterAll(() => fx.close());
+
+  const client = (timeouts = {}) => new SharedHttpClient(fx.baseUrl, timeouts);
+
+  it.each([
+    ["application/json; charset=utf-8", [1, 2]],
+    ["text/json", [1, 2]],
+    ["application/vnd.tavolek+json", [1, 2]],
+    ["text/plain", "[1,2]"],
+    ["text/html", "[1,2]"],
+  ])("a %s body arrives as %j", async (type, data) => {
+    fx.handle(reply(200, "[1,2]", type));
+    expect((await client().get("/x")).data).toEqual(data);
+  });
+
+  it("tolerates malformed UTF-8 in text bodies", async () => {
+    fx.handle(reply(200, new Uint8Array([0x61, 0xff, 0x62]), "text/plain"));
+    expect((await client().get("/x")).data).toBe("a\uFFFDb");
+  });
+
+  it("sends one slash, the encoded query and no default headers", async () => {
+    fx.handle(json({}));
+    await client().get("/products", { query: { code: "a b" } });
+    const seen = fx.requests.at(-1)!;
+    expect(seen.url).toBe("/products?code=a%20b");
+    expect(seen.headers.accept).toBeUndefined();
+    expect(seen.headers["user-agent"]).toBeUndefined();
+  });
+
+  it("reports a status outside 2xx as a bad response with status and body", async () => {
+    fx.handle(reply(404, "<html>Not found</html>", "text/html"));
+    const error = await client()
+      .get("/places")
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect(error).toMatchObject({ kind: "badResponse", status: 404, body: "<html>Not found</html>" });
+    expect((error as HttpClientError).description).toContain("404");
+  });
+
+  it("a JSON content type with a body that is no JSON is an unknown error without description", async () => {
+    fx.handle(reply(200, "{oops", "application/json"));
+    const error = (await client()
+      .get("/x")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect([error.kind, error.description]).toEqual(["unknown", undefined]);
+  });
+
+  it("times out a stalled answer with the injected time-out", async () => {
+    fx.handle(() => {}); // never answers
+    const started = Date.now();
+    const error = (await client({ receiveTimeoutMs: 150 })
+      .get("/slow")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(error.kind).toBe("receiveTimeout");
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("reports a refused connection and a cancelled request", async () => {
+    const closed = await startFixture();
+    await closed.close();
+    const refused = (await new SharedHttpClient(closed.baseUrl)
+      .get("/x")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(refused.kind).toBe("connectionError");
+    expect(refused.description).toMatch(/ECONNREFUSED/);
+
+    fx.handle(() => {});
+    const controller = new AbortController();
+    const pending = client()
+      .get("/x", { signal: controller.signal })
+      .catch((e: unknown) => e);
+    controller.abort();
+    expect(((await pending) as HttpClientError).kind).toBe("cancel");
+  });
+
+  it("follows a base URL changed on the same instance", async () => {
+    const other = await startFixture(json({ from: "other" }));
+    try {
+      const c = client();
+      c.setBaseUrl(other.baseUrl);
+      expect((await c.get("/x")).data).toEqual({ from: "other" });
+      expect(c.baseUrl).toBe(other.baseUrl);
+    } finally {
+      await other.close();
+    }
+  });
+});

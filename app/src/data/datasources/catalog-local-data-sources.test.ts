@@ -1,0 +1,198 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { md5 } from "js-md5";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CacheException } from "../../core/error/exceptions";
+import { NodeFileSystem } from "../../core/platform/node-file-system";
+import { Base64ImageCache, base64DecodedLength } from "../../core/utils/base64-image-cache";
+import { AttributeSetModel } from "../models/attribute-set-model";
+import { PlaceModel } from "../models/place-model";
+import { ProductModel } from "../models/product-model";
+import { AttributeSetLocalDataSource } from "./attribute-set-local-data-source";
+import { PlaceLocalDataSource } from "./place-local-data-source";
+import { ProductLocalDataSource } from "./product-local-data-source";
+
+let root: string;
+let dir: string;
+let fs: NodeFileSystem;
+let images: Base64ImageCache;
+const resolve = async () => dir;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "tavolek-catalog-"));
+  dir = path.join(root, "tavolek_cache");
+  fs = new NodeFileSystem(root);
+  images = new Base64ImageCache(resolve, fs);
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+const b64 = PNG.toString("base64");
+const product = (props: Record<string, unknown>) => ProductModel.fromRemoteJson({ name: "n", ...props });
+const products = () => new ProductLocalDataSource(resolve, images, fs);
+const file = (name: string) => path.join(dir, name);
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
+describe("cache files", () => {
+  it.each([
+    ["products_cache.json", "products", () => products().getProducts()],
+    [
+      "attribute_sets_cache.json",
+      "attributeSets",
+      () => new AttributeSetLocalDataSource(resolve, fs).getAttributeSets(),
+    ],
+    ["places_cache.json", "places", () => new PlaceLocalDataSource(resolve, fs).getPlaces()],
+  ])("%s is created empty on the first read", async (name, key, read) => {
+    expect(await read()).toEqual([]);
+    expect(JSON.parse(await readFile(file(name), "utf8"))).toEqual({ timestamp: null, [key]: [] });
+  });
+
+  it.each(["", "[1,2]", '{"other": []}', '{"products": {"a": 1}}', '{"products": [1, "x", null]}'])(
+    "%j reads as an empty list",
+    async (text) => {
+      await fs.mkdir(dir);
+      await writeFile(file("products_cache.json"), text);
+      expect(await products().getProducts()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["invalid JSON", "{nope", /^Failed to read cached products: SyntaxError/],
+    [
+      "a numeric id",
+      '{"products": [{"id": 1, "code": "", "name": "n"}]}',
+      /^Failed to read cached products: .*"id"/,
+    ],
+  ])("%s fails the whole read", async (_name, text, message) => {
+    await fs.mkdir(dir);
+    await writeFile(file("products_cache.json"), text);
+    const error = await products()
+      .getProducts()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CacheException);
+    expect((error as CacheException).message).toMatch(message);
+  });
+
+  it("writes timestamp then list, and reads places and attribute sets back", async () => {
+    const places = new PlaceLocalDataSource(resolve, fs);
+    const list = [PlaceModel.fromRemoteJson({ id: 1, name: "Uno", ocupada: "si" })];
+    expect(await places.cachePlaces(list)).toEqual(list);
+    const stored = JSON.parse(await readFile(file("places_cache.json"), "utf8"));
+    expect(Object.keys(stored)).toEqual(["timestamp", "places"]);
+    expect(stored.timestamp).toMatch(TIMESTAMP);
+    expect(await new PlaceLocalDataSource(resolve, fs).getPlaces()).toEqual(list);
+
+    const sets = new AttributeSetLocalDataSource(resolve, fs);
+    const set = AttributeSetModel.fromRemoteJson({
+      id: "s",
+      name: "S",
+      attributes: [{ id: "a", lineNo: 1 }],
+    });
+    await sets.cacheAttributeSets([set]);
+    expect((await sets.getAttributeSets())[0].equals(set)).toBe(true);
+  });
+
+  it("a place cache with a wrong type fails with its own message", async () => {
+    await fs.mkdir(dir);
+    await writeFile(file("places_cache.json"), '{"places": [{"id": "1", "name": "x", "isOccupied": 1}]}');
+    await expect(new PlaceLocalDataSource(resolve, fs).getPlaces()).rejects.toThrow(
+      /^Failed to read cached places: /,
+    );
+  });
+});
+
+describe("product images", () => {
+  it("stores base64 text and path, named by the MD5 of the id", async () => {
+    const written = await products().cacheProducts([product({ id: "p-ñ", image: b64 })]);
+    const expected = path.join(dir, "images", `${md5("p-ñ")}.png`);
+    expect(written[0].imagePath).toBe(expected);
+    expect(await readFile(expected)).toEqual(PNG);
+    const stored = JSON.parse(await readFile(file("products_cache.json"), "utf8")).products[0];
+    expect([stored.imageBase64, stored.imagePath]).toEqual([b64, expected]);
+    expect((await products().getProducts())[0].equals(written[0])).toBe(true);
+  });
+
+  it.each([
+    ["an http URL", "http://h/p.png"],
+    ["carriage returns", `${b64.slice(0, 8)}\r\n${b64.slice(8)}`],
+    ["spaces", `${b64.slice(0, 8)} ${b64.slice(8)}`],
+    ["no base64", "not*base64"],
+  ])("%s is not cached and keeps its text", async (_name, image) => {
+    const [p] = await products().cacheProducts([product({ id: "x", image })]);
+    expect(p.imagePath).toBeUndefined();
+    expect(p.imageBase64).toBe(image);
+    expect(await fs.exists(path.join(dir, "images", `${md5("x")}.png`))).toBe(false);
+  });
+
+  it("line feeds are removed before decoding; unpadded text is accepted", async () => {
+    const [p] = await products().cacheProducts([
+      product({ id: "lf", image: `${b64.slice(0, 8)}\n${b64.slice(8)}` }),
+    ]);
+    expect(await readFile(p.imagePath!)).toEqual(PNG);
+    expect(base64DecodedLength("QUJD")).toBe(3);
+    expect(base64DecodedLength("QUI")).toBe(2);
+    expect(base64DecodedLength("QUI=")).toBe(2);
+    expect([base64DecodedLength("Q"), base64DecodedLength("QU=I"), base64DecodedLength("QUI==")]).toEqual([
+      -1, -1, -1,
+    ]);
+  });
+
+  it("two products with one id share a file and an unchanged picture is not rewritten", async () => {
+    const ds = products();
+    await ds.cacheProducts([
+      product({ id: "same", image: b64 }),
+      product({ id: "same", code: "2", image: b64 }),
+    ]);
+    const files = await readdir(path.join(dir, "images"));
+    expect(files).toEqual([`${md5("same")}.png`]);
+    const target = path.join(dir, "images", files[0]);
+    const before = (await stat(target)).mtimeMs;
+    await new Promise((r) => setTimeout(r, 20));
+    await ds.cacheProducts([product({ id: "same", image: b64 })]);
+    expect((await stat(target)).mtimeMs).toBe(before);
+    // A different picture of the same size counts as unchanged; a different size is rewritten.
+    await ds.cacheProducts([product({ id: "same", image: Buffer.from("other").toString("base64") })]);
+    expect(await readFile(target)).toEqual(Buffer.from("other"));
+  });
+
+  it("hydration fills missing paths from the image files or the base64 text", async () => {
+    await fs.mkdir(dir);
+    const entry = (id: string, extra: Record<string, unknown>) => ({
+      id,
+      code: id,
+      name: id,
+      price: 1,
+      ...extra,
+    });
+    await writeFile(
+      file("products_cache.json"),
+      JSON.stringify({
+        timestamp: null,
+        products: [
+          entry("kept", { imagePath: "/somewhere/else.png", imageBase64: b64 }),
+          entry("decoded", { imageBase64: b64 }),
+          entry("none", {}),
+        ],
+      }),
+    );
+    const read = await products().getProducts();
+    expect(read.map((p) => p.imagePath)).toEqual([
+      "/somewhere/else.png",
+      path.join(dir, "images", `${md5("decoded")}.png`),
+      undefined,
+    ]);
+    expect(await products().getProductByCode("decoded")).toMatchObject({ id: "decoded" });
+    expect(await products().getProductByCode("missing")).toBeUndefined();
+  });
+
+  it("an image folder that cannot be made fails the write with the cache message", async () => {
+    await fs.mkdir(dir);
+    await writeFile(path.join(dir, "images"), "a file in the way");
+    const error = await products()
+      .cacheProducts([product({ id: "x", image: b64 })])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CacheException);
+    expect((error as Error).message).toMatch(/^Failed to cache products: /);
+  });
+});
