@@ -11,7 +11,7 @@ import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorPreferencesStore } from "./capacitor-preferences-store";
 import { HttpMethodChannel } from "./http-method-channel";
 import { IdbPreferencesStore } from "./idb-preferences-store";
-import { type MethodChannel, type MethodChannelFactory, MissingPluginException } from "./method-channel";
+import type { MethodChannel, MethodChannelFactory } from "./method-channel";
 import { type PlatformAdapters, setPlatform } from "./platform";
 import type { PreferencesStore } from "./preferences-store";
 
@@ -35,18 +35,28 @@ function cachedChannels(make: (name: string) => MethodChannel): MethodChannelFac
   };
 }
 
-/** Until the in-app handlers exist, every native channel answers "not implemented". */
-function unimplementedChannel(name: string): MethodChannel {
+/**
+ * On the tablet the channels are answered inside the app, by the printer and settings plugins.
+ * Loaded on first use, so the browser build never downloads the receipt encoder.
+ */
+function androidChannel(name: string): MethodChannel {
+  const loaded = once(async () => {
+    const [{ AndroidMethodChannel }, { TcpSocket }, { NativeSettings }] = await Promise.all([
+      import("./android-method-channel"),
+      import("capacitor-tcp-socket"),
+      import("capacitor-native-settings"),
+    ]);
+    return new AndroidMethodChannel(name, { tcpSocket: TcpSocket, nativeSettings: NativeSettings });
+  });
   return {
     name,
-    invokeMethod: async (method: string) => {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${name}`);
-    },
+    invokeMethod: async <T = unknown>(method: string, args?: unknown) =>
+      (await loaded()).invokeMethod<T>(method, args),
   };
 }
 
 export function androidAdapters(
-  channel: MethodChannelFactory = cachedChannels(unimplementedChannel),
+  channel: MethodChannelFactory = cachedChannels(androidChannel),
 ): PlatformAdapters {
   return {
     kind: "android",
