@@ -3,9 +3,10 @@ import { useEffect, useState } from "react";
 import { MultiBlocProvider, type ProvidedHolder } from "./core/state/bloc-provider";
 import type { StateHolder } from "./core/state/state-holder";
 import { resolveDeviceLocale, ZvLocalizationsProvider } from "./zorvel/internationalization";
-import { appLightTheme, applyToolkitTheme, ToolkitThemeContext } from "./zorvel/material-theme";
+import { appLightTheme, applyToolkitTheme } from "./zorvel/material-theme";
 import { AppStateNotifier } from "./zorvel/nav/app-state-notifier";
 import { createRouter, ZvRouterView } from "./zorvel/nav/create-router";
+import { ToolkitThemeContext } from "./zorvel/toolkit-theme-context";
 
 export const kAppTitle = "Tavolek";
 

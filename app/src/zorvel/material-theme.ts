@@ -5,12 +5,11 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
-import { createContext, useContext } from "react";
+import { useContext } from "react";
+import { type Brightness, type ToolkitTheme, ToolkitThemeContext } from "./toolkit-theme-context";
 
 /** The brand red; the whole toolkit scheme is derived from it. */
 export const kSeedColor = 0xffdb4444;
-
-export type Brightness = "light" | "dark";
 
 const ROLES = {
   primary: MaterialDynamicColors.primary,
@@ -44,13 +43,11 @@ const ROLES = {
 export type ColorRole = keyof typeof ROLES;
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
 
-export interface ToolkitTheme {
-  readonly brightness: Brightness;
-  /** Hexadecimal "#rrggbb" per Material 3 role. */
+export interface MaterialTheme extends ToolkitTheme {
   readonly colorScheme: ColorScheme;
 }
 
-export function buildToolkitTheme(brightness: Brightness, seed: number = kSeedColor): ToolkitTheme {
+export function buildToolkitTheme(brightness: Brightness, seed: number = kSeedColor): MaterialTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
   const colors = {} as Record<ColorRole, string>;
   for (const [role, color] of Object.entries(ROLES) as [ColorRole, DynamicColor][]) {
@@ -78,7 +75,7 @@ function mix(hex: string, target: number, amount: number): string {
 }
 
 /** CSS custom properties: every Material role as --md-sys-color-*, and Ionic's colour slots. */
-export function toolkitCssVariables(theme: ToolkitTheme): Record<string, string> {
+export function toolkitCssVariables(theme: MaterialTheme): Record<string, string> {
   const c = theme.colorScheme;
   const vars: Record<string, string> = {};
   for (const [role, hex] of Object.entries(c)) vars[`--md-sys-color-${kebab(role)}`] = hex;
@@ -106,22 +103,20 @@ export function toolkitCssVariables(theme: ToolkitTheme): Record<string, string>
 }
 
 /** Installs the theme's variables on the document root; the 200 ms fade belongs to the CSS. */
-export function applyToolkitTheme(theme: ToolkitTheme, root: HTMLElement = document.documentElement): void {
+export function applyToolkitTheme(theme: MaterialTheme, root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(toolkitCssVariables(theme))) root.style.setProperty(name, value);
   root.style.colorScheme = theme.brightness;
 }
 
-let lightTheme: ToolkitTheme | null = null;
+let lightTheme: MaterialTheme | null = null;
 
 /** The fixed light theme of the app, derived once. */
-export function appLightTheme(): ToolkitTheme {
+export function appLightTheme(): MaterialTheme {
   lightTheme ??= buildToolkitTheme("light");
   return lightTheme;
 }
 
-export const ToolkitThemeContext = createContext<ToolkitTheme | null>(null);
-
-/** The toolkit theme in effect for the calling component (the app's light theme by default). */
-export function useToolkitTheme(): ToolkitTheme {
-  return useContext(ToolkitThemeContext) ?? appLightTheme();
+/** The toolkit colours in effect for the calling component (the app's light theme by default). */
+export function useToolkitTheme(): MaterialTheme {
+  return (useContext(ToolkitThemeContext) as MaterialTheme | null) ?? appLightTheme();
 }

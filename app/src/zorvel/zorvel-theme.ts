@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { platform } from "../core/platform/platform";
-import { type Brightness, useToolkitTheme } from "./material-theme";
+import { type Brightness, useToolkitBrightness } from "./toolkit-theme-context";
 
 export type FontStyle = "normal" | "italic";
 
@@ -126,7 +126,7 @@ export abstract class ZorvelTheme {
   /** The theme matching the toolkit theme in effect; a new object on every call. */
   static of(): ZorvelTheme {
     // biome-ignore lint/correctness/useHookAtTopLevel: `of` is a hook under its toolkit name
-    return ZorvelTheme.forBrightness(useToolkitTheme().brightness);
+    return ZorvelTheme.forBrightness(useToolkitBrightness());
   }
 
   protected abstract colors(): {
