@@ -225,6 +225,7 @@ describe("text from the map", () => {
     [42, "42"],
     [null, ""],
     ["\u2028línea\u2029", "línea"],
+    ["Cafe\u0301 “doble” – 12\u00a0oz…", 'Café "doble" - 12 oz...'],
   ])("printableText(%j) → %j", (input, expected) => {
     expect(printableText(input)).toBe(expected);
   });
