@@ -36,8 +36,8 @@ export interface DecodedSegment {
 /**
  * One printed line. `bold` is true when any visible character of the line is bold; `width` and
  * `height` are the largest multipliers on the line (the tallest character sets the line's
- * height on paper). `segments` is present only when the visible characters differ in style or
- * use underline/inverse, so that mixed lines can still be drawn exactly.
+ * height on paper). `segments` is present only when the characters differ in style (blanks
+ * count for their size only) or use underline/inverse, so that mixed lines can be drawn exactly.
  */
 export interface DecodedLine {
   text: string;
@@ -399,9 +399,16 @@ class Decoder {
         align,
       };
       const first = visible[0].style;
+      // Blanks count for their size, since a blank of another width moves what follows.
       const mixed =
         visible.some((c) => !sameStyle(c.style, first)) ||
-        kept.some((c) => c.style.underline || c.style.invert);
+        kept.some(
+          (c) =>
+            c.style.underline ||
+            c.style.invert ||
+            c.style.width !== first.width ||
+            c.style.height !== first.height,
+        );
       if (mixed) line.segments = this.segments(kept);
     }
     this.job.lines.push(line);

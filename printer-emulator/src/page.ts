@@ -16,6 +16,7 @@ export const PAGE_HTML = `<!doctype html>
   header h1 { font-size: 18px; margin: 0 12px 0 0; font-weight: 600; }
   .printer { display: flex; gap: 6px; align-items: center; background: #323842; border-radius: 6px; padding: 4px 8px; font-size: 14px; }
   .printer select, header button, header select { font: inherit; font-size: 13px; }
+  .printer select { background: #1b1f24; border: 1px solid #555; border-radius: 4px; padding: 1px 4px; }
   .mode-ok { color: #7ee08f; } .mode-offline { color: #ff8a80; } .mode-stall { color: #ffd166; } .mode-paper-out { color: #ffb3e6; }
   .spacer { flex: 1; }
   #count { font-size: 13px; opacity: .8; }
@@ -44,7 +45,7 @@ export const PAGE_HTML = `<!doctype html>
 </head>
 <body>
 <header>
-  <h1>🖨️ Impresoras</h1>
+  <h1>Impresoras · Tavolek</h1>
   <div id="printers"></div>
   <label>Ver <select id="filter"><option value="">todas</option></select></label>
   <span class="spacer"></span>

@@ -102,6 +102,15 @@ describe("line style", () => {
     ]);
   });
 
+  it("blanks of another size before big text are kept as their own run", () => {
+    const [line] = decodeEscPos(bytes("      ", GS, 0x21, 0x11, "Orden #42", GS, 0x21, 0, LF)).lines;
+    expect(line).toMatchObject({ width: 2, height: 2 });
+    expect(line.segments?.map((s) => [s.text, s.width])).toEqual([
+      ["      ", 1],
+      ["Orden #42", 2],
+    ]);
+  });
+
   it.each([
     ["48 columns fit one line", 48, 1, 1],
     ["49 columns wrap", 49, 1, 2],
