@@ -41,7 +41,8 @@ async function main(): Promise<number> {
   }
   const listen = values.listen ?? DEFAULT_LISTEN;
   // npm runs workspace scripts inside host/, so a relative --app-dir is taken from where npm was called.
-  const appDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
+  const fromNpm = process.env.npm_package_name === "@tavolek/host" && process.env.INIT_CWD;
+  const appDir = path.resolve(fromNpm || process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
 
   try {
     const host = await startHost({ port, host: listen, appDir });
