@@ -152,6 +152,7 @@ describe("placing an order against the order server, the host and the printers",
     ]);
     expect(cubit.state.message).toBe("Order placed successfully!");
     const order = cubit.state.order as Order;
+    await emulator.waitForJobs(3, 5000);
 
     const [cocina] = jobsOn("Cocina");
     const [bar] = jobsOn("Bar");
@@ -181,6 +182,7 @@ describe("placing an order against the order server, the host and the printers",
 
     expect(cubit.state.status).toBe(OrderStatus.printFailure);
     expect(cubit.state.message).toBe("Order created but printing failed: cocina:Bar");
+    await emulator.waitForJobs(2, 5000);
     expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([1, 0, 1]);
     expect(PrinterLogger.instance.logs.map((e) => e.message)).toContainEqual(
       expect.stringMatching(/^❌ \[OrderCubit\] Kitchen printer "Bar" failed: Failed to print: /),
@@ -193,6 +195,7 @@ describe("placing an order against the order server, the host and the printers",
     const cubit = sl.get(OrderCubit);
     await cubit.placeOrder(firstOrder());
     const placed = cubit.state.order as Order;
+    await emulator.waitForJobs(3, 5000);
     emulator.clearJobs();
 
     cubit.setAdditionTarget(placed);
@@ -205,6 +208,7 @@ describe("placing an order against the order server, the host and the printers",
     ]);
     expect(cubit.state.additionTarget).toBeUndefined();
     expect(cubit.state.order?.version).toBe(2);
+    await emulator.waitForJobs(2, 5000);
     const [cocina] = jobsOn("Cocina");
     const [bar] = jobsOn("Bar");
     expect(text(cocina)).toContain("adición");
