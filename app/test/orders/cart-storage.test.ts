@@ -3,7 +3,7 @@ import { CacheFailure } from "../../src/core/error/failures";
 import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { BroadcastStream } from "../../src/core/utils/broadcast-stream";
 import { CART_KEY, CartLocalDataSource } from "../../src/data/datasources/cart-local-data-source";
-import type { CartModel } from "../../src/data/models/cart-model";
+import { CartModel } from "../../src/data/models/cart-model";
 import { CartRepositoryImpl } from "../../src/data/repositories/cart-repository-impl";
 import { Cart } from "../../src/domain/entities/cart";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
@@ -76,6 +76,20 @@ describe("CartLocalDataSource", () => {
     expect(seen).toEqual([]);
     expect(await store.getString(CART_KEY)).toBe(before);
     expect((await source.getCart()).items).toHaveLength(1);
+  });
+
+  it("stores exactly the JSON of the cart, line after line change", async () => {
+    const { repo, store } = setup();
+    await repo.addItem(line({ id: "a", extras: [new CartItemExtra("Queso", 1.5)] }));
+    await repo.addItem(
+      line({ id: "b", productCode: "P2", attributes: [new CartItemAttribute("Punto", "Azul")] }),
+    );
+    const result = await repo.updateItem("a", 4);
+    expect(await store.getString(CART_KEY)).toBe(JSON.stringify(CartModel.fromEntity(result.data!).toJson()));
+    await repo.clearCart();
+    await repo.addItem(line({ id: "c" }));
+    const fresh = await new CartLocalDataSource(store).getCart();
+    expect(fresh.items.map((i) => [i.id, i.quantity])).toEqual([["c", 1]]);
   });
 
   it("sees a cart removed or rewritten behind its back", async () => {

@@ -1,7 +1,10 @@
 import { CacheException, errorText } from "../../core/error/exceptions";
 import type { PreferencesStore } from "../../core/platform/preferences-store";
 import { BroadcastStream } from "../../core/utils/broadcast-stream";
+import { formatLocalDateTime } from "../../core/utils/local-date-time";
 import type { Cart } from "../../domain/entities/cart";
+import type { CartItem } from "../../domain/entities/cart-item";
+import { CartItemModel } from "../models/cart-item-model";
 import { CartModel } from "../models/cart-model";
 import { parseStoredJson } from "../models/strict-json";
 
@@ -13,6 +16,9 @@ export class CartLocalDataSource {
   // same text skips decoding (pictures make a cart large). Set only after a write succeeded.
   private lastText: string | undefined;
   private lastCart: CartModel | undefined;
+  // Lines are immutable and most survive a change unchanged, so each line's JSON is kept and
+  // only new lines are encoded: the text is the same as encoding the whole cart at once.
+  private readonly lineJson = new WeakMap<CartItem, string>();
 
   constructor(
     private readonly store: PreferencesStore,
@@ -36,7 +42,7 @@ export class CartLocalDataSource {
   async saveCart(cart: Cart): Promise<void> {
     const model = CartModel.fromEntity(cart);
     try {
-      const text = JSON.stringify(model.toJson());
+      const text = this.encode(model);
       await this.store.setString(CART_KEY, text);
       this.lastText = text;
       this.lastCart = model;
@@ -53,6 +59,19 @@ export class CartLocalDataSource {
       throw new CacheException(`Failed to clear cart: ${errorText(error)}`);
     }
     this.stream.add(new CartModel([], undefined));
+  }
+
+  private encode(cart: CartModel): string {
+    const lines = cart.items.map((item) => {
+      let json = this.lineJson.get(item);
+      if (json === undefined) {
+        json = JSON.stringify(CartItemModel.fromEntity(item).toJson());
+        this.lineJson.set(item, json);
+      }
+      return json;
+    });
+    const createdAt = cart.createdAt === undefined ? null : formatLocalDateTime(cart.createdAt);
+    return `{"items":[${lines.join(",")}],"createdAt":${JSON.stringify(createdAt)}}`;
   }
 
   /** The stream at once; the stored cart follows on it for every current subscriber. */
