@@ -67,7 +67,10 @@ async function route(emulator: PrinterEmulator, req: IncomingMessage, res: Serve
   if (path === "/jobs") {
     if (method === "GET") {
       const include = url.searchParams.get("include");
-      sendJson(res, 200, include === "rejected" || include === "all" ? emulator.allJobs() : emulator.jobs());
+      const port = url.searchParams.get("port");
+      let jobs = include === "rejected" || include === "all" ? emulator.allJobs() : emulator.jobs();
+      if (port !== null) jobs = jobs.filter((j) => String(j.port) === port);
+      sendJson(res, 200, jobs);
       return;
     }
     if (method === "DELETE") {

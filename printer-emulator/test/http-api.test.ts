@@ -48,6 +48,12 @@ describe("jobs", () => {
     ]);
     expect(typeof jobs[0].time).toBe("string");
 
+    await sendJob(recibos, ascii("Recibo\n"));
+    await emulator.waitForJobs(2);
+    expect(((await (await api(`/jobs?port=${recibos}`)).json()) as PrintJob[]).map((j) => j.text)).toEqual([
+      "Recibo",
+    ]);
+
     expect((await api("/jobs", { method: "DELETE" })).status).toBe(204);
     expect(await (await api("/jobs")).json()).toEqual([]);
     expect(emulator.jobs()).toEqual([]);
