@@ -177,11 +177,11 @@ describe("receipt maps", () => {
   it("a kitchen ticket for some lines lists only those and keeps the order's header", async () => {
     const lines = [1, 2, 3, 4, 5].map((n) => line({ productName: `L${n}` }));
     const five = order({ items: lines, placeName: "Mesa 2", clientName: "Luis", comensales: 3 });
-    await source.printKitchenForAddress("10.0.0.9:9100", [lines[1], lines[3]], five);
+    await source.printKitchenForAddress("127.0.0.1:9109", [lines[1], lines[3]], five);
     const r = sent().receipt;
     expect(r.items.map((i) => i.name)).toEqual(["L2", "L4"]);
     expect(r).toMatchObject({ orderNumber: 42, placeName: "Mesa 2", clientName: "Luis", comensales: 3 });
-    expect(r.printerIp).toBe("10.0.0.9:9100");
+    expect(r.printerIp).toBe("127.0.0.1:9109");
     expect(logLines()).toContain(
       "debug 📦 [PrinterDataSource] Receipt data: orderNumber=42, version=1, items=2",
     );
@@ -202,9 +202,9 @@ describe("printing through the channel", () => {
 
   it("reads the printer addresses anew on every call", async () => {
     await source.printOrder(order(), PrinterType.customer);
-    config.receiptsPrinterIp = "10.1.1.1";
+    config.receiptsPrinterIp = "127.0.0.2";
     await source.printOrder(order(), PrinterType.customer);
-    expect([sent(0).receipt.printerIp, sent(1).receipt.printerIp]).toEqual(["127.0.0.1:9102", "10.1.1.1"]);
+    expect([sent(0).receipt.printerIp, sent(1).receipt.printerIp]).toEqual(["127.0.0.1:9102", "127.0.0.2"]);
   });
 
   it("refuses an empty address without calling the channel", async () => {

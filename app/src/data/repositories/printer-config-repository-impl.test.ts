@@ -91,7 +91,7 @@ describe("PrinterConfigRepositoryImpl", () => {
   it("gives an empty id a UUID v4 and keeps a given id, even a duplicate one", async () => {
     const store = new MemoryPreferencesStore();
     const repo = new PrinterConfigRepositoryImpl(new PrinterConfigLocalDataSource(async () => store), uuidV4);
-    const added = await repo.add(new PrinterConfig("", "Parrilla", "10.0.0.5", "3"));
+    const added = await repo.add(new PrinterConfig("", "Parrilla", "127.0.0.1:9105", "3"));
     expect(added.data!.id).toMatch(UUID_V4);
     await repo.add(cocina);
     await repo.add(cocina.copyWith({ name: "Cocina 2" }));
