@@ -143,7 +143,7 @@ export async function buildOrderServer(
     const fault = req.fault;
     if (!fault || faultAnswer(fault)) return payload;
     if (fault.contentType !== undefined) reply.header("content-type", fault.contentType);
-    if (fault.truncate && typeof payload === "string") {
+    if (fault.truncate && (typeof payload === "string" || Buffer.isBuffer(payload))) {
       // Content-Length is worked out after this hook, so the cut body is sent consistently.
       return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
     }
@@ -211,17 +211,17 @@ function sendJson(reply: FastifyReply, status: number, body: unknown) {
   return reply
     .code(status)
     .type(JSON_TYPE)
-    .send(typeof body === "string" ? body : JSON.stringify(body));
+    .send(typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
 function registerCatalogRoutes(app: FastifyInstance, store: OrderStore, writer: DialectWriter) {
   // The catalog only changes through the admin API, so its rendered answers are kept until
   // then: a 5,000-product list with pictures is costly to read and serialise on every call.
-  const cache = new Map<string, { version: number; body: string }>();
+  const cache = new Map<string, { version: number; body: Buffer }>();
   const cached = (name: string, render: () => unknown) => {
     const hit = cache.get(name);
     if (hit && hit.version === store.catalogVersion) return hit.body;
-    const body = JSON.stringify(render());
+    const body = Buffer.from(JSON.stringify(render()));
     cache.set(name, { version: store.catalogVersion, body });
     return body;
   };

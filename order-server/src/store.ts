@@ -164,6 +164,7 @@ export class OrderStore {
     if (file !== ":memory:") this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
+    this.tx = this.db.transaction((fn: () => unknown) => fn());
     const db = this.db;
     this.q = {
       counterGet: db.prepare<[string], { value: number }>("SELECT value FROM counters WHERE name = ?"),
@@ -184,6 +185,10 @@ export class OrderStore {
         `SELECT p.id, p.code, p.name, p.price, p.category_id AS categoryId, c.name AS categoryName,
                 p.description, p.image, p.attribute_set_id AS attributeSetId, p.printer
            FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE p.code = ?`,
+      ),
+      // Without the picture: copying it out would cost more than the rest of a ticket.
+      productForLine: db.prepare<[string], { name: string; price: number; printer: number }>(
+        "SELECT name, price, printer FROM products WHERE code = ?",
       ),
       productInsert: db.prepare<
         [number, string, string, number, number, string, string | null, number | null, number, number]
@@ -274,9 +279,14 @@ export class OrderStore {
     this.db.close();
   }
 
+  /** Runs `fn` in a transaction; nested calls become savepoints. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.runInTransaction(fn) as T;
   }
+
+  // Wrapped once: making a new transaction function per call costs more than the work inside.
+  private readonly runInTransaction = (fn: () => unknown) => this.tx(fn);
+  private tx!: (fn: () => unknown) => unknown;
 
   /** Wipes tickets, answers and catalog and puts the demo catalog back. */
   reset(): void {
@@ -545,7 +555,7 @@ export class OrderStore {
     return products.map((item) => {
       const service = SERVICE_ITEMS.get(item.code);
       if (service) return { item, name: service.name, price: service.price, printer: 1 };
-      const product = this.q.productByCode.get(item.code);
+      const product = this.q.productForLine.get(item.code);
       if (!product) throw notFound(`El producto ${item.code} no existe`);
       return { item, name: product.name, price: product.price, printer: product.printer };
     });
