@@ -151,11 +151,6 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
   const printers: VirtualPrinter[] = options.printers.map(
     (spec) => new VirtualPrinter({ name: spec.name, port: spec.port, host, onJob: record, log }),
   );
-  const byPort = (port: number) => {
-    const printer = printers.find((p) => p.port === port);
-    if (!printer) throw new Error(`No printer on port ${port}`);
-    return printer;
-  };
 
   let http: Server | undefined;
   const closeAll = async () => {
@@ -185,7 +180,9 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
     printerInfo: () => printers.map((p) => ({ name: p.name, port: p.port, mode: p.mode })),
     setMode: (port, mode) => {
       if (!isPrinterMode(mode)) return Promise.reject(new Error(`Unknown printer mode: ${String(mode)}`));
-      return byPort(port).setMode(mode);
+      const printer = printers.find((p) => p.port === port);
+      if (!printer) return Promise.reject(new Error(`No printer on port ${port}`));
+      return printer.setMode(mode);
     },
     waitForJobs: (count, timeoutMs = 5000) =>
       new Promise<PrintJob[]>((resolve, reject) => {

@@ -83,10 +83,19 @@ export class VirtualPrinter {
       this.dropSockets();
       if (server) {
         const closing = new Promise<void>((resolve) => server.close(() => resolve()));
-        this.transition = this.transition.then(() => closing);
+        this.transition = this.transition.catch(() => undefined).then(() => closing);
       }
     } else if (previous === "offline") {
-      this.transition = this.transition.then(() => (this.closed || this.server ? undefined : this.listen()));
+      // A failed earlier switch must not block this one.
+      this.transition = this.transition
+        .catch(() => undefined)
+        .then(() =>
+          this.closed || this.server || this.currentMode === "offline" ? undefined : this.listen(),
+        )
+        .catch((error: Error) => {
+          this.log(`❌ [${this.name}:${this.port}] cannot listen again: ${error.message}`);
+          throw error;
+        });
     }
     return this.transition;
   }
@@ -123,6 +132,11 @@ export class VirtualPrinter {
         const address = server.address() as net.AddressInfo;
         this.boundPort = address.port;
         this.requestedPort = address.port;
+        if (this.closed || this.currentMode === "offline") {
+          // Switched off again while the listener was coming up.
+          server.close(() => resolve());
+          return;
+        }
         this.server = server;
         resolve();
       });

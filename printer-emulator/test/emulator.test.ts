@@ -112,6 +112,19 @@ describe("offline", () => {
     expect((await emulator.waitForJobs(1)).map((j) => j.text)).toEqual(["de vuelta"]);
   });
 
+  it.each([
+    [["offline", "ok", "offline", "ok"], "connected"],
+    [["offline", "ok", "offline"], "ECONNREFUSED"],
+  ] as const)("quick switches %j end in the last mode", async (modes, expected) => {
+    const switches = modes.map((mode) => emulator.setMode(cocina, mode));
+    await Promise.all(switches);
+    expect(await connectError(cocina)).toBe(expected);
+  });
+
+  it("refuses a mode for a port without printer", async () => {
+    await expect(emulator.setMode(1, "offline")).rejects.toThrow("No printer on port 1");
+  });
+
   it("refuses at once even when the mode change is not awaited", async () => {
     void emulator.setMode(cocina, "offline");
     expect(await connectError(cocina)).toBe("ECONNREFUSED");
