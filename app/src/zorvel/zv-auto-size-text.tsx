@@ -52,16 +52,19 @@ export function ZvAutoSizeText({
     });
     if (!el || typeof ResizeObserver === "undefined") return;
     let lastWidth = el.clientWidth;
+    let frame = 0;
     const observer = new ResizeObserver(() => {
-      // Only a new width can change the fit; the height follows the chosen size.
-      if (el.clientWidth !== lastWidth) {
-        lastWidth = el.clientWidth;
-        fit();
-      }
+      // Only a new width can change the fit; the height follows the chosen size. Fitting in
+      // the next frame keeps the size change out of this observer's own delivery.
+      if (el.clientWidth === lastWidth) return;
+      lastWidth = el.clientWidth;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(fit);
     });
     observer.observe(el);
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
       observer.disconnect();
     };
   }, [fit, text]);

@@ -1,7 +1,10 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import type { StateHolder } from "./state-holder";
 
-type AnyHolder = StateHolder<unknown>;
+// `any`, not `unknown`: a holder's listener set makes `StateHolder<S>` invariant in S, so a
+// `Cubit<number>` would not count as a `StateHolder<unknown>`.
+// biome-ignore lint/suspicious/noExplicitAny: see above
+type AnyHolder = StateHolder<any>;
 // biome-ignore lint/suspicious/noExplicitAny: holder classes of any constructor shape
 type HolderClass<T> = abstract new (...args: any[]) => T;
 
@@ -12,7 +15,7 @@ interface LazyHolder {
 
 const ProvidersContext = createContext<readonly LazyHolder[]>([]);
 
-export interface ProvidedHolder<T extends AnyHolder> {
+export interface ProvidedHolder<T extends AnyHolder = AnyHolder> {
   type: HolderClass<T>;
   /** Builds the holder on its first lookup; it is kept for the provider's life. */
   create: () => T;

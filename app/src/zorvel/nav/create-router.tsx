@@ -11,6 +11,8 @@ import { appNavigatorKey, type ZvNavigator, ZvNavigatorContext } from "./zv-navi
 import type { ZvRoute } from "./zv-route";
 
 const PLAIN_PAGE_PATH = "/pagina";
+// The behaviour React Router 7 makes standard, taken now (and without its start-up warnings).
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** The app's router: the route table plus what the shell needs to serve it. */
 export class ZvRouter {
@@ -130,6 +132,10 @@ export function ZvRouterView({ router, initialEntries }: { router: ZvRouter; ini
     </NavigatorScope>
   );
   if (initialEntries)
-    return <IonReactMemoryRouter initialEntries={initialEntries}>{outlet}</IonReactMemoryRouter>;
-  return <IonReactRouter>{outlet}</IonReactRouter>;
+    return (
+      <IonReactMemoryRouter initialEntries={initialEntries} future={ROUTER_FUTURE}>
+        {outlet}
+      </IonReactMemoryRouter>
+    );
+  return <IonReactRouter future={ROUTER_FUTURE}>{outlet}</IonReactRouter>;
 }

@@ -1,0 +1,91 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/structure.css";
+import "../../zorvel/fonts";
+import { setupIonicReact } from "@ionic/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { MyApp } from "../../my-app";
+
+beforeAll(async () => {
+  setupIonicReact({ mode: "md" });
+  await Promise.all(
+    ["700 65px Poppins", "700 40px 'Baloo 2'"].map((font) => document.fonts.load(font, "¿Cómo prefieres?")),
+  );
+});
+
+afterEach(async () => {
+  await page.viewport(1280, 800);
+});
+
+function fontSize(testId: string): number {
+  const el = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  if (!el) throw new Error(`no ${testId}`);
+  return Number(el.dataset.fontSize);
+}
+
+function fits(testId: string): boolean {
+  const el = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+  return el.scrollWidth <= el.clientWidth;
+}
+
+async function openOpciones() {
+  const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />);
+  await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+  return screen;
+}
+
+describe("Opciones", () => {
+  it("on a tablet shows the question and both labels at full size", async () => {
+    await page.viewport(1280, 800);
+    const screen = await openOpciones();
+    await expect.element(screen.getByRole("button", { name: "Comer aqui!" })).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Para llevar!" })).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Configuración" })).toBeVisible();
+    await expect.poll(() => fontSize("opciones-question")).toBe(65);
+    expect(fontSize("opciones-comer-aqui-label")).toBe(40);
+    expect(fontSize("opciones-para-llevar-label")).toBe(40);
+    expect(fits("opciones-question")).toBe(true);
+  });
+
+  it("on a narrow screen the question and the dine-in label shrink to fit, the take-away label does not", async () => {
+    await page.viewport(520, 800);
+    await openOpciones();
+    await expect.poll(() => fontSize("opciones-question")).toBeLessThan(65);
+    const question = fontSize("opciones-question");
+    expect(question).toBeGreaterThanOrEqual(12);
+    expect(Number.isInteger(question)).toBe(true);
+    expect(fits("opciones-question")).toBe(true);
+    const dineIn = fontSize("opciones-comer-aqui-label");
+    expect(dineIn).toBeLessThan(40);
+    expect(dineIn).toBeGreaterThanOrEqual(30);
+    expect(fontSize("opciones-para-llevar-label")).toBe(40);
+  });
+
+  it("grows the question back when the screen widens", async () => {
+    await page.viewport(520, 800);
+    await openOpciones();
+    await expect.poll(() => fontSize("opciones-question")).toBeLessThan(65);
+    await page.viewport(1280, 800);
+    await expect.poll(() => fontSize("opciones-question")).toBe(65);
+  });
+
+  it.each([
+    ["Para llevar!", "true"],
+    ["Comer aqui!", "false"],
+  ])("%s opens Categorias with isParaLlevar %s", async (label, takeAway) => {
+    await page.viewport(1280, 800);
+    const screen = await openOpciones();
+    await screen.getByRole("button", { name: label }).click();
+    const categorias = screen.getByText("Categorias", { exact: true });
+    await expect.element(categorias).toBeVisible();
+    const param = document.querySelector('[data-route="Categorias"] [data-param="isParaLlevar"] dd');
+    expect(param?.textContent).toBe(takeAway);
+  });
+
+  it("with an English device the labels still read (Spanish shown where English is empty)", async () => {
+    const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["en-US"]} />);
+    await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Para llevar!" })).toBeVisible();
+  });
+});

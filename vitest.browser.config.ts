@@ -1,0 +1,63 @@
+import { execFileSync } from "node:child_process";
+import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+
+// Components and screens in the system's Chromium; test tooling never downloads a browser.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // Not under this name.
+    }
+  }
+  throw new Error("Chromium not found on PATH; set CHROMIUM_PATH");
+}
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: "127.0.0.1" },
+  // One copy of React for the tests, Ionic and the router; bundled up front so a dependency
+  // found mid-run cannot reload the page with a second copy.
+  resolve: { dedupe: ["react", "react-dom", "react-router", "react-router-dom"] },
+  optimizeDeps: {
+    include: [
+      "react",
+      "react/jsx-dev-runtime",
+      "react-dom",
+      "react-dom/client",
+      "react-router",
+      "react-router-dom",
+      "@ionic/react",
+      "@ionic/react-router",
+      "ionicons/icons",
+      "react-zoom-pan-pinch",
+      "@material/material-color-utilities",
+      "vitest-browser-react",
+      "idb-keyval",
+      "axios",
+    ],
+  },
+  test: {
+    name: "browser",
+    include: ["app/src/**/*.browser.test.tsx"],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    api: { host: "127.0.0.1" },
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: {
+          executablePath: chromiumPath(),
+          // Chromium cannot start its sandbox as root (containers).
+          args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+        },
+      }),
+      instances: [{ browser: "chromium" }],
+    },
+  },
+});
