@@ -163,8 +163,8 @@ export function drawFood(kind: FoodKind, tint: Rgb, seed: number): Buffer {
           [
             [56 + i * 26, 58],
             [68 + i * 26, 58],
-            [70 + i * 20, 150],
-            [78 + i * 20, 150],
+            [80 + i * 20, 150],
+            [72 + i * 20, 150],
           ],
           RED,
         );
@@ -175,12 +175,15 @@ export function drawFood(kind: FoodKind, tint: Rgb, seed: number): Buffer {
       plate(c);
       burger(c, 100 + jitter(8), 96, 1);
       break;
-    case "combo":
-      burger(c, 76, 108, 0.7);
+    case "combo": {
+      const cups: Rgb[] = [RED, [32, 92, 176], [40, 140, 70], [240, 132, 30]];
+      if (rnd() > 0.3) burger(c, 76, 108, 0.7);
+      else drumstick(c, 80, 104, 0.9, -0.6);
       fries(c, 128, 104, 0.65);
-      cup(c, 166, 104, 0.6, RED, [70, 40, 30]);
-      drumstick(c, 48, 128, 0.6, -0.3);
+      cup(c, 166, 104, 0.6, cups[Math.floor(rnd() * cups.length)], [70, 40, 30]);
+      drumstick(c, 48, 128, 0.6, -0.3 + jitter(0.6));
       break;
+    }
     case "fries":
       fries(c, 100 + jitter(8), 92, 1.2);
       break;
@@ -263,12 +266,13 @@ export function drawFood(kind: FoodKind, tint: Rgb, seed: number): Buffer {
       c.ellipse(100, 124, 40, 7, [170, 92, 30]);
       break;
     case "salad":
-      c.ellipse(100, 120, 70, 30, WHITE);
-      for (let i = 0; i < 9; i++)
-        c.circle(50 + rnd() * 100, 96 + rnd() * 20, 12 + rnd() * 8, mix(GREEN, YELLOW, rnd() * 0.4));
-      for (let i = 0; i < 4; i++) c.circle(60 + rnd() * 80, 100 + rnd() * 14, 6, RED);
-      c.dome(100, 120, 70, 26, WHITE);
-      c.rect(30, 120, 140, 4, mix(PLATE, SHADOW, 0.1));
+      c.ellipse(100, 100, 70, 12, mix(WHITE, SHADOW, 0.08));
+      for (let i = 0; i < 10; i++) {
+        c.circle(48 + rnd() * 104, 86 + rnd() * 14, 11 + rnd() * 8, mix(GREEN, YELLOW, rnd() * 0.4));
+      }
+      for (let i = 0; i < 4; i++) c.circle(60 + rnd() * 80, 90 + rnd() * 10, 6, RED);
+      c.bowl(100, 100, 72, 44, WHITE);
+      c.rect(40, 112, 120, 5, mix(tint, WHITE, 0.3));
       break;
     case "sauce": {
       const sauce: Rgb = mix([200, 40, 30], [240, 200, 60], rnd());

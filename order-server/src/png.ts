@@ -53,6 +53,7 @@ export type Rgb = readonly [number, number, number];
 type Inside = (x: number, y: number) => boolean;
 
 interface Shape {
+  index: number;
   inside: Inside;
   color: Rgb;
   box: [number, number, number, number];
@@ -110,6 +111,12 @@ export class Canvas {
     return this.add(inside, color, [cx - rx, cy - ry, cx + rx, cy]);
   }
 
+  /** Lower half of an ellipse (a bowl). */
+  bowl(cx: number, cy: number, rx: number, ry: number, color: Rgb): this {
+    const inside: Inside = (px, py) => py >= cy && ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1;
+    return this.add(inside, color, [cx - rx, cy, cx + rx, cy + ry]);
+  }
+
   /** A convex polygon given clockwise or counter-clockwise. */
   polygon(points: ReadonlyArray<readonly [number, number]>, color: Rgb): this {
     const xs = points.map((p) => p[0]);
@@ -150,17 +157,17 @@ export class Canvas {
   }
 
   private add(inside: Inside, color: Rgb, box: [number, number, number, number]): this {
-    this.shapes.push({ inside, color, box });
+    this.shapes.push({ index: this.shapes.length, inside, color, box });
     return this;
   }
 
-  /** Index of the topmost shape under a point, -1 for the background. */
-  private hit(shapes: Shape[], x: number, y: number): number {
+  /** The topmost of `shapes` under a point, undefined for the background. */
+  private hit(shapes: Shape[], x: number, y: number): Shape | undefined {
     for (let i = shapes.length - 1; i >= 0; i--) {
       const s = shapes[i];
-      if (x >= s.box[0] && x <= s.box[2] && y >= s.box[1] && y <= s.box[3] && s.inside(x, y)) return i;
+      if (x >= s.box[0] && x <= s.box[2] && y >= s.box[1] && y <= s.box[3] && s.inside(x, y)) return s;
     }
-    return -1;
+    return undefined;
   }
 
   /**
@@ -173,7 +180,7 @@ export class Canvas {
     const corners = new Int32Array((width + 1) * (height + 1));
     for (let y = 0; y <= height; y++) {
       const row = shapes.filter((s) => y + 1 >= s.box[1] && y - 1 <= s.box[3]);
-      for (let x = 0; x <= width; x++) corners[y * (width + 1) + x] = this.hit(row, x, y);
+      for (let x = 0; x <= width; x++) corners[y * (width + 1) + x] = this.hit(row, x, y)?.index ?? -1;
     }
     const offsets = [1 / 6, 3 / 6, 5 / 6];
     for (let y = 0; y < height; y++) {
@@ -198,8 +205,7 @@ export class Canvas {
         let b = 0;
         for (const oy of offsets) {
           for (const ox of offsets) {
-            const i = this.hit(row, x + ox, y + oy);
-            const color = i < 0 ? bg : row[i].color;
+            const color = this.hit(row, x + ox, y + oy)?.color ?? bg;
             r += color[0];
             g += color[1];
             b += color[2];

@@ -230,7 +230,20 @@ describe.each(servers)("tickets (%s)", (_dialect, client) => {
   });
 });
 
-describe("remove-item as browsers send it", () => {
+describe("requests as browsers send them", () => {
+  it("reads a JSON body whose content type names a charset", async () => {
+    const r = await current.raw(
+      "POST",
+      "create-ticket",
+      JSON.stringify(ticketBody({ clientName: "Señora Núñez" })),
+      {
+        "content-type": "application/json; charset=utf-8",
+      },
+    );
+    expect(r.status).toBe(201);
+    expect((await tickets(current))[0].clientName).toBe("Señora Núñez");
+  });
+
   it("accepts the JSON content type with no body on DELETE", async () => {
     const id = ticketIdOf(await create(current));
     const r = await current.raw("DELETE", `remove-item?ticketId=${id}&lineIndex=1`, undefined, {
