@@ -30,6 +30,15 @@ export function readOrderNumber(value: unknown): number {
   return 0;
 }
 
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
 /** The order server's answer to "create-ticket". */
 export class TicketResponse extends ValueObject {
   readonly success: boolean;
@@ -77,17 +86,17 @@ export class TicketResponse extends ValueObject {
         ? rawSuccess
         : present(rawSuccess) && textOf(rawSuccess).toLowerCase() === "true";
     const rawId = [json.ticketId, json.ticketid, json.ticket_id].find(present);
-    const linesCount = json.linesCount;
-    const total = json.total;
     return new TicketResponse({
       success,
       ticketId: rawId === undefined ? "" : textOf(rawId),
       ticketName: typeof json.ticketName === "string" ? json.ticketName : "",
       orderNumber: readOrderNumber(json.orderNumber),
       placeId: present(json.placeId) ? textOf(json.placeId) : undefined,
-      linesCount: typeof linesCount === "number" ? Math.trunc(linesCount) : 0,
-      total: typeof total === "number" ? total : 0.0,
-      isMerging: json.isMerging === true,
+      linesCount: Math.trunc(numberOf(json.linesCount) ?? 0),
+      total: numberOf(json.total) ?? 0.0,
+      isMerging:
+        json.isMerging === true ||
+        (typeof json.isMerging === "string" && json.isMerging.toLowerCase() === "true"),
       message: typeof json.message === "string" ? json.message : undefined,
     });
   }
