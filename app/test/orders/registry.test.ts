@@ -46,9 +46,10 @@ describe("cart and order registrations", () => {
     expect(locator.get(OrderRepository)).toBeInstanceOf(OrderRepositoryImpl);
     expect(locator.get(TicketRepository)).toBeInstanceOf(TicketRepositoryImpl);
     expect(locator.get(OrderRepository)).toBe(locator.get(OrderRepository));
-    for (const useCase of [CreateOrder, AddOrderAddition, GetOrders, SendTicket]) {
-      expect(locator.get(useCase)).toBe(locator.get(useCase));
-    }
+    expect(locator.get(CreateOrder)).toBe(locator.get(CreateOrder));
+    expect(locator.get(AddOrderAddition)).toBe(locator.get(AddOrderAddition));
+    expect(locator.get(GetOrders)).toBe(locator.get(GetOrders));
+    expect(locator.get(SendTicket)).toBe(locator.get(SendTicket));
   });
 
   it("keeps one CartBloc, which follows the stored cart, and makes a new ActiveOrdersCubit per lookup", async () => {

@@ -171,6 +171,16 @@ describe("reading the answer", () => {
       { isMerging: true, linesCount: 3, total: 25000.5 },
       { isMerging: true, linesCount: 3, total: 25000.5 },
     ],
+    [
+      "counts as text",
+      { isMerging: "true", linesCount: "4", total: "25000.5" },
+      { isMerging: true, linesCount: 4, total: 25000.5 },
+    ],
+    [
+      "unreadable counts",
+      { isMerging: 1, linesCount: "x", total: {} },
+      { isMerging: false, linesCount: 0, total: 0 },
+    ],
   ])("%s", (_w, json, expected) => {
     expect(TicketResponse.fromJson(json)).toMatchObject(expected);
   });
