@@ -110,10 +110,9 @@ export function faultAnswer(fault: Fault): { status: number; contentType: string
       const json: Record<string, string> = {};
       if (code !== undefined) json.error = code;
       if (fault.message !== undefined) json.message = fault.message;
-      if (code === undefined && fault.message === undefined) {
-        json.error = "SERVER_ERROR";
-        json.message = "Fallo simulado";
-      }
+      // Without a code the client has only the status to go by, which is what a bare status
+      // fault is for.
+      if (fault.message === undefined) json.message = `Fallo simulado (${status})`;
       return { status, contentType: "application/json; charset=utf-8", body: JSON.stringify(json) };
     }
   }
