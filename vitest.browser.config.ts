@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import "./vitest-node-shims";
 
 // Components and screens in the system's Chromium; test tooling never downloads a browser.
 function chromiumPath(): string {
@@ -43,6 +44,8 @@ export default defineConfig({
   },
   test: {
     name: "browser",
+    // Failure screenshots and attachments stay out of the work tree (test-results is ignored).
+    attachmentsDir: "test-results/vitest-attachments",
     include: ["app/src/**/*.browser.test.tsx"],
     testTimeout: 20000,
     hookTimeout: 30000,
