@@ -17,19 +17,6 @@ export interface TicketDataSourceOptions {
   newIdempotencyKey?: () => string;
 }
 
-const LATIN1_NAMES = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "iso_8859-1",
-  "iso_8859-1:1987",
-  "latin1",
-  "latin-1",
-  "l1",
-  "iso-ir-100",
-  "ibm819",
-  "cp819",
-  "csisolatin1",
-]);
 const ASCII_NAMES = new Set([
   "us-ascii",
   "ascii",
@@ -68,7 +55,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     if (bad >= 0) throw new TypeError(`Invalid US-ASCII byte at offset ${bad}`);
     return decodeLatin1(bytes);
   }
-  if (charset === undefined || LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  // ISO-8859-1 by name, no charset at all, or one not known here.
   return decodeLatin1(bytes);
 }
 
