@@ -108,8 +108,8 @@ describe("fault injection", () => {
     ["an HTML page", { status: 502, body: "html" }, 502, "text/html", undefined],
     ["a success status with HTML", { status: 200, body: "html" }, 200, "text/html", undefined],
     ["a bare status", { status: 409 }, 409, "application/json", { message: "Fallo simulado (409)" }],
-  ])("replaces the answer with %s", async (_name, spec, status, type, json) => {
-    await fault({ route: "update-item-quantity", ...spec });
+  ])("replaces the answer with %s", async (_name, given, status, type, json) => {
+    await fault({ route: "update-item-quantity", ...given });
     const r = await client.put("update-item-quantity", { ticketId: "1", lineIndex: 0, newQuantity: 1 });
     expect(r.status).toBe(status);
     expect(r.headers.get("content-type")).toContain(type);
