@@ -1,7 +1,7 @@
 import { IonRouterOutlet, type RouterOptions, useIonRouter } from "@ionic/react";
 import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
-import { Route, useParams } from "react-router-dom";
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Route } from "react-router-dom";
 import { Inicio } from "../../pages/inicio/inicio";
 import { buildAppRoutes } from "./app-routes";
 import type { AppStateNotifier } from "./app-state-notifier";
@@ -10,7 +10,9 @@ import { TransitionInfo, transitionInfoOf } from "./transition-info";
 import { appNavigatorKey, type ZvNavigator, ZvNavigatorContext } from "./zv-navigator";
 import type { ZvRoute } from "./zv-route";
 
-const PLAIN_PAGE_PATH = "/pagina";
+// One path segment per plain page ("/pagina-3"): with relative asset paths, a reload on a
+// deeper path would look for the bundle in a folder that does not exist.
+const PLAIN_PAGE_PREFIX = "/pagina-";
 // The behaviour React Router 7 makes standard, taken now (and without its start-up warnings).
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
@@ -18,6 +20,8 @@ const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } a
 export class ZvRouter {
   readonly initialLocation = "/";
   private readonly plainPages = new Map<string, () => ReactElement>();
+  private plainPageIdList: readonly string[] = [];
+  private readonly plainPageListeners = new Set<() => void>();
   private nextPageId = 1;
 
   constructor(
@@ -32,11 +36,12 @@ export class ZvRouter {
     return this.routes.find((r) => r.name === name);
   }
 
-  /** @internal */
+  /** @internal Gives the page a route of its own until it is closed. */
   registerPlainPage(build: () => ReactElement): string {
     const id = String(this.nextPageId++);
     this.plainPages.set(id, build);
-    return `${PLAIN_PAGE_PATH}/${id}`;
+    this.publishPlainPages();
+    return `${PLAIN_PAGE_PREFIX}${id}`;
   }
 
   /** @internal */
@@ -46,7 +51,21 @@ export class ZvRouter {
 
   /** @internal */
   forgetPlainPage(id: string): void {
-    this.plainPages.delete(id);
+    if (this.plainPages.delete(id)) this.publishPlainPages();
+  }
+
+  /** @internal */
+  readonly plainPageIds = (): readonly string[] => this.plainPageIdList;
+
+  /** @internal */
+  readonly subscribePlainPages = (listener: () => void): (() => void) => {
+    this.plainPageListeners.add(listener);
+    return () => this.plainPageListeners.delete(listener);
+  };
+
+  private publishPlainPages(): void {
+    this.plainPageIdList = [...this.plainPages.keys()];
+    for (const listener of [...this.plainPageListeners]) listener();
   }
 }
 
@@ -109,8 +128,7 @@ function NavigatorScope({ router, children }: { router: ZvRouter; children: Reac
   return <ZvNavigatorContext.Provider value={navigator}>{children}</ZvNavigatorContext.Provider>;
 }
 
-function PlainPage({ router }: { router: ZvRouter }) {
-  const { pageId = "" } = useParams();
+function PlainPage({ router, pageId }: { router: ZvRouter; pageId: string }) {
   const [build] = useState(() => router.plainPage(pageId));
   useEffect(() => () => router.forgetPlainPage(pageId), [router, pageId]);
   // A reload or a forward step to a page whose builder is gone lands on the error page.
@@ -122,11 +140,22 @@ function PlainPage({ router }: { router: ZvRouter }) {
  * in-memory history when `initialEntries` is given (component tests).
  */
 export function ZvRouterView({ router, initialEntries }: { router: ZvRouter; initialEntries?: string[] }) {
+  const plainPageIds = useSyncExternalStore(
+    router.subscribePlainPages,
+    router.plainPageIds,
+    router.plainPageIds,
+  );
   const outlet = (
     <NavigatorScope router={router}>
       <IonRouterOutlet animation={fadeThroughTransition()}>
         {router.routes.map((r) => r.toRoute())}
-        <Route path={`${PLAIN_PAGE_PATH}/:pageId`} element={<PlainPage router={router} />} />
+        {plainPageIds.map((id) => (
+          <Route
+            key={`${PLAIN_PAGE_PREFIX}${id}`}
+            path={`${PLAIN_PAGE_PREFIX}${id}`}
+            element={<PlainPage router={router} pageId={id} />}
+          />
+        ))}
         <Route path="*" element={router.errorBuilder()} />
       </IonRouterOutlet>
     </NavigatorScope>

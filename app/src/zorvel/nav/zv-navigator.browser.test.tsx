@@ -104,6 +104,25 @@ describe("ZvNavigator", () => {
     await expect.poll(() => visible("page-root")).not.toBeNull();
   });
 
+  it("stacks two plain pages, and one can replace the other", async () => {
+    const screen = await render(<ZvRouterView router={testRouter()} initialEntries={["/"]} />);
+    await expect.element(screen.getByTestId("page-root")).toBeVisible();
+    const plain = (text: string) => () => (
+      <IonPage data-testid={`plain-${text}`}>
+        <IonContent>{text}</IonContent>
+      </IonPage>
+    );
+    nav().pushPage(plain("pago"));
+    await expect.poll(() => visible("plain-pago")).not.toBeNull();
+    nav().pushPage(plain("revision"));
+    await expect.poll(() => visible("plain-revision")).not.toBeNull();
+    nav().pushPage(plain("confirmado"), { replace: true });
+    await expect.poll(() => visible("plain-confirmado")).not.toBeNull();
+    await expect.poll(() => document.querySelector('[data-testid="plain-revision"]')).toBeNull();
+    nav().pop();
+    await expect.poll(() => visible("plain-pago")).not.toBeNull();
+  });
+
   it("a location that matches no route shows the error page", async () => {
     const screen = await render(<ZvRouterView router={testRouter()} initialEntries={["/no/existe"]} />);
     await expect.element(screen.getByTestId("page-error")).toBeVisible();
