@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
 
@@ -26,9 +27,13 @@ test("welcome picture, then the dine-in / take-away choice, then take-away categ
   await expect(page.getByTestId("opciones")).not.toHaveClass(/ion-page-hidden/);
   await expect(page.getByTestId("inicio")).toHaveClass(/ion-page-hidden/);
 
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: SCREENSHOT });
+  // The README's picture: written when missing or when asked for, so ordinary runs leave the
+  // work tree clean.
+  if (process.env.TAVOLEK_UPDATE_SCREENSHOTS || !existsSync(SCREENSHOT)) {
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: SCREENSHOT });
+  }
 
   await paraLlevar.click();
   await expect(page).toHaveURL(/\/categorias\?/);
