@@ -4,46 +4,55 @@ import { platform } from "../platform/platform";
 
 export const IMAGES_FOLDER_NAME = "images";
 
-const BASE64 = /^[A-Za-z0-9+/]*$/;
+type Base64Uint8Array = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
+type NodeBuffer = { from(text: string, encoding: "base64"): Uint8Array };
+
+// The whitespace a browser's base64 decoder would silently skip; here it makes the text invalid.
+const SKIPPED_WHITESPACE = [" ", "\t", "\r", "\f", "\n"];
 
 /**
- * Checks standard base64 text (padding optional) and yields the number of bytes it decodes to,
- * or -1 when it is not valid base64. Any whitespace makes it invalid.
+ * Base64 text (standard or URL-safe alphabet, padding optional) as bytes, or `undefined` when it
+ * is not valid base64. Validity is checked by the platform's native decoder and the decoded
+ * length, which costs far less than scanning long picture texts character by character.
  */
-export function base64DecodedLength(value: string): number {
+export function decodeBase64(value: string): Uint8Array | undefined {
+  return _decodeBase64With(value, (globalThis as { Buffer?: NodeBuffer }).Buffer);
+}
+
+/** The decoder itself; without a Node `Buffer` it takes the web platform's decoder. */
+export function _decodeBase64With(value: string, buffer: NodeBuffer | undefined): Uint8Array | undefined {
   let end = value.length;
   let padding = 0;
   while (end > 0 && value.charCodeAt(end - 1) === 61 && padding < 2) {
     end--;
     padding++;
   }
-  if (padding > 0 && value.length % 4 !== 0) return -1;
-  if (end % 4 === 1) return -1;
-  if (!BASE64.test(end === value.length ? value : value.slice(0, end))) return -1;
-  return Math.floor((end * 3) / 4);
-}
-
-type Base64Uint8Array = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
-
-/** Decodes checked base64 text. */
-function decodeChecked(value: string): Uint8Array {
-  const buffer = (globalThis as { Buffer?: { from(text: string, encoding: string): Uint8Array } }).Buffer;
-  if (buffer) return buffer.from(value, "base64");
-  const native = (Uint8Array as Base64Uint8Array).fromBase64;
-  if (native) {
-    const padded = value.length % 4 === 0 ? value : value + "=".repeat(4 - (value.length % 4));
-    return native(padded);
+  if (padding > 0 && value.length % 4 !== 0) return undefined;
+  if (end % 4 === 1) return undefined;
+  const firstPad = value.indexOf("=");
+  if (firstPad >= 0 && firstPad < end) return undefined;
+  const expected = Math.floor((end * 3) / 4);
+  let bytes: Uint8Array;
+  if (buffer) {
+    // Node skips characters outside the alphabet, so any of them shows as missing bytes.
+    bytes = buffer.from(value, "base64");
+  } else {
+    if (SKIPPED_WHITESPACE.some((w) => value.includes(w))) return undefined;
+    const standard =
+      value.includes("-") || value.includes("_") ? value.replaceAll("-", "+").replaceAll("_", "/") : value;
+    try {
+      const native = (Uint8Array as Base64Uint8Array).fromBase64;
+      if (native) bytes = native(standard);
+      else {
+        const binary = atob(standard);
+        bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      }
+    } catch {
+      return undefined;
+    }
   }
-  const binary = atob(value);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-/** Standard base64 text as bytes, or `undefined` when it is not valid base64. */
-export function decodeBase64(value: string): Uint8Array | undefined {
-  if (base64DecodedLength(value) < 0) return undefined;
-  return decodeChecked(value);
+  return bytes.length === expected ? bytes : undefined;
 }
 
 /**
@@ -84,9 +93,8 @@ export class Base64ImageCache {
     if (!value) return undefined;
     const text = value.includes("\n") ? value.replaceAll("\n", "") : value;
     if (text.startsWith("http")) return undefined;
-    // Validating gives the decoded size without decoding, enough for the unchanged-file check.
-    const length = base64DecodedLength(text);
-    if (length < 0) return undefined;
+    const bytes = decodeBase64(text);
+    if (bytes === undefined) return undefined;
     const fs = this.fs;
     const file = fs.join(await this.imagesFolder(), Base64ImageCache.fileNameFor(key));
     let existing = -1;
@@ -95,8 +103,8 @@ export class Base64ImageCache {
     } catch {
       // No file yet (the port's size throws for a missing file).
     }
-    if (existing === length) return file;
-    await fs.writeBytes(file, decodeChecked(text));
+    if (existing === bytes.length) return file;
+    await fs.writeBytes(file, bytes);
     return file;
   }
 

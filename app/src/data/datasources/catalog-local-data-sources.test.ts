@@ -5,7 +5,7 @@ import { md5 } from "js-md5";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CacheException } from "../../core/error/exceptions";
 import { NodeFileSystem } from "../../core/platform/node-file-system";
-import { Base64ImageCache, base64DecodedLength } from "../../core/utils/base64-image-cache";
+import { _decodeBase64With, Base64ImageCache, decodeBase64 } from "../../core/utils/base64-image-cache";
 import { AttributeSetModel } from "../models/attribute-set-model";
 import { PlaceModel } from "../models/place-model";
 import { ProductModel } from "../models/product-model";
@@ -130,13 +130,26 @@ describe("product images", () => {
       product({ id: "lf", image: `${b64.slice(0, 8)}\n${b64.slice(8)}` }),
     ]);
     expect(await readFile(p.imagePath!)).toEqual(PNG);
-    expect(base64DecodedLength("QUJD")).toBe(3);
-    expect(base64DecodedLength("QUI")).toBe(2);
-    expect(base64DecodedLength("QUI=")).toBe(2);
-    expect([base64DecodedLength("Q"), base64DecodedLength("QU=I"), base64DecodedLength("QUI==")]).toEqual([
-      -1, -1, -1,
-    ]);
   });
+
+  it.each([
+    ["QUJD", "ABC"],
+    ["QUI", "AB"],
+    ["QUI=", "AB"],
+    ["QQ", "A"],
+    ["", ""],
+  ])("decodes %j in Node and with the web decoder", (text, expected) => {
+    expect(Buffer.from(decodeBase64(text)!).toString()).toBe(expected);
+    expect(Buffer.from(_decodeBase64With(text, undefined)!).toString()).toBe(expected);
+  });
+
+  it.each(["Q", "QU=I", "QUI==", "QQ==QUJD", "QU*JD", "QU JD", "QU\r\nJD", "Q===", "QUJDQ=="])(
+    "rejects %j",
+    (text) => {
+      expect(decodeBase64(text)).toBeUndefined();
+      expect(_decodeBase64With(text, undefined)).toBeUndefined();
+    },
+  );
 
   it("two products with one id share a file and an unchanged picture is not rewritten", async () => {
     const ds = products();

@@ -1,0 +1,207 @@
+/**
+ * What the catalog costs on top of the raw work it stands for, for 5,000 products with pictures
+ * of about 20 KB each, served on loopback and cached in a temp folder, in one run:
+ *  1. cold load (server → products, picture files and cache file) against fetching and parsing
+ *     the same answer and writing the same bytes directly;
+ *  2. warm `getProducts(false)` (read and hydrate) against reading and parsing the cache file;
+ *  3. re-caching the unchanged catalog's pictures against decoding the base64 and checking the
+ *     file sizes (and the whole `cacheProducts`, which also rewrites the cache file).
+ * Figures only; it never fails on machine speed.
+ */
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { md5 } from "js-md5";
+import { SharedHttpClient } from "../src/core/network/shared-http-client";
+import { NodeFileSystem } from "../src/core/platform/node-file-system";
+import { Base64ImageCache } from "../src/core/utils/base64-image-cache";
+import { ProductLocalDataSource } from "../src/data/datasources/product-local-data-source";
+import { ProductRemoteDataSource } from "../src/data/datasources/product-remote-data-source";
+import type { ProductModel } from "../src/data/models/product-model";
+import { ProductRepositoryImpl } from "../src/data/repositories/product-repository-impl";
+
+const PRODUCTS = 5000;
+const PICTURE_BYTES = 20_000;
+const RUNS = 3;
+
+const out = (line: string) => process.stdout.write(`${line}\n`);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+function catalogJson(): Buffer {
+  const pictures = Array.from({ length: 16 }, () => randomBytes(PICTURE_BYTES).toString("base64"));
+  const products = Array.from({ length: PRODUCTS }, (_, i) => ({
+    id: String(i + 1),
+    code: `GEN${String(i + 1).padStart(5, "0")}`,
+    name: `Producto especial ${i + 1}`,
+    priceSell: 5000 + (i % 60) * 500,
+    categoryId: String((i % 7) + 1),
+    categoryName: `Categoría ${(i % 7) + 1}`,
+    description: `Producto de prueba número ${i + 1}.`,
+    imageBase64: pictures[i % pictures.length],
+    attributeSetId: i % 5 === 0 ? "1" : null,
+    printer: String((i % 2) + 1),
+  }));
+  return Buffer.from(JSON.stringify(products));
+}
+
+async function main(): Promise<void> {
+  const body = catalogJson();
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const root = await mkdtemp(path.join(tmpdir(), "tavolek-catalog-bench-"));
+  out(
+    `catalog: ${PRODUCTS} products, pictures of ${PICTURE_BYTES} bytes, answer ${(body.length / 1e6).toFixed(1)} MB`,
+  );
+
+  let folder = 0;
+  const wiring = (dir: string) => {
+    const fs = new NodeFileSystem(root);
+    const resolve = async () => {
+      await fs.mkdir(dir);
+      return dir;
+    };
+    const images = new Base64ImageCache(resolve, fs);
+    const local = new ProductLocalDataSource(resolve, images, fs);
+    const repo = new ProductRepositoryImpl(new ProductRemoteDataSource(new SharedHttpClient(baseUrl)), local);
+    return { repo, local, images };
+  };
+
+  try {
+    // 1. Cold load.
+    const cold: number[] = [];
+    const rawCold: number[] = [];
+    let warmDir = "";
+    for (let r = 0; r < RUNS; r++) {
+      const dir = path.join(root, `cold-${folder++}`);
+      const { repo } = wiring(dir);
+      cold.push(
+        await time(async () => {
+          const result = await repo.getProducts(false);
+          if (result.data?.length !== PRODUCTS)
+            throw new Error(`cold load failed: ${result.failure?.message}`);
+        }),
+      );
+      warmDir = dir;
+
+      const rawDir = path.join(root, `raw-${folder++}`);
+      rawCold.push(
+        await time(async () => {
+          const text = await (await fetch(`${baseUrl}products`)).text();
+          const list = JSON.parse(text) as { id: string; imageBase64: string }[];
+          await mkdir(path.join(rawDir, "images"), { recursive: true });
+          for (const p of list) {
+            await writeFile(
+              path.join(rawDir, "images", `${md5(p.id)}.png`),
+              Buffer.from(p.imageBase64, "base64"),
+            );
+          }
+          await writeFile(
+            path.join(rawDir, "products_cache.json"),
+            JSON.stringify({ timestamp: null, products: list }),
+          );
+        }),
+      );
+      await rm(rawDir, { recursive: true, force: true });
+    }
+
+    // 2. Warm read of the cache written by the last cold load.
+    const warm: number[] = [];
+    const rawWarm: number[] = [];
+    let cached: ProductModel[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const { local } = wiring(warmDir);
+      warm.push(
+        await time(async () => {
+          cached = await local.getProducts();
+        }),
+      );
+      rawWarm.push(
+        await time(async () => {
+          JSON.parse(await readFile(path.join(warmDir, "products_cache.json"), "utf8"));
+        }),
+      );
+    }
+    const { repo: warmRepo } = wiring(warmDir);
+    const warmRepoTimes: number[] = [];
+    for (let r = 0; r < RUNS; r++) warmRepoTimes.push(await time(() => warmRepo.getProducts(false)));
+
+    // 3. Re-caching the unchanged catalog.
+    const recacheImages: number[] = [];
+    const recacheAll: number[] = [];
+    const rawRecache: number[] = [];
+    const rawRecacheAll: number[] = [];
+    const imagesDir = path.join(warmDir, "images");
+    for (let r = 0; r < RUNS; r++) {
+      const { local, images } = wiring(warmDir);
+      recacheImages.push(
+        await time(async () => {
+          for (const p of cached) await images.cacheImage(p.imageBase64, p.id);
+        }),
+      );
+      recacheAll.push(await time(() => local.cacheProducts(cached)));
+      const checkSizes = async () => {
+        for (const p of cached) {
+          const bytes = Buffer.from(p.imageBase64!, "base64");
+          const s = await stat(path.join(imagesDir, `${md5(p.id)}.png`));
+          if (s.size !== bytes.length) throw new Error("size mismatch");
+        }
+      };
+      rawRecache.push(await time(checkSizes));
+      rawRecacheAll.push(
+        await time(async () => {
+          await checkSizes();
+          const text = JSON.stringify({ timestamp: null, products: cached.map((p) => p.toCacheJson()) });
+          await writeFile(path.join(warmDir, "raw-products.json"), text);
+        }),
+      );
+    }
+
+    const row = (label: string, ours: number[], raw: number[], target?: number) => {
+      const a = median(ours);
+      const b = median(raw);
+      const ratio = a / b;
+      const verdict =
+        target === undefined
+          ? ""
+          : ratio <= target
+            ? ` (target ≤ ${target}×: met)`
+            : ` (target ≤ ${target}×: MISSED)`;
+      out(
+        `${label.padEnd(44)} ${a.toFixed(0).padStart(6)} ms  raw ${b.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}×${verdict}`,
+      );
+    };
+    out(`medians of ${RUNS} runs`);
+    row("cold load (server → cache, picture files)", cold, rawCold, 3);
+    row("warm read: ProductLocalDataSource.getProducts", warm, rawWarm, 1.5);
+    row("warm read: ProductRepository.getProducts(false)", warmRepoTimes, rawWarm, 1.5);
+    row("re-cache unchanged pictures", recacheImages, rawRecache, 1.3);
+    row("re-cache: whole cacheProducts (also the file)", recacheAll, rawRecacheAll);
+  } finally {
+    server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
