@@ -1,7 +1,6 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { MultiBlocProvider, type ProvidedHolder } from "./core/state/bloc-provider";
-import type { StateHolder } from "./core/state/state-holder";
 import { resolveDeviceLocale, ZvLocalizationsProvider } from "./zorvel/internationalization";
 import { appLightTheme, applyToolkitTheme } from "./zorvel/material-theme";
 import { AppStateNotifier } from "./zorvel/nav/app-state-notifier";
@@ -21,14 +20,14 @@ export const kAppTitle = "Tavolek";
  *   { type: OrderCubit,  create: () => sl.get(OrderCubit) },
  * ──────────────────────────────────────────────────────────────────────────────────────────
  */
-export const kAppStateHolders: readonly ProvidedHolder<StateHolder<unknown>>[] = [];
+export const kAppStateHolders: readonly ProvidedHolder[] = [];
 
 export interface MyAppProps {
   /** Serve from an in-memory history starting at these locations (component tests). */
   initialEntries?: string[];
   /** Device languages; the browser's by default. */
   languages?: readonly string[];
-  providers?: readonly ProvidedHolder<StateHolder<unknown>>[];
+  providers?: readonly ProvidedHolder[];
 }
 
 /** The root of the UI: router, theme, languages and the app-wide state holders. */
