@@ -104,7 +104,15 @@ export class Base64ImageCache {
       // No file yet (the port's size throws for a missing file).
     }
     if (existing === bytes.length) return file;
-    await fs.writeBytes(file, bytes);
+    try {
+      await fs.writeBytes(file, bytes);
+    } catch (error) {
+      // The folder may have been removed by cache clearing while the app kept running.
+      const folder = this.imagesDir!;
+      if (await fs.exists(folder)) throw error;
+      await fs.mkdir(folder);
+      await fs.writeBytes(file, bytes);
+    }
     return file;
   }
 

@@ -34,17 +34,25 @@ export class CatalogCacheFile {
     const fs = this.fs;
     const dir = await this.resolveCacheDirectory();
     const file = fs.join(dir, this.fileName);
-    if (!(await fs.exists(file))) {
-      await fs.mkdir(dir);
-      await fs.writeText(file, JSON.stringify({ timestamp: null, [this.listKey]: [] }));
-    }
+    if (!(await fs.exists(file))) await this.createEmpty(dir, file);
     this.resolved = file;
+    this.dir = dir;
     return file;
+  }
+
+  private dir: string | undefined;
+
+  private async createEmpty(dir: string, file: string): Promise<void> {
+    await this.fs.mkdir(dir);
+    await this.fs.writeText(file, JSON.stringify({ timestamp: null, [this.listKey]: [] }));
   }
 
   /** The object elements of the stored list, in order; a file without a list reads as empty. */
   async readElements(): Promise<JsonObject[]> {
-    const text = await this.fs.readText(await this.resolve());
+    const file = await this.resolve();
+    // Cache clearing may have removed the folder while the app kept running: start empty again.
+    if (this.dir !== undefined && !(await this.fs.exists(file))) await this.createEmpty(this.dir, file);
+    const text = await this.fs.readText(file);
     if (text.length === 0) return [];
     const decoded: unknown = JSON.parse(text);
     if (!isJsonObject(decoded)) return [];
@@ -61,6 +69,13 @@ export class CatalogCacheFile {
   async writeElements(elements: readonly JsonObject[]): Promise<void> {
     const file = await this.resolve();
     const text = JSON.stringify({ timestamp: cacheTimestamp(), [this.listKey]: elements });
-    await this.fs.writeText(file, text);
+    try {
+      await this.fs.writeText(file, text);
+    } catch (error) {
+      // A folder removed by cache clearing is made again; any other failure stands.
+      if (this.dir === undefined || (await this.fs.exists(this.dir))) throw error;
+      await this.fs.mkdir(this.dir);
+      await this.fs.writeText(file, text);
+    }
   }
 }

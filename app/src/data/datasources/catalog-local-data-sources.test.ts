@@ -209,3 +209,16 @@ describe("product images", () => {
     expect((error as Error).message).toMatch(/^Failed to cache products: /);
   });
 });
+
+describe("after the cache folder is removed while the app runs", () => {
+  it("reads start empty again and writes recreate the folder, pictures included", async () => {
+    const ds = products();
+    await ds.cacheProducts([product({ id: "a", image: b64 })]);
+    await rm(dir, { recursive: true, force: true });
+    expect(await ds.getProducts()).toEqual([]);
+    await rm(dir, { recursive: true, force: true });
+    const [p] = await ds.cacheProducts([product({ id: "a", image: b64 })]);
+    expect(await readFile(p.imagePath!)).toEqual(PNG);
+    expect((await ds.getProducts()).map((x) => x.id)).toEqual(["a"]);
+  });
+});
