@@ -72,11 +72,10 @@ export function _parseDouble(value: unknown): number {
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A decimal number text (surrounding whitespace allowed), 0 when it does not parse. */
+/** A decimal number text (surrounding whitespace allowed), 0 when it does not parse ("NaN" included). */
 function parseDecimal(text: string): number {
   const trimmed = text.trim();
   if (DECIMAL.test(trimmed)) return Number(trimmed);
-  if (/^[+-]?(Infinity|NaN)$/.test(trimmed)) return Number(trimmed);
   return 0;
 }
 
