@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { SharedHttpClient } from "./shared-http-client";
+
+// In a browser axios goes through XMLHttpRequest; data: URLs give answers with a chosen content
+// type without a server, so the decoding can be compared with the Node adapter's.
+const client = new SharedHttpClient("");
+const answer = (type: string, body: string) => client.get(`data:${type},${body}`, { exactNumbers: true });
+
+describe("SharedHttpClient in a browser", () => {
+  it.each([
+    ["application/json", [1, 2]],
+    ["text/json", [1, 2]],
+    ["application/vnd.tavolek+json", [1, 2]],
+    ["text/plain", "[1,2]"],
+  ])("a %s body arrives as %j", async (type, data) => {
+    expect((await answer(type, encodeURIComponent("[1,2]"))).data).toEqual(data);
+  });
+
+  it("tolerates malformed UTF-8 in text bodies", async () => {
+    expect((await answer("text/plain", "a%FFb")).data).toBe("a\uFFFDb");
+  });
+
+  it("a JSON content type with a body that is no JSON is an unknown error", async () => {
+    await expect(answer("application/json", "%7Boops")).rejects.toMatchObject({ kind: "unknown" });
+  });
+});
