@@ -26,7 +26,9 @@ if (typeof objectWithGroupBy.groupBy !== "function") {
     let index = 0;
     for (const item of items) {
       const k = key(item, index++);
-      (groups[k] ??= []).push(item);
+      const group = groups[k];
+      if (group) group.push(item);
+      else groups[k] = [item];
     }
     return groups;
   };

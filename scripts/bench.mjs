@@ -2,7 +2,7 @@
 // Runs every workspace benchmark (`<workspace>/bench/*.ts`) one after another. Benchmarks print
 // figures and ratios measured in the same run; they never fail on machine speed, only on a crash.
 import { spawnSync } from "node:child_process";
-import { readdirSync, existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -23,7 +23,10 @@ const chosen = filter.length ? files.filter((f) => filter.some((x) => f.includes
 const crashed = [];
 for (const file of chosen) {
   console.log(`\n━━ ${file}`);
-  const run = spawnSync(path.join(root, "node_modules", ".bin", "tsx"), [file], { cwd: root, stdio: "inherit" });
+  const run = spawnSync(path.join(root, "node_modules", ".bin", "tsx"), [file], {
+    cwd: root,
+    stdio: "inherit",
+  });
   if (run.status !== 0) crashed.push(file);
 }
 if (crashed.length) {

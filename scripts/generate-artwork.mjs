@@ -35,7 +35,9 @@ function drumstick(x, y, angle, scale = 1) {
   for (let i = 0; i < 26; i++) {
     const cx = -60 + ((i * 37) % 110);
     const cy = -38 + ((i * 53) % 76);
-    crumbs.push(`<circle cx="${cx}" cy="${cy}" r="${3 + (i % 4)}" fill="${i % 2 ? "#b5651d" : "#f3b24f"}" opacity="0.75"/>`);
+    crumbs.push(
+      `<circle cx="${cx}" cy="${cy}" r="${3 + (i % 4)}" fill="${i % 2 ? "#b5651d" : "#f3b24f"}" opacity="0.75"/>`,
+    );
   }
   return `<g transform="translate(${x} ${y}) rotate(${angle}) scale(${scale})">
     <rect x="40" y="-9" width="70" height="18" rx="9" fill="#f7ecd9"/>
@@ -52,7 +54,9 @@ function fries(x, y, scale = 1) {
   for (let i = 0; i < 9; i++) {
     const sx = -70 + i * 17;
     const h = 120 + ((i * 29) % 50);
-    sticks.push(`<rect x="${sx}" y="${-h}" width="15" height="${h}" rx="4" fill="${i % 2 ? "#ffd34d" : "#ffc21a"}" transform="rotate(${(i - 4) * 3} ${sx} 0)"/>`);
+    sticks.push(
+      `<rect x="${sx}" y="${-h}" width="15" height="${h}" rx="4" fill="${i % 2 ? "#ffd34d" : "#ffc21a"}" transform="rotate(${(i - 4) * 3} ${sx} 0)"/>`,
+    );
   }
   return `<g transform="translate(${x} ${y}) scale(${scale})">
     ${sticks.join("")}
@@ -75,7 +79,10 @@ function drink(x, y, scale = 1) {
 
 function bucket(x, y, scale = 1) {
   const stripes = [];
-  for (let i = 0; i < 5; i++) stripes.push(`<path d="M${-150 + i * 66} -110 L${-136 + i * 62} 190 L${-104 + i * 62} 190 L${-116 + i * 66} -110 Z" fill="#db4444"/>`);
+  for (let i = 0; i < 5; i++)
+    stripes.push(
+      `<path d="M${-150 + i * 66} -110 L${-136 + i * 62} 190 L${-104 + i * 62} 190 L${-116 + i * 66} -110 Z" fill="#db4444"/>`,
+    );
   return `<g transform="translate(${x} ${y}) scale(${scale})">
     ${drumstick(-70, -150, -30, 0.95)}${drumstick(70, -160, -150, 0.95)}${drumstick(0, -190, -95, 0.9)}
     ${drumstick(-110, -110, 10, 0.8)}${drumstick(115, -110, 170, 0.8)}

@@ -38,7 +38,11 @@ console.log("Building the app…");
 const build = spawnSync("npm", ["run", "build", "-w", "app"], {
   cwd: root,
   stdio: "inherit",
-  env: { ...process.env, VITE_TAVOLEK_API_BASE_URL: process.env.VITE_TAVOLEK_API_BASE_URL ?? `http://${HOST}:${PORTS.orderServer}/` },
+  env: {
+    ...process.env,
+    VITE_TAVOLEK_API_BASE_URL:
+      process.env.VITE_TAVOLEK_API_BASE_URL ?? `http://${HOST}:${PORTS.orderServer}/`,
+  },
 });
 if (build.status !== 0) {
   console.error("The app did not build; see the messages above.");
@@ -51,11 +55,16 @@ const services = [
     "printers",
     [
       "printer-emulator/src/main.ts",
-      "--printer", `${PORTS.printers[0]}:Cocina`,
-      "--printer", `${PORTS.printers[1]}:Bar`,
-      "--printer", `${PORTS.printers[2]}:Recibos`,
-      "--http-port", String(PORTS.printerPage),
-      "--host", HOST,
+      "--printer",
+      `${PORTS.printers[0]}:Cocina`,
+      "--printer",
+      `${PORTS.printers[1]}:Bar`,
+      "--printer",
+      `${PORTS.printers[2]}:Recibos`,
+      "--http-port",
+      String(PORTS.printerPage),
+      "--host",
+      HOST,
     ],
   ],
   ["host", ["host/src/main.ts", "--port", String(PORTS.host), "--listen", HOST, "--app-dir", "app/dist"]],

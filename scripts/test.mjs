@@ -36,7 +36,11 @@ for (const step of steps) {
   const started = Date.now();
   const run = spawnSync(step.cmd[0], step.cmd.slice(1), { cwd: root, stdio: "inherit", env: process.env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push({ name: step.name, status: run.status === 0 ? `ok (${seconds} s)` : `FAILED (${seconds} s)`, failed: run.status !== 0 });
+  results.push({
+    name: step.name,
+    status: run.status === 0 ? `ok (${seconds} s)` : `FAILED (${seconds} s)`,
+    failed: run.status !== 0,
+  });
 }
 
 console.log("\n━━ summary");

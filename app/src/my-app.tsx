@@ -1,6 +1,14 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
+import { sl } from "./core/di/service-locator";
 import { MultiBlocProvider, type ProvidedHolder } from "./core/state/bloc-provider";
+import { CartBloc } from "./presentation/bloc/cart/cart-bloc";
+import { CartStarted } from "./presentation/bloc/cart/cart-event";
+import { OrderCubit } from "./presentation/bloc/order/order-cubit";
+import { PlaceBloc } from "./presentation/bloc/place/place-bloc";
+import { PlaceRequested } from "./presentation/bloc/place/place-event";
+import { ProductBloc } from "./presentation/bloc/product/product-bloc";
+import { ProductRequested } from "./presentation/bloc/product/product-event";
 import { resolveDeviceLocale, ZvLocalizationsProvider } from "./zorvel/internationalization";
 import { appLightTheme, applyToolkitTheme } from "./zorvel/material-theme";
 import { AppStateNotifier } from "./zorvel/nav/app-state-notifier";
@@ -10,17 +18,37 @@ import { ToolkitThemeContext } from "./zorvel/toolkit-theme-context";
 export const kAppTitle = "Tavolek";
 
 /**
- * ─── App-wide state holders ───────────────────────────────────────────────────────────────
- * Every screen reaches these through `useBloc(Type)`. Each is created on its first lookup and
- * then kept for the life of the shell, so a holder no screen asks for is never built.
- * The four entries, in this order (all taken from the registry `sl`):
- *   { type: ProductBloc, create: () => { const b = sl.get(ProductBloc); b.add(new ProductRequested(false)); return b; } },
- *   { type: PlaceBloc,   create: () => { const b = sl.get(PlaceBloc);   b.add(new PlaceRequested());       return b; } },
- *   { type: CartBloc,    create: () => { const b = sl.get(CartBloc);    b.add(new CartStarted());          return b; } },
- *   { type: OrderCubit,  create: () => sl.get(OrderCubit) },
- * ──────────────────────────────────────────────────────────────────────────────────────────
+ * The app-wide state holders. Every screen reaches them through `useBloc(Type)`; each is
+ * created on its first lookup and then kept for the life of the shell, so a holder no screen
+ * asks for is never built (the catalog loads when the first screen asks for `ProductBloc`).
  */
-export const kAppStateHolders: readonly ProvidedHolder[] = [];
+export const kAppStateHolders: readonly ProvidedHolder[] = [
+  {
+    type: ProductBloc,
+    create: () => {
+      const bloc = sl.get(ProductBloc);
+      bloc.add(new ProductRequested(false));
+      return bloc;
+    },
+  },
+  {
+    type: PlaceBloc,
+    create: () => {
+      const bloc = sl.get(PlaceBloc);
+      bloc.add(new PlaceRequested());
+      return bloc;
+    },
+  },
+  {
+    type: CartBloc,
+    create: () => {
+      const bloc = sl.get(CartBloc);
+      bloc.add(new CartStarted());
+      return bloc;
+    },
+  },
+  { type: OrderCubit, create: () => sl.get(OrderCubit) },
+];
 
 export interface MyAppProps {
   /** Serve from an in-memory history starting at these locations (component tests). */
