@@ -103,6 +103,12 @@ for (const [name, args] of services) {
 
 process.on("SIGINT", () => stopAll(0));
 process.on("SIGTERM", () => stopAll(0));
+// `npm start` runs this under a shell that does not pass SIGTERM on; when whatever started us
+// goes away we are re-parented, and the services must not outlive the demo.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 1000).unref();
 
 async function waitForPort(port, ms = 20000) {
   const until = Date.now() + ms;

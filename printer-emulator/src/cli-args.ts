@@ -48,11 +48,11 @@ export function parseArgs(argv: string[]): CliOptions | "help" {
       case "-h":
         return "help";
       case "--printer": {
-        const spec = value();
-        const colon = spec.indexOf(":");
-        const port = parsePort(colon < 0 ? spec : spec.slice(0, colon), "--printer");
-        const name = colon < 0 ? "" : spec.slice(colon + 1).trim();
-        if (!name) throw new UsageError(`--printer needs PORT:NAME, got "${spec}"`);
+        const option = value();
+        const colon = option.indexOf(":");
+        const port = parsePort(colon < 0 ? option : option.slice(0, colon), "--printer");
+        const name = colon < 0 ? "" : option.slice(colon + 1).trim();
+        if (!name) throw new UsageError(`--printer needs PORT:NAME, got "${option}"`);
         if (port !== 0 && printers.some((p) => p.port === port)) {
           throw new UsageError(`port ${port} is given to two printers`);
         }

@@ -149,7 +149,7 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
   };
 
   const printers: VirtualPrinter[] = options.printers.map(
-    (spec) => new VirtualPrinter({ name: spec.name, port: spec.port, host, onJob: record, log }),
+    (printer) => new VirtualPrinter({ name: printer.name, port: printer.port, host, onJob: record, log }),
   );
 
   let http: Server | undefined;
