@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import "./vitest-node-shims";
+import "./vitest-node-shims.ts";
 
 // Components and screens in the system's Chromium; test tooling never downloads a browser.
 function chromiumPath(): string {

@@ -62,6 +62,54 @@ describe("ServiceLocator lifetimes", () => {
   });
 });
 
+// The whole registry in registration order: a row lost, added twice or given the wrong
+// lifetime shows here.
+const REGISTRY: [string, "lazySingleton" | "factory"][] = [
+  ["PreferencesStore", "lazySingleton"],
+  ["SharedHttpClient", "lazySingleton"],
+  ["CacheDirectoryResolver", "lazySingleton"],
+  ["Base64ImageCache", "lazySingleton"],
+  ["ProductRemoteDataSource", "lazySingleton"],
+  ["ProductLocalDataSource", "lazySingleton"],
+  ["PlaceRemoteDataSource", "lazySingleton"],
+  ["PlaceLocalDataSource", "lazySingleton"],
+  ["AttributeSetRemoteDataSource", "lazySingleton"],
+  ["AttributeSetLocalDataSource", "lazySingleton"],
+  ["PrinterConfigLocalDataSource", "lazySingleton"],
+  ["CartLocalDataSource", "lazySingleton"],
+  ["OrderLocalDataSource", "lazySingleton"],
+  ["OrderRemoteDataSource", "lazySingleton"],
+  ["PrinterDataSource", "lazySingleton"],
+  ["TicketDataSource", "lazySingleton"],
+  ["ProductRepository", "lazySingleton"],
+  ["PlaceRepository", "lazySingleton"],
+  ["CartRepository", "lazySingleton"],
+  ["OrderRepository", "lazySingleton"],
+  ["PrinterRepository", "lazySingleton"],
+  ["TicketRepository", "lazySingleton"],
+  ["AttributeSetRepository", "lazySingleton"],
+  ["PrinterConfigRepository", "lazySingleton"],
+  ["GetProducts", "lazySingleton"],
+  ["GetProductByCode", "lazySingleton"],
+  ["GetPlaces", "lazySingleton"],
+  ["AddToCart", "lazySingleton"],
+  ["UpdateCartItem", "lazySingleton"],
+  ["RemoveFromCart", "lazySingleton"],
+  ["ClearCart", "lazySingleton"],
+  ["CreateOrder", "lazySingleton"],
+  ["AddOrderAddition", "lazySingleton"],
+  ["GetOrders", "lazySingleton"],
+  ["PrintOrder", "lazySingleton"],
+  ["SendTicket", "lazySingleton"],
+  ["GetAttributeSets", "lazySingleton"],
+  ["ProductBloc", "factory"],
+  ["PlaceBloc", "factory"],
+  ["ProductDetailCubit", "factory"],
+  ["CartBloc", "lazySingleton"],
+  ["OrderCubit", "factory"],
+  ["ActiveOrdersCubit", "factory"],
+];
+
 describe("configureDependencies", () => {
   let root = "";
   afterEach(async () => {
@@ -74,6 +122,7 @@ describe("configureDependencies", () => {
     const adapters = createTestPlatform(root);
     await configureDependencies(sl, adapters);
     const before = sl.registrations();
+    expect(before.map((r) => [r.name, r.lifetime])).toEqual(REGISTRY);
     const client = sl.get(SharedHttpClientToken);
     await configureDependencies(sl, adapters);
     expect(sl.registrations()).toEqual(before);
