@@ -40,6 +40,8 @@ export default defineConfig({
       "vitest-browser-react",
       "idb-keyval",
       "axios",
+      "@capacitor/filesystem",
+      "uuid",
     ],
   },
   test: {

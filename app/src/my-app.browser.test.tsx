@@ -1,0 +1,134 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/structure.css";
+import { Filesystem } from "@capacitor/filesystem";
+import { IonContent, IonPage, setupIonicReact } from "@ionic/react";
+import { useEffect } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { configureDependencies } from "./core/di/configure-dependencies";
+import { sl } from "./core/di/service-locator";
+import { RecordingAppProcess } from "./core/platform/app-process";
+import { CapacitorFileSystem } from "./core/platform/capacitor-file-system";
+import { RecordingHaptics } from "./core/platform/haptics";
+import { MemoryPreferencesStore } from "./core/platform/memory-preferences-store";
+import type { MethodChannel } from "./core/platform/method-channel";
+import { type PlatformAdapters, setPlatform } from "./core/platform/platform";
+import { RecordingMethodChannel } from "./core/platform/recording-method-channel";
+import { useBloc } from "./core/state/bloc-provider";
+import { MyApp } from "./my-app";
+import { CartBloc } from "./presentation/bloc/cart/cart-bloc";
+import { OrderCubit } from "./presentation/bloc/order/order-cubit";
+import { PlaceBloc } from "./presentation/bloc/place/place-bloc";
+import { ProductBloc } from "./presentation/bloc/product/product-bloc";
+import { createRouter } from "./zorvel/nav/create-router";
+import { appNavigatorKey, type ZvNavigator } from "./zorvel/nav/zv-navigator";
+
+// Counts router builds while keeping the real router.
+vi.mock("./zorvel/nav/create-router", { spy: true });
+
+const kAppWide = [ProductBloc, PlaceBloc, CartBloc, OrderCubit] as const;
+
+function browserTestAdapters(): PlatformAdapters {
+  const store = new MemoryPreferencesStore();
+  const channels = new Map<string, MethodChannel>();
+  return {
+    kind: "test",
+    preferences: async () => store,
+    fileSystem: new CapacitorFileSystem(Filesystem),
+    channel: (name) => {
+      let channel = channels.get(name);
+      if (!channel) {
+        channel = new RecordingMethodChannel(name);
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    haptics: new RecordingHaptics(),
+    appProcess: new RecordingAppProcess(),
+  };
+}
+
+/** What each probe page was handed, by probe name. */
+const seen = new Map<string, OrderCubit>();
+
+function OrderProbe({ name }: { name: string }) {
+  const cubit = useBloc(OrderCubit);
+  useEffect(() => {
+    seen.set(name, cubit);
+  }, [name, cubit]);
+  return (
+    <IonPage data-testid={`probe-${name}`}>
+      <IonContent>probe {name}</IonContent>
+    </IonPage>
+  );
+}
+
+function nav(): ZvNavigator {
+  const navigator = appNavigatorKey.current;
+  if (!navigator) throw new Error("router not mounted");
+  return navigator;
+}
+
+/** The app-wide holder types the registry was asked for, in order. */
+function holderLookups(get: { mock: { calls: unknown[][] } }): string[] {
+  return get.mock.calls
+    .map(([key]) => key)
+    .filter((key): key is (typeof kAppWide)[number] => (kAppWide as readonly unknown[]).includes(key))
+    .map((key) => key.name);
+}
+
+const app = () => <MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />;
+
+beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
+
+beforeEach(async () => {
+  seen.clear();
+  sl.reset();
+  const adapters = browserTestAdapters();
+  setPlatform(adapters);
+  await configureDependencies(sl, adapters);
+  vi.mocked(createRouter).mockClear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  sl.reset();
+});
+
+describe("MyApp", () => {
+  it("creates no app-wide holder until a screen looks one up, then one OrderCubit for every screen", async () => {
+    const get = vi.spyOn(sl, "get");
+    const screen = await render(app());
+    await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+    expect(holderLookups(get)).toEqual([]);
+
+    nav().pushPage(() => <OrderProbe name="a" />);
+    await expect.element(screen.getByTestId("probe-a")).toBeInTheDocument();
+    nav().pushPage(() => <OrderProbe name="b" />);
+    await expect.element(screen.getByTestId("probe-b")).toBeInTheDocument();
+    await expect.poll(() => seen.size).toBe(2);
+
+    expect(seen.get("a")).toBeInstanceOf(OrderCubit);
+    expect(seen.get("b")).toBe(seen.get("a"));
+    // Only the holder that was asked for exists; the registry alone would give a new one each time.
+    expect(holderLookups(get)).toEqual(["OrderCubit"]);
+    expect(sl.get(OrderCubit)).not.toBe(seen.get("a"));
+  });
+
+  it("a re-render builds no second router and no second holder", async () => {
+    const get = vi.spyOn(sl, "get");
+    const screen = await render(app());
+    await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+    nav().pushPage(() => <OrderProbe name="before" />);
+    await expect.poll(() => seen.has("before")).toBe(true);
+
+    await screen.rerender(app());
+    await screen.rerender(app());
+    nav().pushPage(() => <OrderProbe name="after" />);
+    await expect.poll(() => seen.has("after")).toBe(true);
+
+    expect(seen.get("after")).toBe(seen.get("before"));
+    expect(holderLookups(get)).toEqual(["OrderCubit"]);
+    expect(createRouter).toHaveBeenCalledTimes(1);
+  });
+});
