@@ -3,11 +3,15 @@ import { platform } from "../../core/platform/platform";
 import { formatLocalDateTime, MicrosecondDate } from "../../core/utils/local-date-time";
 import { isJsonObject, type JsonObject } from "../models/json-conversions";
 
-/** The local date and time now, with microseconds where the clock has them. */
+/**
+ * The local date and time now. The milliseconds come from the wall clock, so a clock set right
+ * while the app runs (a tablet that syncs its time after boot) is followed; the high-resolution
+ * clock, which keeps counting from page load whatever the wall clock does, only adds the
+ * microseconds within that millisecond.
+ */
 export function cacheTimestamp(): string {
-  const now = performance.timeOrigin + performance.now();
-  const ms = Math.floor(now);
-  const micro = Math.min(999, Math.floor((now - ms) * 1000));
+  const ms = Date.now();
+  const micro = Math.min(999, Math.floor((performance.now() % 1) * 1000));
   return formatLocalDateTime(new MicrosecondDate(ms, micro));
 }
 

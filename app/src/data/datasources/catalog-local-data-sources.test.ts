@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promise
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { md5 } from "js-md5";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CacheException } from "../../core/error/exceptions";
 import { NodeFileSystem } from "../../core/platform/node-file-system";
 import { _decodeBase64With, Base64ImageCache, decodeBase64 } from "../../core/utils/base64-image-cache";
@@ -91,6 +91,20 @@ describe("cache files", () => {
     });
     await sets.cacheAttributeSets([set]);
     expect((await sets.getAttributeSets())[0].equals(set)).toBe(true);
+  });
+
+  it("the timestamp is the wall clock's local time, also after the clock was set", async () => {
+    // Setting the system time stands in for a clock corrected after the app started.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2031, 4, 1, 13, 45, 7, 123));
+      await new PlaceLocalDataSource(resolve, fs).cachePlaces([]);
+    } finally {
+      vi.useRealTimers();
+    }
+    const stored = JSON.parse(await readFile(file("places_cache.json"), "utf8"));
+    expect(stored.timestamp).toMatch(TIMESTAMP);
+    expect(stored.timestamp.slice(0, 23)).toBe("2031-05-01T13:45:07.123");
   });
 
   it("a place cache with a wrong type fails with its own message", async () => {
