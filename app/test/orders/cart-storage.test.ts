@@ -78,6 +78,25 @@ describe("CartLocalDataSource", () => {
     expect((await source.getCart()).items).toHaveLength(1);
   });
 
+  it.each([
+    ["a price that is no number", line({ id: "b", price: Number.NaN })],
+    ["an infinite price", line({ id: "b", price: Number.POSITIVE_INFINITY })],
+    ["a quantity with a fraction", line({ id: "b", quantity: 2.5 })],
+    ["an extra priced NaN", line({ id: "b", extras: [new CartItemExtra("Queso", Number.NaN)] })],
+    ["an invalid creation time", line({ id: "b" }), new Date(Number.NaN)],
+  ])(
+    "refuses to store a cart with %s, keeping the stored one readable",
+    async (_w, bad, createdAt?: Date) => {
+      const { source, store } = setup();
+      await source.saveCart(cartOf(line()));
+      const before = await store.getString(CART_KEY);
+      const cart = new Cart([line(), bad], createdAt ?? new Date());
+      await expect(source.saveCart(cart)).rejects.toThrow(/^Failed to save cart: /);
+      expect(await store.getString(CART_KEY)).toBe(before);
+      expect((await new CartLocalDataSource(store).getCart()).items).toHaveLength(1);
+    },
+  );
+
   it("stores exactly the JSON of the cart, line after line change", async () => {
     const { repo, store } = setup();
     await repo.addItem(line({ id: "a", extras: [new CartItemExtra("Queso", 1.5)] }));

@@ -155,6 +155,22 @@ describe("OrderLocalDataSource", () => {
     expect(await store.getString(ORDERS_KEY)).toBe(fixed);
   });
 
+  it.each([
+    ["a total that is no number", order({ total: Number.NaN })],
+    ["an infinite tax", order({ tax: Number.POSITIVE_INFINITY })],
+    ["a line quantity with a fraction", order({ items: [line({ quantity: 1.5 })] })],
+    ["a line priced NaN", order({ items: [line({ price: Number.NaN })] })],
+    ["an invalid creation time", order({ createdAt: new Date(Number.NaN) })],
+  ])("refuses to store an order with %s, keeping the history readable", async (_w, bad) => {
+    const store = new MemoryPreferencesStore();
+    const source = new OrderLocalDataSource(store);
+    await source.saveOrder(order({ orderNumber: 1 }));
+    const before = await store.getString(ORDERS_KEY);
+    await expect(source.saveOrder(bad)).rejects.toThrow(/^Failed to save order: /);
+    expect(await store.getString(ORDERS_KEY)).toBe(before);
+    expect((await new OrderLocalDataSource(store).getOrders()).map((o) => o.orderNumber)).toEqual([1]);
+  });
+
   it("a failed write keeps the stored history and the next read does not claim it", async () => {
     const store = new MemoryPreferencesStore();
     const source = new OrderLocalDataSource(store);

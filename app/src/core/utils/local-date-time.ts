@@ -29,6 +29,8 @@ function pad(n: number, width: number): string {
 
 /** The local wall-clock time of `date`, e.g. "2024-05-01T13:45:07.123" or "…07.123456". */
 export function formatLocalDateTime(date: Date): string {
+  // An invalid date would be written as "NaN-NaN-…", which no reader accepts.
+  if (Number.isNaN(date.getTime())) throw new RangeError("Invalid time value");
   const year = date.getFullYear();
   const y = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? "-" : "+") + pad(Math.abs(year), 6);
   const micro = microsecondOf(date);

@@ -1,5 +1,5 @@
 import { CartItemExtra } from "../../domain/entities/cart-item-extra";
-import { asObject, requireNumber, requireString } from "./strict-json";
+import { asObject, encodableNumber, requireNumber, requireString } from "./strict-json";
 
 export class CartItemExtraModel extends CartItemExtra {
   static fromEntity(extra: CartItemExtra): CartItemExtraModel {
@@ -12,6 +12,6 @@ export class CartItemExtraModel extends CartItemExtra {
   }
 
   toJson(): { name: string; price: number } {
-    return { name: this.name, price: this.price };
+    return { name: this.name, price: encodableNumber("price", this.price) };
   }
 }

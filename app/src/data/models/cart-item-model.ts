@@ -3,6 +3,8 @@ import { CartItemAttribute } from "../../domain/entities/cart-item-attribute";
 import { CartItemExtraModel } from "./cart-item-extra-model";
 import {
   asObject,
+  encodableInteger,
+  encodableNumber,
   optionalArray,
   optionalString,
   requireInteger,
@@ -40,8 +42,8 @@ export class CartItemModel extends CartItem {
       id: this.id,
       productCode: this.productCode,
       productName: this.productName,
-      price: this.price,
-      quantity: this.quantity,
+      price: encodableNumber("price", this.price),
+      quantity: encodableInteger("quantity", this.quantity),
       categoryName: this.categoryName ?? null,
       imageBase64: this.imageBase64 ?? null,
       specialInstructions: this.specialInstructions ?? null,

@@ -6,6 +6,7 @@ import { readOrderNumber } from "../../domain/entities/ticket-response";
 import { CartItemModel } from "./cart-item-model";
 import {
   asObject,
+  encodableNumber,
   optionalNumber,
   optionalString,
   requireArray,
@@ -57,9 +58,9 @@ export class OrderModel extends Order {
     const json: Record<string, unknown> = { orderNumber: this.orderNumber };
     if (this.ticketId !== undefined) json.ticketId = this.ticketId;
     json.items = this.items.map((i) => CartItemModel.fromEntity(i).toJson());
-    json.subtotal = this.subtotal;
-    json.tax = this.tax;
-    json.total = this.total;
+    json.subtotal = encodableNumber("subtotal", this.subtotal);
+    json.tax = encodableNumber("tax", this.tax);
+    json.total = encodableNumber("total", this.total);
     json.createdAt = formatLocalDateTime(this.createdAt);
     if (this.lastModified !== undefined) json.lastModified = formatLocalDateTime(this.lastModified);
     json.status = this.status;

@@ -63,6 +63,23 @@ export function requireArray(json: JsonObject, key: string): unknown[] {
   return v;
 }
 
+// JSON.stringify writes NaN and the infinities as null, which the readers above then refuse:
+// one such value would make the whole stored cart or history unreadable. Writers check their
+// numbers first, so a bad value fails the save and leaves what was stored intact.
+
+/** A number that JSON can hold; throws on NaN and the infinities. */
+export function encodableNumber(key: string, value: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new TypeError(`"${key}": converting object to an encodable object failed: ${value}`);
+  return value;
+}
+
+/** A whole number, as the readers of whole-number keys require. */
+export function encodableInteger(key: string, value: number): number {
+  if (!Number.isInteger(value)) throw new TypeError(`"${key}": expected an integer, found ${value}`);
+  return value;
+}
+
 // JSON.parse turns 2.0 into 2, so a quantity written with a fraction or an exponent would pass
 // as a whole number. Line quantities are whole units; such a text is caught before parsing.
 // (Inside a JSON string a quote is always escaped, so this only matches a real key.)
