@@ -56,6 +56,16 @@ describe("serializeParam", () => {
     expect(serializeParam(1.5, ParamType.int)).toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error serializing parameter: /));
   });
+
+  it.each([
+    // Beyond 2^53 the text would not be the integer's decimal form ("1e+21").
+    [ParamType.int, 1e21],
+    [ParamType.DateTime, new Date(Number.NaN)],
+    [ParamType.DateTimeRange, new DateTimeRange(new Date(0), new Date(Number.NaN))],
+  ])("%s %o has no text form: absent", (type, value) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(serializeParam(value, type)).toBeNull();
+  });
 });
 
 describe("deserializeParam", () => {
@@ -65,6 +75,7 @@ describe("deserializeParam", () => {
     ["12.5", ParamType.int, null],
     ["doce", ParamType.int, null],
     ["", ParamType.int, null],
+    ["9007199254740991", ParamType.int, 9_007_199_254_740_991],
     ["12.5", ParamType.double, 12.5],
     ["1e3", ParamType.double, 1000],
     ["", ParamType.double, null],
@@ -116,6 +127,16 @@ describe("deserializeParam", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     expect(deserializeParam(text, type)).toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error deserializing parameter: /));
+  });
+
+  it.each([
+    ["99999999999999999999", ParamType.int],
+    // An integer past the last representable date is no date.
+    ["8640000000000001", ParamType.DateTime],
+    ["0|8640000000000001", ParamType.DateTimeRange],
+  ])("%j as %s is out of range: absent", (text, type) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(deserializeParam(text, type)).toBeNull();
   });
 
   it("an absent text is absent", () => {

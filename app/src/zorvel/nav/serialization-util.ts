@@ -46,7 +46,22 @@ function parseIntOrNull(text: string): number | null {
   const negative = t.startsWith("-");
   const body = t.replace(/^[+-]/, "");
   const n = /^0[xX]/.test(body) ? Number.parseInt(body.slice(2), 16) : Number.parseInt(body, 10);
+  // Past 2^53 a number no longer holds every integer: a rounded value would be a wrong one.
+  if (!Number.isSafeInteger(n)) return null;
   return negative ? -n : n;
+}
+
+/** A local date-time that many milliseconds after the epoch; past the representable range it throws. */
+function dateFromMillis(ms: number): Date {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Date out of range: ${ms}`);
+  return date;
+}
+
+function millisOf(date: Date): string {
+  const ms = date.getTime();
+  if (Number.isNaN(ms)) throw new RangeError("Invalid date");
+  return String(Math.floor(ms));
 }
 
 function parseDoubleOrNull(text: string): number | null {
@@ -127,7 +142,7 @@ function jsonObject(text: string): Record<string, unknown> {
 function serialize(value: unknown, type: ParamType): string | null {
   switch (type) {
     case ParamType.int:
-      expectType(typeof value === "number" && Number.isInteger(value), value, type);
+      expectType(typeof value === "number" && Number.isSafeInteger(value), value, type);
       return String(value);
     case ParamType.double:
       expectType(typeof value === "number", value, type);
@@ -140,11 +155,11 @@ function serialize(value: unknown, type: ParamType): string | null {
       return value ? "true" : "false";
     case ParamType.DateTime:
       expectType(value instanceof Date, value, type);
-      return String(Math.floor((value as Date).getTime()));
+      return millisOf(value as Date);
     case ParamType.DateTimeRange: {
       expectType(value instanceof DateTimeRange, value, type);
       const range = value as DateTimeRange;
-      return `${Math.floor(range.start.getTime())}|${Math.floor(range.end.getTime())}`;
+      return `${millisOf(range.start)}|${millisOf(range.end)}`;
     }
     case ParamType.LatLng:
       expectType(value instanceof LatLng, value, type);
@@ -197,7 +212,7 @@ function deserialize(text: string, type: ParamType): unknown {
       return text === "true";
     case ParamType.DateTime: {
       const ms = parseIntOrNull(text);
-      return ms === null ? null : new Date(ms);
+      return ms === null ? null : dateFromMillis(ms);
     }
     case ParamType.DateTimeRange: {
       const pieces = text.split("|");
@@ -205,7 +220,7 @@ function deserialize(text: string, type: ParamType): unknown {
       const start = parseIntOrNull(pieces[0]);
       const end = parseIntOrNull(pieces[1]);
       if (start === null || end === null) return null;
-      return new DateTimeRange(new Date(start), new Date(end));
+      return new DateTimeRange(dateFromMillis(start), dateFromMillis(end));
     }
     case ParamType.LatLng:
       return latLngFromText(text);
