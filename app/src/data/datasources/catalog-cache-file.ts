@@ -53,6 +53,8 @@ export class CatalogCacheFile {
 
   /** The object elements of the stored list, in order; a file without a list reads as empty. */
   async readElements(): Promise<JsonObject[]> {
+    // A read that meets a write under way waits for it rather than reading a half-written file.
+    await this.pendingWrite;
     const file = await this.resolve();
     // Cache clearing may have removed the folder while the app kept running: start empty again.
     if (this.dir !== undefined && !(await this.fs.exists(file))) await this.createEmpty(this.dir, file);
@@ -69,8 +71,25 @@ export class CatalogCacheFile {
    * Replaces the file with the given elements. The text is built completely before the file is
    * touched, so an element that cannot be encoded leaves the previous content intact. (The port
    * has no rename, so a failure of the write itself can still leave a partial file.)
+   *
+   * Writes of this file run one after the other, in the order they were asked for: two
+   * overlapping writes of a large file would otherwise interleave their chunks (both truncate,
+   * then each writes at its own offset) and leave text that is neither of them. Queued, the
+   * last write asked for is the last to finish and its content is what stays.
    */
-  async writeElements(elements: readonly JsonObject[]): Promise<void> {
+  writeElements(elements: readonly JsonObject[]): Promise<void> {
+    const write = this.pendingWrite.then(() => this.replaceContent(elements));
+    this.pendingWrite = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    return write;
+  }
+
+  /** Settles once every write asked for so far has ended; never rejects. */
+  private pendingWrite: Promise<void> = Promise.resolve();
+
+  private async replaceContent(elements: readonly JsonObject[]): Promise<void> {
     const file = await this.resolve();
     const text = JSON.stringify({ timestamp: cacheTimestamp(), [this.listKey]: elements });
     try {

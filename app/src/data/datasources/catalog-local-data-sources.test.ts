@@ -224,6 +224,41 @@ describe("product images", () => {
   });
 });
 
+describe("overlapping writes of one cache file", () => {
+  // Large enough that the file system writes it in several chunks.
+  const big = Array.from({ length: 30_000 }, (_, i) =>
+    PlaceModel.fromRemoteJson({ id: `mesa-${i}`, name: `Mesa ${i} ${"x".repeat(40)}` }),
+  );
+  const small = [PlaceModel.fromRemoteJson({ id: "1", name: "Uno" })];
+
+  it("the write asked for last is the content that stays, and a read meanwhile sees a whole file", async () => {
+    const places = new PlaceLocalDataSource(resolve, fs);
+    for (let round = 0; round < 3; round++) {
+      const writes = [places.cachePlaces(big), places.cachePlaces(small)];
+      const during = places.getPlaces();
+      await Promise.all(writes);
+      expect((await during).map((p) => p.id)).toEqual(["1"]);
+      expect(await new PlaceLocalDataSource(resolve, fs).getPlaces()).toEqual(small);
+    }
+    const bigWrite = places.cachePlaces(big);
+    expect((await places.getPlaces()).length).toBe(big.length);
+    await bigWrite;
+  });
+
+  it("a failed write does not hold up the next one", async () => {
+    const sets = new AttributeSetLocalDataSource(resolve, fs);
+    const bad = AttributeSetModel.fromRemoteJson({ id: "s" });
+    // An element that cannot be encoded fails its own write only.
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    Object.defineProperty(bad, "toCacheJson", { value: () => cyclic });
+    await expect(sets.cacheAttributeSets([bad])).rejects.toThrow(/^Failed to cache attribute sets: /);
+    const good = AttributeSetModel.fromRemoteJson({ id: "t", name: "T" });
+    await sets.cacheAttributeSets([good]);
+    expect((await sets.getAttributeSets()).map((s) => s.id)).toEqual(["t"]);
+  });
+});
+
 describe("after the cache folder is removed while the app runs", () => {
   it("reads start empty again and writes recreate the folder, pictures included", async () => {
     const ds = products();
