@@ -106,16 +106,27 @@ describe("the three requests", () => {
     ]);
   });
 
-  it("makes its client once, keeping the first base URL", async () => {
-    const other = await startHttpFixture(answerJson(500, { error: "X", message: "wrong server" }));
+  it("makes its client once, but sends every request to the base URL of the settings now", async () => {
+    const other = await startHttpFixture(answerJson(200, { success: true }));
     let url = server.baseUrl;
     const remote = remoteAt(() => url);
     await remote.removeItem(1, "T");
     url = other.baseUrl;
     await remote.removeItem(2, "T");
-    expect(server.requests).toHaveLength(2);
-    expect(other.requests).toHaveLength(0);
-    expect(consoleLines(log).filter((l) => l.includes("Original baseUrl"))).toHaveLength(1);
+    await remote.updateItemQuantity(0, "T", 2);
+    await remote.addItems([], "T");
+    expect(server.requests.map((r) => r.url)).toEqual(["/remove-item?ticketId=T&lineIndex=1"]);
+    expect(other.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      "DELETE /remove-item?ticketId=T&lineIndex=2",
+      "PUT /update-item-quantity",
+      "POST /add-items",
+    ]);
+    const lines = consoleLines(log);
+    expect(lines.filter((l) => l.includes("Original baseUrl"))).toHaveLength(1);
+    expect(lines).toContain(`📍 TAVOLEK [OrderRemoteDataSource] Full URL: ${other.baseUrl}add-items`);
+    expect(lines).toContain(
+      `📍 TAVOLEK [OrderRemoteDataSource] URL: ${other.baseUrl}remove-item?ticketId=T&lineIndex=2`,
+    );
     await other.close();
   });
 });

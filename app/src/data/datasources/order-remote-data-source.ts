@@ -98,11 +98,10 @@ export function _handleClientError(error: AxiosError): Error {
 /** Adds to, and edits lines of, tickets that already exist on the order server. */
 export class OrderRemoteDataSource {
   private _orderManagementClient: AxiosInstance | undefined;
-  private baseUrl = "";
 
   /**
    * The shared client is accepted but not kept: these requests have their own client, made at
-   * the first request with the base URL of that moment and no time limits.
+   * the first request, with no time limits.
    */
   constructor(
     _sharedClient?: unknown,
@@ -114,7 +113,6 @@ export class OrderRemoteDataSource {
       const baseUrl = this.apiConfig().baseUrl;
       console.log(`🔧 ${TAG} Original baseUrl: ${baseUrl}`);
       console.log(`🔧 ${TAG} Using baseUrl: ${baseUrl}`);
-      this.baseUrl = baseUrl;
       this._orderManagementClient = axios.create({
         baseURL: baseUrl,
         headers: { "Content-Type": "application/json" },
@@ -124,14 +122,22 @@ export class OrderRemoteDataSource {
     return this._orderManagementClient;
   }
 
+  // Every request goes to the base URL of the settings at that moment: tickets are created on
+  // the server the settings name now, so their additions and edits must go there too, not to
+  // the server the first edit of this run happened to reach.
+  private baseUrl(): string {
+    return this.apiConfig().baseUrl;
+  }
+
   async addItems(items: readonly CartItemModel[], ticketId: string): Promise<void> {
     const body = { ticketId, products: items.map((i) => ({ code: i.productCode, quantity: i.quantity })) };
     try {
       const client = this.client();
+      const baseURL = this.baseUrl();
       console.log(`🔄 ${TAG} ========== ADD ITEMS START ==========`);
-      console.log(`📍 ${TAG} BaseURL: ${this.baseUrl}`);
+      console.log(`📍 ${TAG} BaseURL: ${baseURL}`);
       console.log(`📍 ${TAG} Endpoint: add-items`);
-      console.log(`📍 ${TAG} Full URL: ${this.baseUrl}add-items`);
+      console.log(`📍 ${TAG} Full URL: ${baseURL}add-items`);
       console.log(`📍 ${TAG} TicketId: ${ticketId}`);
       console.log(`📍 ${TAG} Products Count: ${items.length}`);
       items.forEach((item, i) => {
@@ -139,7 +145,7 @@ export class OrderRemoteDataSource {
       });
       console.log(`📦 ${TAG} Request Data: ${JSON.stringify(body)}`);
       console.log(`🔄 ${TAG} ==========================================`);
-      const response = await client.post("add-items", body);
+      const response = await client.post("add-items", body, { baseURL });
       console.log(`✅ ${TAG} ========== ADD ITEMS SUCCESS ==========`);
       console.log(`✅ ${TAG} Response status: ${response.status}`);
       console.log(`✅ ${TAG} Response data: ${show(response.data)}`);
@@ -165,9 +171,10 @@ export class OrderRemoteDataSource {
   async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<void> {
     try {
       const client = this.client();
+      const baseURL = this.baseUrl();
       // JSON.stringify would write 2.0 as 2; the server is sent a quantity with a fraction part.
       const body = `{"ticketId":${JSON.stringify(ticketId)},"lineIndex":${JSON.stringify(lineIndex)},"newQuantity":${jsonDouble(newQuantity)}}`;
-      const response = await client.put("update-item-quantity", body);
+      const response = await client.put("update-item-quantity", body, { baseURL });
       if (response.status !== 200) throw new ServerException("Failed to update item quantity");
     } catch (error) {
       if (error instanceof AxiosError) {
@@ -182,11 +189,12 @@ export class OrderRemoteDataSource {
   async removeItem(lineIndex: number, ticketId: string): Promise<void> {
     try {
       const client = this.client();
+      const baseURL = this.baseUrl();
       const path = `remove-item?ticketId=${encodeURIComponent(ticketId)}&lineIndex=${encodeURIComponent(String(lineIndex))}`;
       console.log(`🗑️ ${TAG} Removing item...`);
-      console.log(`📍 ${TAG} URL: ${this.baseUrl}${path}`);
+      console.log(`📍 ${TAG} URL: ${baseURL}${path}`);
       console.log(`📍 ${TAG} TicketId: ${ticketId}, LineIndex: ${lineIndex}`);
-      const response = await client.delete(path);
+      const response = await client.delete(path, { baseURL });
       console.log(`✅ ${TAG} Response status: ${response.status}`);
       console.log(`✅ ${TAG} Response data: ${show(response.data)}`);
       if (response.status !== 200) {
