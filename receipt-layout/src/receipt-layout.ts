@@ -1,4 +1,5 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
+import { escPosBytes } from "./escpos-bytes";
 import { printableLines, printableText } from "./printable-text";
 import {
   type CustomerReceipt,
@@ -28,7 +29,8 @@ const CODEPAGE = "cp850";
 
 type Encoder = ReceiptPrinterEncoder;
 
-function encoder(cols: number): Encoder {
+/** The encoder every layout starts from; `escPosBytes` turns what it queued into bytes. */
+export function receiptEncoder(cols: number): Encoder {
   return new ReceiptPrinterEncoder({
     language: "esc-pos",
     columns: cols,
@@ -107,7 +109,7 @@ function named(value: string): string {
 }
 
 function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
-  const enc = encoder(cols);
+  const enc = receiptEncoder(cols);
   header(enc, "COMANDA DE COCINA", receipt.orderNumber);
   if (receipt.isAddition) {
     enc.newline().bold(true).invert(true).size(2, 2).line(" ADICIÓN ").size(1, 1).invert(false);
@@ -148,7 +150,7 @@ function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
     for (const note of notes) lines(enc, wrap(note, cols));
     rule(enc, cols);
   }
-  return enc.cut("partial").encode();
+  return escPosBytes(enc.cut("partial"));
 }
 
 // Code 128 as printers take it: printable ASCII, and no "{", which starts a code-set switch.
@@ -157,7 +159,7 @@ function barcodeText(value: string): string {
 }
 
 function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
-  const enc = encoder(cols);
+  const enc = receiptEncoder(cols);
   header(enc, "RECIBO", receipt.orderNumber);
   enc.newline().align("left");
   orderDetails(enc, receipt, cols, false);
@@ -194,7 +196,7 @@ function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   const time = formatTimestamp(receipt.timestamp);
   if (time) enc.line(`Fecha: ${time}`);
   enc.newline().line("¡Gracias por su pedido!").align("left");
-  return enc.cut("partial").encode();
+  return escPosBytes(enc.cut("partial"));
 }
 
 /** ESC/POS bytes of a kitchen ticket (what to prepare, no prices) from its receipt map. */
