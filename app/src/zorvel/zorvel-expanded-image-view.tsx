@@ -3,6 +3,7 @@ import { closeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { safePop, useZvNavigator } from "./nav/zv-navigator";
+import { ZvHero } from "./zv-hero";
 
 export interface ZorvelExpandedImageViewProps {
   /** URL of the picture. */
@@ -15,30 +16,36 @@ export interface ZorvelExpandedImageViewProps {
 const CLOSE_BELOW_SCALE = 0.3;
 
 /** A picture on black, as large as the screen, that can be zoomed and panned. */
-export function ZorvelExpandedImageView({ image, tag }: ZorvelExpandedImageViewProps) {
+export function ZorvelExpandedImageView({
+  image,
+  tag,
+  useHeroAnimation = true,
+}: ZorvelExpandedImageViewProps) {
   const navigator = useZvNavigator();
   const close = () => safePop(navigator);
   return (
     <IonPage data-testid="expanded-image-view" data-tag={tag}>
       <IonContent style={{ "--background": "#000" } as CSSProperties} scrollY={false}>
-        <TransformWrapper
-          minScale={0.1}
-          maxScale={8}
-          centerOnInit
-          onPinchingStop={(ref) => {
-            if (ref.state.scale < CLOSE_BELOW_SCALE) close();
-          }}
-          onZoomStop={(ref) => {
-            if (ref.state.scale < CLOSE_BELOW_SCALE) close();
-          }}
-        >
-          <TransformComponent
-            wrapperStyle={{ width: "100%", height: "100%" }}
-            contentStyle={{ width: "100%", height: "100%" }}
+        <ZvHero tag={tag ?? ""} enabled={useHeroAnimation && !!tag} style={{ width: "100%", height: "100%" }}>
+          <TransformWrapper
+            minScale={0.1}
+            maxScale={8}
+            centerOnInit
+            onPinchingStop={(ref) => {
+              if (ref.state.scale < CLOSE_BELOW_SCALE) close();
+            }}
+            onZoomStop={(ref) => {
+              if (ref.state.scale < CLOSE_BELOW_SCALE) close();
+            }}
           >
-            <img src={image} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
-          </TransformComponent>
-        </TransformWrapper>
+            <TransformComponent
+              wrapperStyle={{ width: "100%", height: "100%" }}
+              contentStyle={{ width: "100%", height: "100%" }}
+            >
+              <img src={image} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+            </TransformComponent>
+          </TransformWrapper>
+        </ZvHero>
         <button
           type="button"
           aria-label="Cerrar"

@@ -4,12 +4,27 @@ import { setupIonicReact } from "@ionic/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { MyApp } from "../../my-app";
+import { kHeroShuttleClass } from "../../zorvel/zv-hero";
 import { kInicioDelayMs } from "./inicio";
 
 beforeAll(() => setupIonicReact({ mode: "md" }));
 
 const onTop = (testId: string) =>
   document.querySelector(`[data-testid="${testId}"]:not(.ion-page-hidden)`) !== null;
+
+/** Every flying copy put on the page while recording. */
+function recordFlights(): { flights: HTMLElement[]; stop: () => void } {
+  const flights: HTMLElement[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && node.classList.contains(kHeroShuttleClass)) flights.push(node);
+  });
+  observer.observe(document.body, { childList: true });
+  return { flights, stop: () => observer.disconnect() };
+}
+
+const flying = () => document.querySelector(`.${kHeroShuttleClass}`);
 
 describe("Inicio", () => {
   it("shows the welcome picture and moves on to Opciones by itself after the wait", async () => {
@@ -37,5 +52,28 @@ describe("Inicio", () => {
     await expect.element(screen.getByTestId("expanded-image-view")).toBeVisible();
     await screen.getByRole("button", { name: "Cerrar" }).click();
     await expect.poll(() => onTop("inicio")).toBe(true);
+  });
+
+  it("the picture flies into the full-screen view and back out when it closes", async () => {
+    const screen = await render(<MyApp initialEntries={["/"]} />);
+    await expect.element(screen.getByTestId("inicio-picture")).toBeVisible();
+    const picture = document.querySelector<HTMLElement>('[data-testid="inicio-picture"]')!;
+    const { flights, stop } = recordFlights();
+    try {
+      await screen.getByTestId("inicio-picture").click();
+      await expect.poll(() => flights.length).toBe(1);
+      // While it flies the originals are hidden; once landed the copy is gone.
+      if (flying()) expect(getComputedStyle(picture).visibility).toBe("hidden");
+      await expect.poll(flying).toBeNull();
+      await expect.element(screen.getByTestId("expanded-image-view")).toBeVisible();
+
+      await screen.getByRole("button", { name: "Cerrar" }).click();
+      await expect.poll(() => flights.length).toBe(2);
+      await expect.poll(flying).toBeNull();
+      await expect.poll(() => onTop("inicio")).toBe(true);
+      expect(getComputedStyle(picture).visibility).toBe("visible");
+    } finally {
+      stop();
+    }
   });
 });

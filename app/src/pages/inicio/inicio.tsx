@@ -7,6 +7,7 @@ import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { unfocus } from "../../zorvel/unfocus";
 import { ZorvelExpandedImageView } from "../../zorvel/zorvel-expanded-image-view";
 import { ZorvelTheme } from "../../zorvel/zorvel-theme";
+import { ZvHero } from "../../zorvel/zv-hero";
 import { createModel } from "../../zorvel/zv-model";
 import { InicioModel } from "./inicio-model";
 
@@ -46,16 +47,21 @@ export function Inicio() {
         scrollY={false}
         onClick={unfocus}
       >
-        <div style={{ display: "flex", width: "100%", height: "100%" }}>
+        <ZvHero tag="imageTag" style={{ width: "100%", height: "100%" }}>
           <img
             src={picture}
             alt="Bienvenidos"
             data-testid="inicio-picture"
-            data-hero-tag="imageTag"
             onClick={expand}
-            style={{ flex: 1, width: "100%", height: "100%", objectFit: "contain", cursor: "zoom-in" }}
+            style={{
+              display: "block",
+              width: "100%",
+              height: "100%",
+              objectFit: "contain",
+              cursor: "zoom-in",
+            }}
           />
-        </div>
+        </ZvHero>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,106 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+
+/** Length of a shared-element flight; it runs alongside the page transition. */
+export const kHeroFlightMs = 300;
+
+const FLIGHT_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
+
+/** Marks the flying copy, so tests and styles can find it. */
+export const kHeroShuttleClass = "zv-hero-shuttle";
+
+function isShown(page: Element): boolean {
+  return !page.classList.contains("ion-page-hidden");
+}
+
+/** The element with the same tag on the other page taking part in this page change. */
+function counterpartOf(el: HTMLElement, tag: string, ownPage: Element): HTMLElement | null {
+  for (const candidate of document.querySelectorAll<HTMLElement>("[data-hero-tag]")) {
+    if (candidate === el || candidate.dataset.heroTag !== tag) continue;
+    const page = candidate.closest(".ion-page");
+    if (!page || page === ownPage || !isShown(page)) continue;
+    return candidate;
+  }
+  return null;
+}
+
+function box(rect: DOMRect): { left: string; top: string; width: string; height: string } {
+  return {
+    left: `${rect.left}px`,
+    top: `${rect.top}px`,
+    width: `${rect.width}px`,
+    height: `${rect.height}px`,
+  };
+}
+
+/**
+ * Flies a copy of `to` from where `from` is to where `to` is, above both pages, while the two
+ * originals stay hidden; at the end the copy goes and the originals show again.
+ */
+export function flyHero(
+  from: HTMLElement,
+  to: HTMLElement,
+  duration: number = kHeroFlightMs,
+): Animation | null {
+  const start = from.getBoundingClientRect();
+  const end = to.getBoundingClientRect();
+  if (start.width === 0 || start.height === 0 || end.width === 0 || end.height === 0) return null;
+  const shuttle = to.cloneNode(true) as HTMLElement;
+  shuttle.removeAttribute("data-hero-tag");
+  shuttle.classList.add(kHeroShuttleClass);
+  Object.assign(shuttle.style, {
+    position: "fixed",
+    margin: "0",
+    boxSizing: "border-box",
+    zIndex: "100000",
+    pointerEvents: "none",
+    ...box(start),
+  });
+  document.body.appendChild(shuttle);
+  const hidden = [from, to].map((el) => [el, el.style.visibility] as const);
+  for (const [el] of hidden) el.style.visibility = "hidden";
+  const animation = shuttle.animate([box(start), box(end)], {
+    duration,
+    easing: FLIGHT_EASING,
+    fill: "forwards",
+  });
+  const land = () => {
+    shuttle.remove();
+    for (const [el, visibility] of hidden) el.style.visibility = visibility;
+  };
+  animation.addEventListener("finish", land, { once: true });
+  animation.addEventListener("cancel", land, { once: true });
+  return animation;
+}
+
+export interface ZvHeroProps {
+  tag: string;
+  /** Off: a plain box, no shared element. */
+  enabled?: boolean;
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A shared element between two pages: when its page comes in, pushed or uncovered by a pop,
+ * and the page going out holds an element with the same tag, the element flies from there.
+ */
+export function ZvHero({ tag, enabled = true, children, className, style }: ZvHeroProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const page = el?.closest(".ion-page");
+    if (!el || !page || !enabled) return;
+    const onEnter = () => {
+      const from = counterpartOf(el, tag, page);
+      if (from) flyHero(from, el);
+    };
+    page.addEventListener("ionViewWillEnter", onEnter);
+    return () => page.removeEventListener("ionViewWillEnter", onEnter);
+  }, [tag, enabled]);
+  return (
+    <div ref={ref} data-hero-tag={enabled ? tag : undefined} className={className} style={style}>
+      {children}
+    </div>
+  );
+}
