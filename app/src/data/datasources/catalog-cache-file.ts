@@ -33,7 +33,8 @@ export class CatalogCacheFile {
     return this.fileSystem ?? platform().fileSystem;
   }
 
-  async resolve(): Promise<string> {
+  /** Called only from operations that run in turn (below). */
+  private async resolve(): Promise<string> {
     if (this.resolved !== undefined) return this.resolved;
     const fs = this.fs;
     const dir = await this.resolveCacheDirectory();
@@ -51,10 +52,32 @@ export class CatalogCacheFile {
     await this.fs.writeText(file, JSON.stringify({ timestamp: null, [this.listKey]: [] }));
   }
 
+  /**
+   * Every operation on the file (reads, writes, and making it when it is missing) runs one after
+   * the other, in the order asked for. Two overlapping writes of a large file would otherwise
+   * interleave their chunks (both truncate, then each writes at its own offset) and leave text
+   * that is neither of them; a read could see a half-written file; and a read that finds the file
+   * missing could write the empty file over a write that just landed. Queued, the last write asked
+   * for is the last to finish and its content is what stays.
+   */
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.lastOperation.then(operation);
+    this.lastOperation = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Settles once every operation asked for so far has ended; never rejects. */
+  private lastOperation: Promise<void> = Promise.resolve();
+
   /** The object elements of the stored list, in order; a file without a list reads as empty. */
-  async readElements(): Promise<JsonObject[]> {
-    // A read that meets a write under way waits for it rather than reading a half-written file.
-    await this.pendingWrite;
+  readElements(): Promise<JsonObject[]> {
+    return this.inTurn(() => this.readNow());
+  }
+
+  private async readNow(): Promise<JsonObject[]> {
     const file = await this.resolve();
     // Cache clearing may have removed the folder while the app kept running: start empty again.
     if (this.dir !== undefined && !(await this.fs.exists(file))) await this.createEmpty(this.dir, file);
@@ -71,23 +94,10 @@ export class CatalogCacheFile {
    * Replaces the file with the given elements. The text is built completely before the file is
    * touched, so an element that cannot be encoded leaves the previous content intact. (The port
    * has no rename, so a failure of the write itself can still leave a partial file.)
-   *
-   * Writes of this file run one after the other, in the order they were asked for: two
-   * overlapping writes of a large file would otherwise interleave their chunks (both truncate,
-   * then each writes at its own offset) and leave text that is neither of them. Queued, the
-   * last write asked for is the last to finish and its content is what stays.
    */
   writeElements(elements: readonly JsonObject[]): Promise<void> {
-    const write = this.pendingWrite.then(() => this.replaceContent(elements));
-    this.pendingWrite = write.then(
-      () => undefined,
-      () => undefined,
-    );
-    return write;
+    return this.inTurn(() => this.replaceContent(elements));
   }
-
-  /** Settles once every write asked for so far has ended; never rejects. */
-  private pendingWrite: Promise<void> = Promise.resolve();
 
   private async replaceContent(elements: readonly JsonObject[]): Promise<void> {
     const file = await this.resolve();

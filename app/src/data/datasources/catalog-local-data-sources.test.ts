@@ -245,6 +245,18 @@ describe("overlapping writes of one cache file", () => {
     await bigWrite;
   });
 
+  it("a first read that makes the missing file never empties a write asked for just after it", async () => {
+    for (let round = 0; round < 10; round++) {
+      await rm(dir, { recursive: true, force: true });
+      const places = new PlaceLocalDataSource(resolve, fs);
+      const read = places.getPlaces();
+      const write = places.cachePlaces(small);
+      expect(await read).toEqual([]);
+      await write;
+      expect(await new PlaceLocalDataSource(resolve, fs).getPlaces()).toEqual(small);
+    }
+  });
+
   it("a failed write does not hold up the next one", async () => {
     const sets = new AttributeSetLocalDataSource(resolve, fs);
     const bad = AttributeSetModel.fromRemoteJson({ id: "s" });
