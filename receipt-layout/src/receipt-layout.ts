@@ -42,9 +42,14 @@ export function receiptEncoder(cols: number): Encoder {
     .codepage(CODEPAGE);
 }
 
+// The only line widths the encoder lays out; it refuses any other.
+const ENCODER_WIDTHS = [32, 35, 42, 44, 48];
+
+/** The widest width the encoder knows that still fits the paper (32 on narrower paper). */
 function columnsOf(options?: ReceiptLayoutOptions): number {
   const cols = Math.trunc(options?.columns ?? DEFAULT_COLUMNS);
-  return Number.isFinite(cols) && cols >= 24 ? Math.min(cols, 96) : DEFAULT_COLUMNS;
+  if (!Number.isFinite(cols) || cols < 24) return DEFAULT_COLUMNS;
+  return ENCODER_WIDTHS.filter((width) => width <= cols).pop() ?? ENCODER_WIDTHS[0];
 }
 
 /** "$" and the amount rounded to a whole number, no grouping: how the app shows money. */

@@ -151,6 +151,17 @@ describe("customer receipt", () => {
     expect(job.text.replace(/\s+/g, " ")).toContain("chicharrón, chorizo, morcilla, arepa y aguacate");
   });
 
+  it.each([
+    [40, 35],
+    [96, 48],
+    [28, 32],
+    [10, 48],
+  ])("lays out %d columns asked for in the nearest width the encoder knows (%d)", (asked, width) => {
+    const job = decodeEscPos(layoutReceipt(customerMap(), undefined, { columns: asked }), { columns: width });
+    expect(job.warnings).toEqual([]);
+    expect(Math.max(...job.lines.map((l) => l.text.length * l.width))).toBe(width);
+  });
+
   it("prints no barcode when the barcode text has nothing printable", () => {
     const job = decodeEscPos(layoutCustomerReceipt(customerMap({ barcodeData: "\u001b\u0007{" })));
     expect(job.barcodes).toEqual([]);
