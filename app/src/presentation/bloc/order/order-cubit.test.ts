@@ -473,3 +473,115 @@ describe("the addition target", () => {
     ]);
   });
 });
+
+describe("console lines", () => {
+  const consoleLines = () =>
+    vi
+      .mocked(console.log)
+      .mock.calls.map((args) => String(args[0]))
+      .filter((text) => text.includes("TAVOLEK [OrderCubit]") || text.startsWith("   - "));
+  const base = order({ orderNumber: 55, ticketId: "T-55", version: 2 });
+  const cart = () =>
+    new Cart([
+      line({ productName: "Pollo", productCode: "POL", quantity: 2, price: 1500 }),
+      line({ productName: "Gaseosa", productCode: "BEB", quantity: 1, price: 500 }),
+    ]);
+  const addStart = [
+    "🔄 TAVOLEK [OrderCubit] ========== ADD PRODUCTS TO ORDER START ==========",
+    "🔄 TAVOLEK [OrderCubit] Base Order Number: 55",
+    "🔄 TAVOLEK [OrderCubit] Base Order Ticket ID: T-55",
+    "🔄 TAVOLEK [OrderCubit] Base Order Version: 2",
+    "🔄 TAVOLEK [OrderCubit] Cart Items to Add: 2",
+    "🔄 TAVOLEK [OrderCubit] Cart Total: $3500",
+    "   - Pollo x2 (POL)",
+    "   - Gaseosa x1 (BEB)",
+  ];
+
+  it.each<[string, () => void, (c: OrderCubit) => Promise<void>, string[]]>([
+    [
+      "a refused ticket",
+      () => {
+        tickets.answer = Result.fail(new ServerFailure("Error al enviar el ticket: x"));
+      },
+      (c) => c.placeOrder(cart()),
+      [
+        "🔄 TAVOLEK [OrderCubit] Sending ticket to server...",
+        "❌ TAVOLEK [OrderCubit] ========== TICKET FAILED ==========",
+        "❌ TAVOLEK [OrderCubit] Error: Error al enviar el ticket: x",
+        "❌ TAVOLEK [OrderCubit] Failure Type: ServerFailure",
+        "❌ TAVOLEK [OrderCubit] ====================================",
+      ],
+    ],
+    [
+      "an order that cannot be stored",
+      () => {
+        orders.failStore = Result.fail(new CacheFailure("disk full"));
+      },
+      (c) => c.placeOrder(cart()),
+      [
+        "🔄 TAVOLEK [OrderCubit] Sending ticket to server...",
+        "✅ TAVOLEK [OrderCubit] Ticket created on server - Order #100",
+        '✅ TAVOLEK [OrderCubit] Ticket Details: {"success":true,"ticketId":"T-100","ticketName":"Orden Delivery","orderNumber":100,"linesCount":0,"total":0,"isMerging":false}',
+        "💾 TAVOLEK [OrderCubit] Creating local order with orderNumber: 100",
+        "💾 TAVOLEK [OrderCubit] Local order result - Success: false",
+        "❌ TAVOLEK [OrderCubit] ========== ORDER SAVE FAILED ==========",
+        "❌ TAVOLEK [OrderCubit] Error: disk full",
+        "❌ TAVOLEK [OrderCubit] =======================================",
+      ],
+    ],
+    [
+      "an addition the server refuses",
+      () => {
+        orders.serverAnswer = Result.fail(new NetworkFailure("Cannot connect to server"));
+      },
+      (c) => c.addProductsToOrder(cart(), base),
+      [
+        ...addStart,
+        "📡 TAVOLEK [OrderCubit] Sending to server...",
+        "❌ TAVOLEK [OrderCubit] ========== SERVER ADDITION FAILED ==========",
+        "❌ TAVOLEK [OrderCubit] Error: Cannot connect to server",
+        "❌ TAVOLEK [OrderCubit] Ticket ID attempted: T-55",
+        "❌ TAVOLEK [OrderCubit] ==============================================",
+      ],
+    ],
+    [
+      "an addition the server takes",
+      () => {},
+      (c) => c.addProductsToOrder(cart(), base),
+      [
+        ...addStart,
+        "📡 TAVOLEK [OrderCubit] Sending to server...",
+        "✅ TAVOLEK [OrderCubit] ========== SERVER ADDITION SUCCESS ==========",
+        "✅ TAVOLEK [OrderCubit] Items added to ticket: T-55",
+        "✅ TAVOLEK [OrderCubit] ===========================================",
+      ],
+    ],
+    [
+      "a quantity change",
+      () => {},
+      (c) => c.updateItemQuantity(1, "T-9", 4),
+      [
+        "🔄 TAVOLEK [OrderCubit] ========== UPDATE ITEM QUANTITY START ==========",
+        "🔄 TAVOLEK [OrderCubit] Ticket ID: T-9",
+        "🔄 TAVOLEK [OrderCubit] Line Index: 1",
+        "🔄 TAVOLEK [OrderCubit] New Quantity: 4",
+        "🔄 TAVOLEK [OrderCubit] ===============================================",
+      ],
+    ],
+  ])("for %s", async (_, fault, run, expected) => {
+    build([]);
+    fault();
+    await run(cubit);
+    expect(consoleLines()).toEqual(expected);
+  });
+
+  it("for a base order without ticket id", async () => {
+    build([]);
+    await cubit.addProductsToOrder(cart(), base.copyWith({ ticketId: undefined }));
+    expect(consoleLines().slice(2)).toEqual([
+      "🔄 TAVOLEK [OrderCubit] Base Order Ticket ID: null",
+      ...addStart.slice(3),
+      "❌ TAVOLEK [OrderCubit] No ticketId found in base order",
+    ]);
+  });
+});
