@@ -1,3 +1,4 @@
+import { parseCssColor } from "./css-color";
 import { DateTimeRange } from "./date-time-range";
 import { LatLng } from "./lat-lng";
 import { ZvColor } from "./zv-color";
@@ -92,24 +93,6 @@ function colorToCss(color: ZvColor): string {
   if (color.alpha !== 255) pairs.push(hexPair(color.alpha));
   const short = pairs.every((p) => p[0] === p[1]);
   return `#${pairs.map((p) => (short ? p[0] : p)).join("")}`;
-}
-
-function colorFromCss(text: string): ZvColor {
-  const t = text.trim().toLowerCase();
-  const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(t);
-  if (hex) {
-    let digits = hex[1];
-    if (digits.length <= 4) digits = [...digits].map((d) => d + d).join("");
-    const ch = (i: number) => Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-    return new ZvColor(ch(0), ch(1), ch(2), digits.length === 8 ? ch(3) : 255);
-  }
-  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(t);
-  if (fn) {
-    const channel = (s: string) => Math.max(0, Math.min(255, Math.round(Number(s))));
-    const alpha = fn[4] === undefined ? 255 : Math.max(0, Math.min(255, Math.round(Number(fn[4]) * 255)));
-    return new ZvColor(channel(fn[1]), channel(fn[2]), channel(fn[3]), alpha);
-  }
-  throw new FormatException(`Invalid color: ${text}`);
 }
 
 function latLngText(value: LatLng): string {
@@ -225,7 +208,7 @@ function deserialize(text: string, type: ParamType): unknown {
     case ParamType.LatLng:
       return latLngFromText(text);
     case ParamType.Color:
-      return colorFromCss(text);
+      return parseCssColor(text);
     case ParamType.ZvPlace: {
       const data = jsonObject(text);
       const position = typeof data.latLng === "string" ? latLngFromText(data.latLng) : null;
