@@ -87,7 +87,8 @@ function push(out: number[], bytes: ArrayLike<number>): void {
 
 /**
  * The ESC/POS bytes of everything queued on `encoder` (which must be set up for ESC/POS with "\n"
- * line ends and a code page from CODE_PAGE_NUMBERS); the encoder is emptied as by `encode()`.
+ * line ends, the default line feed after barcodes and a code page from CODE_PAGE_NUMBERS); the
+ * encoder is emptied as by `encode()`.
  */
 export function escPosBytes(encoder: ReceiptPrinterEncoder): Uint8Array {
   const lines = encoder.encode("commands") as { commands: Item[] }[];
