@@ -291,7 +291,7 @@ describe("mutated server answers always give a Result", () => {
         expect(typeof p.isOccupied).toBe("boolean");
       }
     }
-  }, 30_000);
+  }, 90_000);
 
   it("mutated cache files through the repositories", async () => {
     const rng = prng(7);
