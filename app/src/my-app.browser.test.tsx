@@ -14,12 +14,16 @@ import { MemoryPreferencesStore } from "./core/platform/memory-preferences-store
 import type { MethodChannel } from "./core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "./core/platform/platform";
 import { RecordingMethodChannel } from "./core/platform/recording-method-channel";
+import { Bloc } from "./core/state/bloc";
 import { useBloc } from "./core/state/bloc-provider";
 import { MyApp } from "./my-app";
 import { CartBloc } from "./presentation/bloc/cart/cart-bloc";
+import { CartStarted } from "./presentation/bloc/cart/cart-event";
 import { OrderCubit } from "./presentation/bloc/order/order-cubit";
 import { PlaceBloc } from "./presentation/bloc/place/place-bloc";
+import { PlaceRequested } from "./presentation/bloc/place/place-event";
 import { ProductBloc } from "./presentation/bloc/product/product-bloc";
+import { ProductRequested } from "./presentation/bloc/product/product-event";
 import { createRouter } from "./zorvel/nav/create-router";
 import { appNavigatorKey, type ZvNavigator } from "./zorvel/nav/zv-navigator";
 
@@ -59,6 +63,22 @@ function OrderProbe({ name }: { name: string }) {
   return (
     <IonPage data-testid={`probe-${name}`}>
       <IonContent>probe {name}</IonContent>
+    </IonPage>
+  );
+}
+
+/** Looks up every app-wide holder, as the screens do. */
+function AllHoldersProbe({ found }: { found: unknown[] }) {
+  const product = useBloc(ProductBloc);
+  const place = useBloc(PlaceBloc);
+  const cart = useBloc(CartBloc);
+  const order = useBloc(OrderCubit);
+  useEffect(() => {
+    found.push(product, place, cart, order);
+  }, [found, product, place, cart, order]);
+  return (
+    <IonPage data-testid="probe-all">
+      <IonContent>probe</IonContent>
     </IonPage>
   );
 }
@@ -130,5 +150,33 @@ describe("MyApp", () => {
     expect(seen.get("after")).toBe(seen.get("before"));
     expect(holderLookups(get)).toEqual(["OrderCubit"]);
     expect(createRouter).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts each holder as it is created: catalog, tables and cart load, the order holder gets nothing", async () => {
+    // Recorded, not run: the catalog and table loads would go to the order server.
+    const added: [unknown, unknown][] = [];
+    vi.spyOn(Bloc.prototype, "add").mockImplementation(function (this: unknown, event: unknown) {
+      added.push([this, event]);
+    });
+    const screen = await render(app());
+    await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+    expect(added).toEqual([]);
+
+    const found: unknown[] = [];
+    nav().pushPage(() => <AllHoldersProbe found={found} />);
+    await expect.poll(() => found.length).toBe(4);
+    const [product, place, cart, order] = found;
+    expect(product).toBeInstanceOf(ProductBloc);
+    expect(place).toBeInstanceOf(PlaceBloc);
+    expect(cart).toBe(sl.get(CartBloc));
+    expect(order).toBeInstanceOf(OrderCubit);
+    expect(added).toHaveLength(3);
+    expect(added[0][0]).toBe(product);
+    expect(added[0][1]).toBeInstanceOf(ProductRequested);
+    expect((added[0][1] as ProductRequested).forceRefresh).toBe(false);
+    expect(added[1][0]).toBe(place);
+    expect(added[1][1]).toBeInstanceOf(PlaceRequested);
+    expect(added[2][0]).toBe(cart);
+    expect(added[2][1]).toBeInstanceOf(CartStarted);
   });
 });
