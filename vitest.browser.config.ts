@@ -1,23 +1,10 @@
-import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
 import "./vitest-node-shims.ts";
 
 // Components and screens in the system's Chromium; test tooling never downloads a browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // Not under this name.
-    }
-  }
-  throw new Error("Chromium not found on PATH; set CHROMIUM_PATH");
-}
-
 export default defineConfig({
   plugins: [react()],
   server: { host: "127.0.0.1" },
@@ -58,8 +45,7 @@ export default defineConfig({
       provider: playwright({
         launchOptions: {
           executablePath: chromiumPath(),
-          // Chromium cannot start its sandbox as root (containers).
-          args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+          args: chromiumArgs(),
         },
       }),
       instances: [{ browser: "chromium" }],
