@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { pipeline } from "node:stream";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -127,7 +128,6 @@ export async function serveStatic(appDir: string, req: IncomingMessage, res: Ser
     res.end();
     return;
   }
-  const stream = createReadStream(file);
-  stream.on("error", () => res.destroy());
-  stream.pipe(res);
+  // pipeline, not pipe: a browser that leaves mid-download must also close the file.
+  pipeline(createReadStream(file), res, () => undefined);
 }

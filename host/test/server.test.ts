@@ -1,3 +1,4 @@
+import { existsSync, readdirSync, readlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import os from "node:os";
@@ -98,6 +99,35 @@ describe("static app", () => {
       const answer = await raw("GET", pathname);
       expect(answer.text).not.toContain("outside");
       expect([200, 400, 403, 404]).toContain(answer.status);
+    },
+  );
+
+  it.skipIf(!existsSync("/proc/self/fd"))(
+    "lets go of a file whose download the browser gave up on",
+    async () => {
+      const big = path.join(appDir, "assets", "big-5678.bin");
+      await writeFile(big, Buffer.alloc(16 * 1024 * 1024));
+      const openOnBig = () =>
+        readdirSync("/proc/self/fd").filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`) === big;
+          } catch {
+            return false;
+          }
+        }).length;
+      await new Promise<void>((resolve, reject) => {
+        const req = request({ host: "127.0.0.1", port: host.port, path: "/assets/big-5678.bin" }, (res) => {
+          res.once("data", () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on("error", reject);
+        req.end();
+      });
+      const until = Date.now() + 2000;
+      while (openOnBig() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      expect(openOnBig()).toBe(0);
     },
   );
 
