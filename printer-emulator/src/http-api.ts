@@ -35,8 +35,10 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // Read on and drop the rest instead of destroying the request, which would take the
+        // socket with it and leave the client a reset connection rather than the 413 answer.
+        chunks.length = 0;
         reject(new HttpError(413, "Body too large"));
-        req.destroy();
         return;
       }
       chunks.push(chunk);

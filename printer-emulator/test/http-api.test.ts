@@ -91,6 +91,12 @@ describe("printers and modes", () => {
     ["a body that is not JSON", "cocina", "mode=ok", 400],
     ["a body without mode", "cocina", "null", 400],
     ["a port without printer", "1", JSON.stringify({ mode: "ok" }), 404],
+    [
+      "a body over 64 KiB, with a JSON answer",
+      "cocina",
+      JSON.stringify({ mode: "ok", pad: "x".repeat(200_000) }),
+      413,
+    ],
   ])("refuses %s", async (_name, which, body, status) => {
     const response = await postMode(which === "cocina" ? cocina : Number(which), body);
     expect(response.status).toBe(status);
