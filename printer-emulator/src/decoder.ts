@@ -210,11 +210,18 @@ export function decodeCode128Data(data: Uint8Array): string {
   return out;
 }
 
+/** One character per byte. Spreading the bytes into fromCharCode overflows the stack on long runs. */
+function latin1(bytes: Uint8Array): string {
+  let out = "";
+  for (const b of bytes) out += String.fromCharCode(b);
+  return out;
+}
+
 function bytesToText(bytes: Uint8Array): string {
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
-    return Array.from(bytes, (b) => String.fromCharCode(b)).join("");
+    return latin1(bytes);
   }
 }
 
@@ -800,7 +807,7 @@ class Decoder {
       }
       const data = this.b.subarray(this.i + 3, p);
       this.i = p + 1;
-      if (type) this.barcode(type, String.fromCharCode(...data), false);
+      if (type) this.barcode(type, latin1(data), false);
       return;
     }
     if (!type) {
@@ -813,7 +820,7 @@ class Decoder {
     if (!this.has(4 + n, "GS k")) return;
     const data = this.b.subarray(this.i + 4, this.i + 4 + n);
     this.i += 4 + n;
-    this.barcode(type, m === 73 ? decodeCode128Data(data) : String.fromCharCode(...data), false);
+    this.barcode(type, m === 73 ? decodeCode128Data(data) : latin1(data), false);
   }
 
   private gsParen(): void {

@@ -354,6 +354,13 @@ describe("hostile input", () => {
     expect(job.warnings[0]).toMatch(/^truncated GS v 0/);
   });
 
+  it("a NUL-terminated barcode longer than the call stack allows is still read", () => {
+    const digits = "1".repeat(300_000);
+    const job = decodeEscPos(bytes(GS, 0x6b, 4, digits, 0, "A", LF));
+    expect(job.barcodes.map((b) => [b.type, b.data.length])).toEqual([["code39", digits.length]]);
+    expect(job.lines.map((l) => l.text)).toEqual(["A"]);
+  });
+
   it("unknown commands are reported and skipped", () => {
     const job = decodeEscPos(bytes("A", ESC, 0x7f, "B", GS, 0x01, LF));
     expect(job.lines[0].text).toBe("AB");
