@@ -1,57 +1,16 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { answer, type FixtureHandler } from "../http-fixture";
 
-export interface SeenRequest {
-  method: string;
-  url: string;
-  headers: IncomingMessage["headers"];
+export { type HttpFixture as Fixture, startHttpFixture as startFixture } from "../http-fixture";
+
+/** Answers with a body and content type (JSON unless told). */
+export function reply(
+  status: number,
+  body: string | Uint8Array,
+  contentType = "application/json",
+): FixtureHandler {
+  return answer(status, body, contentType);
 }
 
-export interface Fixture {
-  /** Ends with "/". */
-  baseUrl: string;
-  port: number;
-  requests: SeenRequest[];
-  /** Replaces the handler for later requests. */
-  handle(handler: Handler): void;
-  close(): Promise<void>;
-}
-
-export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-/** A loopback HTTP server on an ephemeral port for answers a real order server does not give. */
-export async function startFixture(handler: Handler = (_q, s) => s.end()): Promise<Fixture> {
-  let current = handler;
-  const requests: SeenRequest[] = [];
-  const server = createServer((req, res) => {
-    requests.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers });
-    current(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/`,
-    port,
-    requests,
-    handle(h) {
-      current = h;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** Answers with a body and content type. */
-export function reply(status: number, body: string | Uint8Array, contentType = "application/json"): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { "content-type": contentType });
-    res.end(body);
-  };
-}
-
-export function json(value: unknown, status = 200): Handler {
+export function json(value: unknown, status = 200): FixtureHandler {
   return reply(status, JSON.stringify(value));
 }

@@ -22,8 +22,8 @@ import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferenc
 import { jsonDouble, OrderRemoteDataSource } from "../../src/data/datasources/order-remote-data-source";
 import { CartItemModel } from "../../src/data/models/cart-item-model";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
+import { answer, answerJson, type HttpFixture, startHttpFixture } from "../http-fixture";
 import { consoleLines, line } from "./fixtures";
-import { answer, answerJson, type HttpFixture, startHttpFixture } from "./http-fixture";
 
 let server: HttpFixture;
 let log: MockInstance;

@@ -19,8 +19,8 @@ import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute
 import { CartItemExtra } from "../../src/domain/entities/cart-item-extra";
 import { TicketResponse } from "../../src/domain/entities/ticket-response";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
+import { answer, answerJson, type HttpFixture, startHttpFixture } from "../http-fixture";
 import { cartOf, consoleLines, line } from "./fixtures";
-import { answer, answerJson, type HttpFixture, startHttpFixture } from "./http-fixture";
 
 let server: HttpFixture;
 let log: MockInstance;

@@ -13,13 +13,17 @@ export type FixtureHandler = (req: RecordedRequest, res: ServerResponse) => void
 export interface HttpFixture {
   /** Ends with "/". */
   baseUrl: string;
+  port: number;
   requests: RecordedRequest[];
   /** Replaces the answer for the requests that follow. */
   handle(handler: FixtureHandler): void;
   close(): Promise<void>;
 }
 
-/** A loopback server with a swappable answer, recording every request it receives. */
+/**
+ * A loopback server on an ephemeral port with a swappable answer, for answers a real order
+ * server does not give; it records every request with its body, then hands it to the handler.
+ */
 export async function startHttpFixture(
   handler: FixtureHandler = (_q, res) => {
     res.end();
@@ -45,6 +49,7 @@ export async function startHttpFixture(
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}/`,
+    port,
     requests,
     handle(next) {
       current = next;
@@ -58,7 +63,7 @@ export async function startHttpFixture(
 }
 
 /** Answers with raw bytes and the given content type (or none). */
-export function answer(status: number, body: string | Buffer, contentType?: string): FixtureHandler {
+export function answer(status: number, body: string | Uint8Array, contentType?: string): FixtureHandler {
   return (_req, res) => {
     const headers: Record<string, string> = {};
     if (contentType) headers["content-type"] = contentType;
