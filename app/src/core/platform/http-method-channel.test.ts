@@ -27,6 +27,8 @@ beforeAll(async () => {
           }),
         );
       else if (call.method === "garbage") res.end("<html>");
+      else if (call.method === "null") res.end("null");
+      else if (call.method === "number") res.end("42");
       else res.end(JSON.stringify({ ok: false, error: { code: "MISSING_PLUGIN", message: "No handler" } }));
     });
   });
@@ -51,6 +53,8 @@ describe("HttpMethodChannel", () => {
     ["fail", PlatformException, { code: "PAPER_OUT", message: "Sin papel", details: { port: 9100 } }],
     ["unknown", MissingPluginException, { message: "No handler" }],
     ["garbage", PlatformException, { code: "BAD_ANSWER" }],
+    ["null", PlatformException, { code: "BAD_ANSWER" }],
+    ["number", PlatformException, { code: "BAD_ANSWER" }],
   ] as const)("%s answers become %o", async (method, kind, fields) => {
     const channel = new HttpMethodChannel("com.tavolek/printer", endpoint);
     const error = await channel.invokeMethod(method).catch((e) => e);

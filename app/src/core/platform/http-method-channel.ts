@@ -6,6 +6,10 @@ interface ChannelAnswer {
   error?: { code?: string; message?: string; details?: unknown };
 }
 
+function isChannelAnswer(value: unknown): value is ChannelAnswer {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A channel answered by the host that served the page, over `POST /channels/invoke`. */
 export class HttpMethodChannel implements MethodChannel {
   constructor(
@@ -28,10 +32,13 @@ export class HttpMethodChannel implements MethodChannel {
         `No se pudo contactar el servicio local: ${String(error)}`,
       );
     }
-    let answer: ChannelAnswer;
+    let answer: unknown;
     try {
-      answer = (await response.json()) as ChannelAnswer;
+      answer = await response.json();
     } catch {
+      answer = null;
+    }
+    if (!isChannelAnswer(answer)) {
       throw new PlatformException(
         "BAD_ANSWER",
         `Respuesta inválida del servicio local (HTTP ${response.status})`,
