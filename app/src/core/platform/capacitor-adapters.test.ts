@@ -121,6 +121,16 @@ describe("CapacitorFileSystem", () => {
     expect(await fs.exists("app_support/tavolek_cache")).toBe(false);
   });
 
+  it("hands out one object URL per file on the web, even to simultaneous callers", async () => {
+    const fs = new CapacitorFileSystem(stubFilesystem().plugin);
+    const file = "app_support/tavolek_cache/images/a.png";
+    await fs.writeBytes(file, new Uint8Array([137, 80, 78, 71]));
+    const [first, second] = await Promise.all([fs.displayUrl(file), fs.displayUrl(file)]);
+    expect(second).toBe(first);
+    expect(await fs.displayUrl(file)).toBe(first);
+    await fs.deleteRecursive(file);
+  });
+
   it("joins without doubled or leading separators", () => {
     const fs = new CapacitorFileSystem(stubFilesystem().plugin);
     expect(fs.join("app_support", "", "tavolek_cache/", "images")).toBe("app_support/tavolek_cache/images");

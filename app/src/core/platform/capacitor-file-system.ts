@@ -124,6 +124,9 @@ export class CapacitorFileSystem implements FileSystem {
     const known = this.blobUrls.get(path);
     if (known) return known;
     const bytes = await this.readBytes(path);
+    // A caller that asked at the same time may have made it while this one read the file.
+    const made = this.blobUrls.get(path);
+    if (made) return made;
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
     this.blobUrls.set(path, url);
     return url;
