@@ -10,6 +10,7 @@ import {
   VersionConflictException,
 } from "../../core/error/exceptions";
 import type { CartItemModel } from "../models/cart-item-model";
+import { isJsonObject } from "../models/json-conversions";
 
 const TAG = "TAVOLEK [OrderRemoteDataSource]";
 
@@ -42,10 +43,6 @@ function errorKind(error: AxiosError): string {
     default:
       return "unknown";
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function show(value: unknown): string {

@@ -2,13 +2,10 @@ import { CacheException, errorText } from "../../core/error/exceptions";
 import { platform } from "../../core/platform/platform";
 import type { PreferencesStore } from "../../core/platform/preferences-store";
 import type { PrinterConfig } from "../../domain/entities/printer-config";
+import { isJsonObject } from "../models/json-conversions";
 import { PrinterConfigModel } from "../models/printer-config-model";
 
 export const KITCHEN_PRINTERS_KEY = "kitchen_printers_v1";
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The kitchen printer list, one JSON array under one preferences key. */
 export class PrinterConfigLocalDataSource {

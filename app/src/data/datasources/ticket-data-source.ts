@@ -3,6 +3,7 @@ import { ApiConfig } from "../../core/config/api-config";
 import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
 import type { Cart } from "../../domain/entities/cart";
 import { TicketResponse } from "../../domain/entities/ticket-response";
+import { isJsonObject } from "../models/json-conversions";
 
 const TAG = "TAVOLEK [TicketDataSource]";
 export const TICKET_TIMEOUT_MS = 10_000;
@@ -57,10 +58,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
   // ISO-8859-1 by name, no charset at all, or one not known here.
   return decodeLatin1(bytes);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 interface PendingTicket {

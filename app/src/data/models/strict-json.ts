@@ -1,6 +1,6 @@
 // Readers of the app's own stored JSON: one key per field, and a wrong type fails the whole read.
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from "./json-conversions";
 
 function typeName(value: unknown): string {
   if (value === null) return "null";
@@ -13,9 +13,8 @@ function wrongType(key: string, expected: string, value: unknown): TypeError {
 }
 
 export function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw wrongType(what, "an object", value);
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw wrongType(what, "an object", value);
+  return value;
 }
 
 export function requireString(json: JsonObject, key: string): string {
