@@ -31,7 +31,7 @@ export class Cart extends ValueObject {
 
   get subtotal(): number {
     let total = 0.0;
-    for (const item of this.items) total += (item.price + item.extrasTotal) * item.quantity;
+    for (const item of this.items) total += item.subtotal;
     return total;
   }
 
