@@ -65,8 +65,7 @@ export function _initialPage(products: readonly Product[]): Product[] {
 
 /** The categories of the categories answer, or `undefined` when the products must supply them. */
 function categoriesFromResponse(response: ApiCallResponse): Category[] | undefined {
-  if (response.statusCode < 200 || response.statusCode > 299 || response.jsonBody === undefined)
-    return undefined;
+  if (!response.succeeded || response.jsonBody === undefined) return undefined;
   const body = response.jsonBody;
   let list: unknown[] = [];
   if (Array.isArray(body)) list = body;
