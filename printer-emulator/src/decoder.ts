@@ -115,6 +115,9 @@ interface Cell {
 const FONT_A_DOTS = 12;
 const FONT_B_DOTS = 9;
 const MAX_WARNINGS = 50;
+// Each line costs about a hundred bytes of memory from as little as one byte of input (LF), or
+// 255 lines from three (ESC d 255): past this, a job is runaway output, not a receipt.
+const MAX_LINES = 10_000;
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -252,6 +255,7 @@ class Decoder {
   private cells: Cell[] = [];
   private lineAlign: Align = "left";
   private dots = 0;
+  private linesDropped = false;
 
   private readonly job: DecodedJob = {
     lines: [],
@@ -418,7 +422,11 @@ class Decoder {
         );
       if (mixed) line.segments = this.segments(kept);
     }
-    this.job.lines.push(line);
+    if (this.job.lines.length < MAX_LINES) this.job.lines.push(line);
+    else if (!this.linesDropped) {
+      this.linesDropped = true;
+      this.warn(`more than ${MAX_LINES} lines: the rest are not kept`);
+    }
     this.cells = [];
     this.dots = 0;
   }
@@ -443,7 +451,7 @@ class Decoder {
   }
 
   private blankLines(count: number): void {
-    for (let k = 0; k < count; k++) this.flush();
+    for (let k = 0; k < count && !this.linesDropped; k++) this.flush();
   }
 
   /** ESC d n and friends: print what is pending, then advance n lines in all. */

@@ -361,6 +361,16 @@ describe("hostile input", () => {
     expect(job.lines.map((l) => l.text)).toEqual(["A"]);
   });
 
+  it.each([
+    ["line feeds", Buffer.alloc(300_000, LF)],
+    ["ESC d 255 feeds", Buffer.from(Array.from({ length: 100_000 }, () => [ESC, 0x64, 255]).flat())],
+  ])("a flood of %s keeps 10,000 lines and says so, in bounded time and memory", (_name, data) => {
+    const job = decodeEscPos(Buffer.concat([bytes("A", LF), data]));
+    expect(job.lines).toHaveLength(10_000);
+    expect(job.lines[0].text).toBe("A");
+    expect(job.warnings).toEqual(["more than 10000 lines: the rest are not kept"]);
+  });
+
   it("unknown commands are reported and skipped", () => {
     const job = decodeEscPos(bytes("A", ESC, 0x7f, "B", GS, 0x01, LF));
     expect(job.lines[0].text).toBe("AB");
