@@ -1,26 +1,11 @@
 import type { PrinterConnection, PrinterTransport } from "@tavolek/receipt-layout/print-job";
 import type { DataEncoding, TcpSocketPlugin } from "capacitor-tcp-socket";
+import { base64ToBytes, bytesToBase64 } from "../utils/base64-bytes";
 
 /** The plugin calls the printer job needs. */
 export type TcpSocketCalls = Pick<TcpSocketPlugin, "connect" | "send" | "read" | "disconnect">;
 
 const BASE64 = "base64" as DataEncoding;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  // Chunks keep String.fromCharCode under the engine's argument limit on long receipts.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 class AndroidTcpConnection implements PrinterConnection {
   private open = true;
@@ -32,7 +17,7 @@ class AndroidTcpConnection implements PrinterConnection {
 
   async write(bytes: Uint8Array): Promise<void> {
     if (bytes.length === 0) return;
-    await this.plugin.send({ client: this.client, data: toBase64(bytes), encoding: BASE64 });
+    await this.plugin.send({ client: this.client, data: bytesToBase64(bytes), encoding: BASE64 });
   }
 
   async read(timeoutMs: number): Promise<Uint8Array | null> {
@@ -43,7 +28,7 @@ class AndroidTcpConnection implements PrinterConnection {
     const result = answer.result ?? "";
     if (result === "") return null;
     return answer.encoding === undefined || answer.encoding === BASE64
-      ? fromBase64(result)
+      ? base64ToBytes(result)
       : new TextEncoder().encode(result);
   }
 

@@ -1,23 +1,8 @@
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "../utils/base64-bytes";
 import type { FileSystem } from "./file-system";
 
 const ROOT = "app_support";
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 function isMissing(error: unknown): boolean {
   const text = String((error as { message?: string })?.message ?? error).toLowerCase();
@@ -76,12 +61,17 @@ export class CapacitorFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const { data } = await this.plugin.readFile({ path, directory: this.directory });
-    if (typeof data === "string") return fromBase64(data);
+    if (typeof data === "string") return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.plugin.writeFile({ path, data: toBase64(bytes), directory: this.directory, recursive: true });
+    await this.plugin.writeFile({
+      path,
+      data: bytesToBase64(bytes),
+      directory: this.directory,
+      recursive: true,
+    });
     this.forgetBlobUrl(path);
   }
 

@@ -1,6 +1,7 @@
 import { md5 } from "js-md5";
 import type { FileSystem } from "../platform/file-system";
 import { platform } from "../platform/platform";
+import { base64ToBytes } from "./base64-bytes";
 
 export const IMAGES_FOLDER_NAME = "images";
 
@@ -42,12 +43,7 @@ export function _decodeBase64With(value: string, buffer: NodeBuffer | undefined)
       value.includes("-") || value.includes("_") ? value.replaceAll("-", "+").replaceAll("_", "/") : value;
     try {
       const native = (Uint8Array as Base64Uint8Array).fromBase64;
-      if (native) bytes = native(standard);
-      else {
-        const binary = atob(standard);
-        bytes = new Uint8Array(binary.length);
-        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      }
+      bytes = native ? native(standard) : base64ToBytes(standard);
     } catch {
       return undefined;
     }
