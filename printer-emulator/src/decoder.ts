@@ -89,7 +89,7 @@ export interface DecodedJob {
   statusQueries: number[];
   /** Bytes taken by real-time commands (DLE EOT/ENQ/DC4), which print nothing. */
   realtimeBytes: number;
-  /** Unknown or truncated commands, at most 50 of them. */
+  /** Unknown or truncated commands and lines past the 10,000 kept, at most 50 warnings. */
   warnings: string[];
 }
 
