@@ -20,10 +20,6 @@ interface Entry<T> {
   built: boolean;
 }
 
-function keyName(key: Key<unknown>): string {
-  return key instanceof ServiceToken ? key.name : key.name;
-}
-
 /** Process-wide map from a type to a lazy singleton or a factory. */
 export class ServiceLocator {
   private readonly entries = new Map<Key<unknown>, Entry<unknown>>();
@@ -43,7 +39,7 @@ export class ServiceLocator {
 
   get<T>(key: Key<T>): T {
     const entry = this.entries.get(key) as Entry<T> | undefined;
-    if (!entry) throw new Error(`${keyName(key)} is not registered`);
+    if (!entry) throw new Error(`${key.name} is not registered`);
     if (entry.lifetime === "factory") return entry.create();
     if (!entry.built) {
       entry.instance = entry.create();
@@ -54,7 +50,7 @@ export class ServiceLocator {
 
   /** Registered names and lifetimes in registration order. */
   registrations(): { name: string; lifetime: Lifetime }[] {
-    return this.order.map((key) => ({ name: keyName(key), lifetime: this.entries.get(key)!.lifetime }));
+    return this.order.map((key) => ({ name: key.name, lifetime: this.entries.get(key)!.lifetime }));
   }
 
   /** Empties the registry. Tests only: the running app never unregisters anything. */
@@ -64,7 +60,7 @@ export class ServiceLocator {
   }
 
   private add<T>(key: Key<T>, lifetime: Lifetime, create: () => T): void {
-    if (this.entries.has(key)) throw new Error(`${keyName(key)} is already registered`);
+    if (this.entries.has(key)) throw new Error(`${key.name} is already registered`);
     this.entries.set(key, { lifetime, create, built: false });
     this.order.push(key);
   }
