@@ -178,8 +178,9 @@ export class VirtualPrinter {
 
     socket.on("data", (chunk: Buffer) => {
       paperOut ||= this.currentMode === "paper-out";
-      this.answerStatusQueries(socket, tail, chunk);
-      tail = Buffer.from(Buffer.concat([tail, chunk]).subarray(-2));
+      const seen = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk;
+      this.answerStatusQueries(socket, seen);
+      tail = Buffer.from(seen.subarray(-2));
       const room = this.maxJobBytes - kept;
       if (room >= chunk.length) {
         chunks.push(chunk);
@@ -202,11 +203,11 @@ export class VirtualPrinter {
 
   /**
    * DLE EOT n is answered the moment it arrives, as a real printer does, even while the rest
-   * of the job is still coming. `tail` holds the last bytes of the previous chunk so that a
-   * query split across two chunks is still seen.
+   * of the job is still coming. `data` starts with the last two bytes of the previous chunk so
+   * that a query split across two chunks is still seen; a query is only answered once its n is
+   * there, so none is answered twice.
    */
-  private answerStatusQueries(socket: net.Socket, tail: Buffer, chunk: Buffer): void {
-    const data = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk;
+  private answerStatusQueries(socket: net.Socket, data: Buffer): void {
     for (let i = 0; i + 2 < data.length; i++) {
       if (data[i] !== 0x10 || data[i + 1] !== 0x04) continue;
       const n = data[i + 2];
