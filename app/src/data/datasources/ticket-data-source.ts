@@ -3,6 +3,7 @@ import { ApiConfig } from "../../core/config/api-config";
 import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
 import type { Cart } from "../../domain/entities/cart";
 import { TicketResponse } from "../../domain/entities/ticket-response";
+import { TICKET_NAME } from "../../domain/usecases/send-ticket";
 import { isJsonObject } from "../models/json-conversions";
 
 const TAG = "TAVOLEK [TicketDataSource]";
@@ -89,7 +90,7 @@ export class TicketDataSource {
   ): Promise<TicketResponse> {
     try {
       const url = `${this.apiConfig().baseUrl}create-ticket`;
-      const request: Record<string, unknown> = { ticketName: "Orden Delivery" };
+      const request: Record<string, unknown> = { ticketName: TICKET_NAME };
       if (placeId !== undefined && placeId !== null) request.placeId = placeId;
       const name = clientName?.trim();
       if (name) request.clientName = name;
