@@ -38,3 +38,18 @@ export interface MethodChannel {
 
 /** Builds the channel with the given name for the running platform. */
 export type MethodChannelFactory = (name: string) => MethodChannel;
+
+/** A factory that builds each named channel once, in `channels`, and hands out that one after. */
+export function cachedChannels(
+  make: (name: string) => MethodChannel,
+  channels: Map<string, MethodChannel> = new Map(),
+): MethodChannelFactory {
+  return (name) => {
+    let channel = channels.get(name);
+    if (!channel) {
+      channel = make(name);
+      channels.set(name, channel);
+    }
+    return channel;
+  };
+}

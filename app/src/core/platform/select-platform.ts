@@ -11,7 +11,7 @@ import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorPreferencesStore } from "./capacitor-preferences-store";
 import { HttpMethodChannel } from "./http-method-channel";
 import { IdbPreferencesStore } from "./idb-preferences-store";
-import type { MethodChannel, MethodChannelFactory } from "./method-channel";
+import { cachedChannels, type MethodChannel, type MethodChannelFactory } from "./method-channel";
 import { type PlatformAdapters, setPlatform } from "./platform";
 import type { PreferencesStore } from "./preferences-store";
 
@@ -20,18 +20,6 @@ function once<T>(make: () => T): () => Promise<T> {
   return () => {
     value ??= Promise.resolve().then(make);
     return value;
-  };
-}
-
-function cachedChannels(make: (name: string) => MethodChannel): MethodChannelFactory {
-  const channels = new Map<string, MethodChannel>();
-  return (name) => {
-    let channel = channels.get(name);
-    if (!channel) {
-      channel = make(name);
-      channels.set(name, channel);
-    }
-    return channel;
   };
 }
 

@@ -1,7 +1,7 @@
 import { RecordingAppProcess } from "./app-process";
 import { RecordingHaptics } from "./haptics";
 import { MemoryPreferencesStore } from "./memory-preferences-store";
-import type { MethodChannel } from "./method-channel";
+import { cachedChannels, type MethodChannel } from "./method-channel";
 import { NodeFileSystem } from "./node-file-system";
 import type { PlatformAdapters } from "./platform";
 import { RecordingMethodChannel } from "./recording-method-channel";
@@ -30,14 +30,7 @@ export function createTestPlatform(
     preferences: async () => store,
     fileSystem: new NodeFileSystem(root),
     channels,
-    channel: (name) => {
-      let c = channels.get(name);
-      if (!c) {
-        c = make(name);
-        channels.set(name, c);
-      }
-      return c;
-    },
+    channel: cachedChannels(make, channels),
     haptics: new RecordingHaptics(),
     appProcess: new RecordingAppProcess(),
   };
