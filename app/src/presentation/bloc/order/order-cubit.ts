@@ -226,41 +226,56 @@ export class OrderCubit extends Cubit<OrderState> {
     }
   }
 
-  async _printToPrinters(order: Order): Promise<void> {
-    this.emit(this.state.copyWith({ status: OrderStatus.printing }));
-    this.log.log(`🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`, LogLevel.info);
+  /**
+   * Sends each kitchen printer the lines of its slot, or the whole order to the default kitchen
+   * printer when none is configured; yields the printers that failed, in that order. A new order
+   * logs each of these steps; an addition logs none of them.
+   */
+  private async _printKitchen(order: Order, logSteps: boolean): Promise<string[]> {
     const printers = await this.printers();
-    const groups = slotGroups(order.items);
     const failed: string[] = [];
 
     if (printers.length === 0) {
-      this.log.log(
-        "🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
-        LogLevel.warning,
-      );
+      if (logSteps)
+        this.log.log(
+          "🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
+          LogLevel.warning,
+        );
       const result = await this.d.printOrder.call(order, PrinterType.kitchen);
       if (!result.isSuccess) {
         failed.push("kitchen");
-        this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
+        if (logSteps)
+          this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
       }
-    } else {
-      for (const printer of printers) {
-        const lines = groups.get(printer.slot);
-        if (!lines || lines.length === 0) continue;
+      return failed;
+    }
+
+    const groups = slotGroups(order.items);
+    for (const printer of printers) {
+      const lines = groups.get(printer.slot);
+      if (!lines || lines.length === 0) continue;
+      if (logSteps)
         this.log.log(
           `🖨️ [OrderCubit] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
           LogLevel.info,
         );
-        const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
-        if (!result.isSuccess) {
-          failed.push(`cocina:${printer.name}`);
+      const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
+      if (!result.isSuccess) {
+        failed.push(`cocina:${printer.name}`);
+        if (logSteps)
           this.log.log(
             `❌ [OrderCubit] Kitchen printer "${printer.name}" failed: ${failureMessage(result)}`,
             LogLevel.error,
           );
-        }
       }
     }
+    return failed;
+  }
+
+  async _printToPrinters(order: Order): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.printing }));
+    this.log.log(`🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`, LogLevel.info);
+    const failed = await this._printKitchen(order, true);
 
     this.log.log("🖨️ [OrderCubit] Printing CUSTOMER receipt...", LogLevel.info);
     const receipt = await this.d.printOrder.call(order, PrinterType.customer);
@@ -285,21 +300,7 @@ export class OrderCubit extends Cubit<OrderState> {
   async _printAddition(version: Order): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.printing }));
     this.log.log(`🖨️ [OrderCubit] Printing addition for order #${version.orderNumber}`, LogLevel.info);
-    const printers = await this.printers();
-    const groups = slotGroups(version.items);
-    const failed: string[] = [];
-
-    if (printers.length === 0) {
-      const result = await this.d.printOrder.call(version, PrinterType.kitchen);
-      if (!result.isSuccess) failed.push("kitchen");
-    } else {
-      for (const printer of printers) {
-        const lines = groups.get(printer.slot);
-        if (!lines || lines.length === 0) continue;
-        const result = await this.d.printerRepository.printKitchenForPrinter(version, printer, lines);
-        if (!result.isSuccess) failed.push(`cocina:${printer.name}`);
-      }
-    }
+    const failed = await this._printKitchen(version, false);
 
     if (failed.length > 0) {
       this.emit(
