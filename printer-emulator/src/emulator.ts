@@ -68,7 +68,7 @@ export interface PrinterEmulator {
   printerInfo(): PrinterInfo[];
   /** Takes effect for new connections at once; await it to know the listener is back. */
   setMode(port: number, mode: PrinterMode): Promise<void>;
-  /** Resolves with the printed jobs once there are at least `count` of them. */
+  /** Resolves with the printed jobs once there are at least `count` of them; fails on timeout or close. */
   waitForJobs(count: number, timeoutMs?: number): Promise<PrintJob[]>;
   close(): Promise<void>;
 }
@@ -153,7 +153,10 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
   );
 
   let http: Server | undefined;
+  // Settled by close: no job comes in after it, and a pending timer would keep the process up.
+  const waiters = new Set<(error: Error) => void>();
   const closeAll = async () => {
+    for (const settle of [...waiters]) settle(new Error("Printer emulator closed"));
     await Promise.all(printers.map((p) => p.close()));
     if (http) {
       const server = http;
@@ -186,19 +189,25 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
     },
     waitForJobs: (count, timeoutMs = 5000) =>
       new Promise<PrintJob[]>((resolve, reject) => {
-        const check = () => {
-          const jobs = store.printed();
-          if (jobs.length < count) return false;
+        const settle = (error?: Error) => {
           clearTimeout(timer);
           stop();
-          resolve(jobs);
-          return true;
+          waiters.delete(settle);
+          if (error) reject(error);
+          else resolve(store.printed());
+        };
+        const check = () => {
+          if (store.printed().length >= count) settle();
         };
         const stop = store.onAdd(check);
-        const timer = setTimeout(() => {
-          stop();
-          reject(new Error(`Timed out waiting for ${count} printed job(s); have ${store.printed().length}`));
-        }, timeoutMs);
+        const timer = setTimeout(
+          () =>
+            settle(
+              new Error(`Timed out waiting for ${count} printed job(s); have ${store.printed().length}`),
+            ),
+          timeoutMs,
+        );
+        waiters.add(settle);
         check();
       }),
     close: closeAll,

@@ -87,6 +87,12 @@ describe("ok", () => {
     expect((await emulator.waitForJobs(1)).map((j) => j.text)).toEqual(["x"]);
   });
 
+  it("close() fails a pending wait for jobs at once", async () => {
+    const waiting = emulator.waitForJobs(1, 60_000);
+    await emulator.close();
+    await expect(waiting).rejects.toThrow("Printer emulator closed");
+  });
+
   it("keeps the last 200 jobs", async () => {
     for (let k = 1; k <= 203; k++) await sendJob(cocina, ascii(`job ${k}\n`));
     await emulator.waitForJobs(200);
