@@ -112,16 +112,13 @@ export async function serveStatic(appDir: string, req: IncomingMessage, res: Ser
     size = indexSize;
   }
 
-  const isIndex = file === indexFile;
+  // Vite puts content hashes into the names under assets/, so those may be kept for good; the
+  // rest (index.html above all, even when it answers a path under assets/) must be fetched fresh.
+  const hashed = file !== indexFile && relative.startsWith(`assets${path.sep}`);
   res.writeHead(200, {
     "content-type": contentTypeOf(file),
     "content-length": String(size),
-    // Vite puts content hashes into asset names, so only index.html must be fetched fresh.
-    "cache-control": isIndex
-      ? "no-cache"
-      : relative.startsWith(`assets${path.sep}`)
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
+    "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
     "x-content-type-options": "nosniff",
   });
   if (head) {

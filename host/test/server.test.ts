@@ -93,6 +93,14 @@ describe("static app", () => {
     expect(answer.text).toContain(content);
   });
 
+  it.each([
+    ["/assets/app-1234.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/assets/ruta-sin-extension", "no-cache"],
+  ])("GET %s may be cached as %s", async (pathname, cacheControl) => {
+    expect((await raw("GET", pathname)).headers["cache-control"]).toBe(cacheControl);
+  });
+
   it.each(["/../secret.txt", "/assets/../../secret.txt", "/%2e%2e/secret.txt", "/..%2Fsecret.txt", "/a%00b"])(
     "never serves anything outside the app folder: %s",
     async (pathname) => {
