@@ -129,6 +129,24 @@ describe("the Idempotency-Key header", () => {
     expect(new Set(keys).size).toBe(4);
   });
 
+  it("stays for a cart that failed while a ticket for another cart was still under way", async () => {
+    const ds = source();
+    const other = cart.copyWith({ items: [cart.items[0].withQuantity(3)] });
+    const isOther = (body: string) => body.includes('"quantity":3');
+    server.handle((req, res) => {
+      if (isOther(req.body)) answer(502, "Bad Gateway")(req, res);
+      else setTimeout(() => answerJson(201, created)(req, res), 150);
+    });
+    const first = ds.sendTicket(cart);
+    await expect(ds.sendTicket(other)).rejects.toThrow(ServerException);
+    await first;
+    server.handle(answerJson(201, created));
+    await ds.sendTicket(other);
+    const otherKeys = server.requests.filter((r) => isOther(r.body)).map((r) => r.headers["idempotency-key"]);
+    expect(otherKeys).toHaveLength(2);
+    expect(otherKeys[1]).toBe(otherKeys[0]);
+  });
+
   it("is reused after a time-out, so the retry cannot make a second ticket", async () => {
     const ds = source(100);
     server.handle((_req, res) => {

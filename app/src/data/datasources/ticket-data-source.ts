@@ -119,7 +119,8 @@ export class TicketDataSource {
           throw new ServerException(reason);
         }
         console.log(`✅ ${TAG} Ticket sent successfully - Order #${response.orderNumber}`);
-        this.pending = undefined;
+        // Only the cart this ticket was made for is done; a cart confirmed meanwhile keeps its key.
+        if (this.pending?.key === key) this.pending = undefined;
         return response;
       }
       throw this.refusal(status, text);
