@@ -13,6 +13,10 @@ export function statusOf(code: ErrorCode): number {
   return STATUS[code];
 }
 
+export function isErrorCode(value: string): value is ErrorCode {
+  return Object.hasOwn(STATUS, value);
+}
+
 /** An error answer the API gives on purpose: `{ "error": code, "message": message }`. */
 export class ApiError extends Error {
   readonly status: number;

@@ -1,4 +1,4 @@
-import { type ErrorCode, invalid, statusOf } from "./errors";
+import { invalid, isErrorCode, statusOf } from "./errors";
 import { isObject } from "./validation";
 
 /** The routes a fault can be put on, by the name clients use in their paths. */
@@ -33,14 +33,6 @@ export interface Fault {
   /** How many requests it still applies to; absent means until cleared. */
   times?: number;
 }
-
-const KNOWN_CODES: readonly ErrorCode[] = [
-  "RESOURCE_NOT_FOUND",
-  "ORDER_NOT_EDITABLE",
-  "INVALID_OPERATION",
-  "VERSION_CONFLICT",
-  "SERVER_ERROR",
-];
 
 export function parseFault(body: unknown): Fault {
   if (!isObject(body)) throw invalid("El fallo debe ser un objeto JSON");
@@ -92,9 +84,7 @@ export function parseFault(body: unknown): Fault {
 export function faultAnswer(fault: Fault): { status: number; contentType: string; body: string } | undefined {
   if (fault.status === undefined && fault.error === undefined && fault.body === undefined) return undefined;
   const code = fault.error;
-  const status =
-    fault.status ??
-    (code && (KNOWN_CODES as readonly string[]).includes(code) ? statusOf(code as ErrorCode) : 500);
+  const status = fault.status ?? (code !== undefined && isErrorCode(code) ? statusOf(code) : 500);
   switch (fault.body ?? "json") {
     case "html":
       return {
