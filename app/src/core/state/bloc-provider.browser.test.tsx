@@ -1,4 +1,4 @@
-import { Component, type ReactNode, useState } from "react";
+import { Component, memo, type ReactNode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { MultiBlocProvider, type ProvidedHolder, useBloc } from "./bloc-provider";
@@ -66,6 +66,24 @@ function Shell({ providers }: { providers: readonly ProvidedHolder[] }) {
         {tick}
       </button>
       <Counter id="c" />
+    </MultiBlocProvider>
+  );
+}
+
+const MemoReader = memo(function MemoReader({ renders }: { renders: { count: number } }) {
+  useBlocState(useBloc(CounterCubit));
+  renders.count++;
+  return null;
+});
+
+function ReRenderingParent({ cubit, renders }: { cubit: CounterCubit; renders: { count: number } }) {
+  const [tick, setTick] = useState(0);
+  return (
+    <MultiBlocProvider providers={[{ type: CounterCubit, create: () => cubit }]}>
+      <button type="button" data-testid="rerender" onClick={() => setTick((t) => t + 1)}>
+        {tick}
+      </button>
+      <MemoReader renders={renders} />
     </MultiBlocProvider>
   );
 }
@@ -154,6 +172,17 @@ describe("MultiBlocProvider", () => {
     await expect.element(screen.getByTestId("tick")).toHaveTextContent("1");
     await expect.element(screen.getByTestId("c")).toHaveTextContent("c:1");
     expect(CounterCubit.created).toBe(1);
+  });
+
+  it("does not re-render a memoized reader when only the tree above the provider re-renders", async () => {
+    const renders = { count: 0 };
+    const screen = await render(<ReRenderingParent cubit={new CounterCubit()} renders={renders} />);
+    await settle();
+    const before = renders.count;
+    await screen.getByTestId("rerender").click();
+    await expect.element(screen.getByTestId("rerender")).toHaveTextContent("1");
+    await settle();
+    expect(renders.count).toBe(before);
   });
 
   it("an inner provider of the same type wins; without any provider the lookup fails", async () => {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef } from "react";
+import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
 import type { StateHolder } from "./state-holder";
 
 // `any`, not `unknown`: a holder's listener set makes `StateHolder<S>` invariant in S, so a
@@ -43,9 +43,10 @@ export function MultiBlocProvider({
       };
     });
   }
-  return (
-    <ProvidersContext.Provider value={[...lazy.current, ...parent]}>{children}</ProvidersContext.Provider>
-  );
+  // A fresh list on every render would re-render every holder's reader below, memoized or not.
+  const own = lazy.current;
+  const holders = useMemo(() => [...own, ...parent], [own, parent]);
+  return <ProvidersContext.Provider value={holders}>{children}</ProvidersContext.Provider>;
 }
 
 /** The nearest provided holder of the given class. */
