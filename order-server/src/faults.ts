@@ -73,16 +73,25 @@ export function parseFault(body: unknown): Fault {
     fault.truncate = body.truncate;
   }
   for (const key of Object.keys(fault) as (keyof Fault)[]) if (fault[key] === undefined) delete fault[key];
-  const replaces = fault.status !== undefined || fault.error !== undefined || fault.body !== undefined;
-  if (!replaces && fault.delayMs === undefined && !fault.truncate && fault.contentType === undefined) {
+  if (
+    !replacesAnswer(fault) &&
+    fault.delayMs === undefined &&
+    !fault.truncate &&
+    fault.contentType === undefined
+  ) {
     throw invalid("El fallo no hace nada: indique delayMs, status, error, body, truncate o contentType");
   }
   return fault;
 }
 
+/** A status, error or body fault answers in place of the route; the others spoil its answer. */
+export function replacesAnswer(fault: Fault): boolean {
+  return fault.status !== undefined || fault.error !== undefined || fault.body !== undefined;
+}
+
 /** The answer that replaces the real one, when the fault replaces it at all. */
 export function faultAnswer(fault: Fault): { status: number; contentType: string; body: string } | undefined {
-  if (fault.status === undefined && fault.error === undefined && fault.body === undefined) return undefined;
+  if (!replacesAnswer(fault)) return undefined;
   const code = fault.error;
   const status = fault.status ?? (code !== undefined && isErrorCode(code) ? statusOf(code) : 500);
   switch (fault.body ?? "json") {

@@ -2,7 +2,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type Dialect, type DialectWriter, dialectWriter } from "./dialect";
 import { ApiError, invalid, notFound } from "./errors";
-import { type Fault, FaultTable, faultAnswer, parseFault } from "./faults";
+import { type Fault, FaultTable, faultAnswer, parseFault, replacesAnswer } from "./faults";
 import { OrderStore, type Ticket } from "./store";
 import {
   objectBody,
@@ -141,7 +141,7 @@ export async function buildOrderServer(
 
   app.addHook("onSend", async (req, reply, payload) => {
     const fault = req.fault;
-    if (!fault || faultAnswer(fault)) return payload;
+    if (!fault || replacesAnswer(fault)) return payload;
     if (fault.contentType !== undefined) reply.header("content-type", fault.contentType);
     if (fault.truncate && (typeof payload === "string" || Buffer.isBuffer(payload))) {
       // Content-Length is worked out after this hook, so the cut body is sent consistently.
