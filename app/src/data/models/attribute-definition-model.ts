@@ -2,9 +2,9 @@ import { AttributeDefinition } from "../../domain/entities/attribute-definition"
 import {
   _toInt,
   asText,
-  CacheFormatError,
   isJsonObject,
   type JsonObject,
+  optionalList,
   presentValue,
   requireText,
   textOr,
@@ -40,15 +40,12 @@ export class AttributeDefinitionModel extends AttributeDefinition {
 
   static fromCacheJson(json: JsonObject): AttributeDefinitionModel {
     if (!isJsonObject(json)) throw new TypeError("A cached attribute must be a JSON object");
-    const rawValues = presentValue(json, "values");
-    if (rawValues !== undefined && !Array.isArray(rawValues)) {
-      throw new CacheFormatError("values", "a list", rawValues);
-    }
+    const values = optionalList(json, "values");
     return new AttributeDefinitionModel({
       id: requireText(json, "id"),
       name: textOr(json, "name", ""),
       lineNo: _toInt(presentValue(json, "lineNo")),
-      values: (rawValues ?? []).map((v: unknown) => asText(v)),
+      values: values.map((v) => asText(v)),
     });
   }
 

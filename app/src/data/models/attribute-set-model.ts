@@ -2,9 +2,9 @@ import { AttributeSet } from "../../domain/entities/attribute-set";
 import { AttributeDefinitionModel } from "./attribute-definition-model";
 import {
   asText,
-  CacheFormatError,
   isJsonObject,
   type JsonObject,
+  optionalList,
   presentValue,
   requireText,
   textOr,
@@ -35,14 +35,11 @@ export class AttributeSetModel extends AttributeSet {
   /** Reads a set as this app wrote it; the stored attribute order is kept. */
   static fromCacheJson(json: JsonObject): AttributeSetModel {
     if (!isJsonObject(json)) throw new TypeError("A cached attribute set must be a JSON object");
-    const raw = presentValue(json, "attributes");
-    if (raw !== undefined && !Array.isArray(raw)) throw new CacheFormatError("attributes", "a list", raw);
+    const attributes = optionalList(json, "attributes");
     return new AttributeSetModel({
       id: requireText(json, "id"),
       name: textOr(json, "name", ""),
-      attributes: (raw ?? [])
-        .filter(isJsonObject)
-        .map((a: JsonObject) => AttributeDefinitionModel.fromCacheJson(a)),
+      attributes: attributes.filter(isJsonObject).map((a) => AttributeDefinitionModel.fromCacheJson(a)),
     });
   }
 

@@ -154,3 +154,11 @@ export function requireBool(json: JsonObject, key: string): boolean {
   if (typeof value !== "boolean") throw new CacheFormatError(key, "a boolean", value);
   return value;
 }
+
+/** A list; empty when missing or null. */
+export function optionalList(json: JsonObject, key: string): unknown[] {
+  const value = presentValue(json, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new CacheFormatError(key, "a list", value);
+  return value;
+}
