@@ -607,19 +607,8 @@ export class OrderStore {
   }
 }
 
-interface TicketDbRow {
-  id: number;
-  publicId: string;
-  name: string;
-  orderNumber: number;
-  placeId: number | null;
-  clientName: string | null;
-  diners: number | null;
-  status: string;
-  version: number;
-  createdAt: string;
-  updatedAt: string;
-}
+/** A tickets row as read: the status as stored, no lines and no total yet. */
+type TicketDbRow = Omit<Ticket, "status" | "lines" | "total"> & { status: string };
 
 interface LineDbRow {
   id: number;
