@@ -73,6 +73,22 @@ describe("ApiConfig printer addresses", () => {
     expect(await store.getString("printer_kitchen_ip")).toBe(stored);
     expect(await store.getString("printer_receipts_ip")).toBe(stored);
     expect(config.kitchenPrinterIp).toBe(stored ?? "");
+    expect(config.receiptsPrinterIp).toBe(stored ?? "");
+  });
+
+  it("keeps both addresses and says which one failed when the store refuses the write", async () => {
+    const { store, config } = fresh({ printer_kitchen_ip: "192.0.2.1", printer_receipts_ip: "192.0.2.2" });
+    await config.initialize();
+    store.failWrites = true;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await config.updateKitchenPrinterIp("192.0.2.30")).toBe(false);
+    expect(await config.updateReceiptsPrinterIp("192.0.2.31")).toBe(false);
+    expect([config.kitchenPrinterIp, config.receiptsPrinterIp]).toEqual(["192.0.2.1", "192.0.2.2"]);
+    expect(log.mock.calls.map((call) => String(call[0]).split(":")[0])).toEqual([
+      "Error updating kitchen printer IP",
+      "Error updating receipts printer IP",
+    ]);
+    log.mockRestore();
   });
 
   it("resetPrinters removes both keys so the next start reads empty addresses", async () => {

@@ -97,28 +97,31 @@ export class ApiConfig {
   }
 
   async updateKitchenPrinterIp(address: string): Promise<boolean> {
-    if (!this._isValidPrinterAddress(address)) return false;
-    try {
-      const trimmed = address.trim();
-      await (await this.store()).setString(PREF_PRINTER_KITCHEN_IP, trimmed);
-      this.kitchenPrinterIp = trimmed;
-      return true;
-    } catch (error) {
-      console.log(`Error updating kitchen printer IP: ${String(error)}`);
-      return false;
-    }
+    const stored = await this.storePrinterAddress(PREF_PRINTER_KITCHEN_IP, address, "kitchen");
+    if (stored !== null) this.kitchenPrinterIp = stored;
+    return stored !== null;
   }
 
   async updateReceiptsPrinterIp(address: string): Promise<boolean> {
-    if (!this._isValidPrinterAddress(address)) return false;
+    const stored = await this.storePrinterAddress(PREF_PRINTER_RECEIPTS_IP, address, "receipts");
+    if (stored !== null) this.receiptsPrinterIp = stored;
+    return stored !== null;
+  }
+
+  /** The trimmed address once it is stored under `key`; null when it is invalid or the store fails. */
+  private async storePrinterAddress(
+    key: string,
+    address: string,
+    printer: "kitchen" | "receipts",
+  ): Promise<string | null> {
+    if (!this._isValidPrinterAddress(address)) return null;
+    const trimmed = address.trim();
     try {
-      const trimmed = address.trim();
-      await (await this.store()).setString(PREF_PRINTER_RECEIPTS_IP, trimmed);
-      this.receiptsPrinterIp = trimmed;
-      return true;
+      await (await this.store()).setString(key, trimmed);
+      return trimmed;
     } catch (error) {
-      console.log(`Error updating receipts printer IP: ${String(error)}`);
-      return false;
+      console.log(`Error updating ${printer} printer IP: ${String(error)}`);
+      return null;
     }
   }
 
