@@ -158,6 +158,8 @@ export class OrderStore {
   catalogVersion = 0;
 
   private readonly q;
+  // Made once: making a new transaction function per call costs more than the work inside.
+  private readonly tx: (fn: () => unknown) => unknown;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -281,12 +283,8 @@ export class OrderStore {
 
   /** Runs `fn` in a transaction; nested calls become savepoints. */
   transaction<T>(fn: () => T): T {
-    return this.runInTransaction(fn) as T;
+    return this.tx(fn) as T;
   }
-
-  // Wrapped once: making a new transaction function per call costs more than the work inside.
-  private readonly runInTransaction = (fn: () => unknown) => this.tx(fn);
-  private tx!: (fn: () => unknown) => unknown;
 
   /** Wipes tickets, answers and catalog and puts the demo catalog back. */
   reset(): void {
