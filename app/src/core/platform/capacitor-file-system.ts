@@ -6,7 +6,7 @@ const ROOT = "app_support";
 
 function isMissing(error: unknown): boolean {
   const text = String((error as { message?: string })?.message ?? error).toLowerCase();
-  return text.includes("does not exist") || text.includes("not exist") || text.includes("not found");
+  return text.includes("not exist") || text.includes("not found");
 }
 
 /**
