@@ -16,10 +16,6 @@ function textOf(value: unknown, fallback: string): string {
 
 /** A kitchen printer as stored under the printer list key. */
 export class PrinterConfigModel extends PrinterConfig {
-  static fromEntity(printer: PrinterConfig): PrinterConfigModel {
-    return new PrinterConfigModel(printer.id, printer.name, printer.address, printer.slot);
-  }
-
   /** Lenient on value types: hand-edited or older lists may hold numbers, e.g. a slot of 2. */
   static fromJson(json: Record<string, unknown>): PrinterConfigModel {
     return new PrinterConfigModel(
@@ -32,9 +28,5 @@ export class PrinterConfigModel extends PrinterConfig {
 
   static toJson(printer: PrinterConfig): PrinterConfigJson {
     return { id: printer.id, name: printer.name, address: printer.address, slot: printer.slot };
-  }
-
-  toJson(): PrinterConfigJson {
-    return PrinterConfigModel.toJson(this);
   }
 }
