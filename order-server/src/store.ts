@@ -502,7 +502,7 @@ export class OrderStore {
 
   closeTicket(ticketIdText: string): Ticket {
     return this.transaction(() => {
-      const ticket = this.findTicket(ticketIdText);
+      const ticket = this.ticketRow(ticketIdText);
       if (ticket.status === "open") {
         this.q.ticketClose.run(now(), ticket.id);
         if (ticket.placeId !== null && this.q.openTicketsAt.get(ticket.placeId)!.n === 0) {
@@ -519,15 +519,20 @@ export class OrderStore {
 
   /** Finds a ticket by the opaque id, or by the internal number that older servers hand out. */
   findTicket(ticketIdText: string): Ticket {
-    const row = this.q.ticketByPublicId.get(ticketIdText);
-    const id = row?.id ?? (isDigits(ticketIdText) ? Number(ticketIdText) : undefined);
-    const ticket = id === undefined ? undefined : this.ticket(id);
-    if (!ticket) throw notFound(`El ticket ${ticketIdText} no existe`);
-    return ticket;
+    return this.withLines(this.ticketRow(ticketIdText));
   }
 
-  private editableTicket(ticketIdText: string): Ticket {
-    const ticket = this.findTicket(ticketIdText);
+  // Edits only need the row to decide; the ticket with its lines is read once, after them.
+  private ticketRow(ticketIdText: string): TicketDbRow {
+    const byPublicId = this.q.ticketByPublicId.get(ticketIdText);
+    const id = byPublicId?.id ?? (isDigits(ticketIdText) ? Number(ticketIdText) : undefined);
+    const row = id === undefined ? undefined : this.q.ticketById.get(id);
+    if (!row) throw notFound(`El ticket ${ticketIdText} no existe`);
+    return row;
+  }
+
+  private editableTicket(ticketIdText: string): TicketDbRow {
+    const ticket = this.ticketRow(ticketIdText);
     if (ticket.status !== "open") {
       throw new ApiError(
         "ORDER_NOT_EDITABLE",
@@ -578,7 +583,11 @@ export class OrderStore {
 
   private ticket(id: number): Ticket | undefined {
     const row = this.q.ticketById.get(id);
-    if (!row) return undefined;
+    return row && this.withLines(row);
+  }
+
+  private withLines(row: TicketDbRow): Ticket {
+    const id = row.id;
     const attributes = new Map<number, LineAttribute[]>();
     for (const a of this.q.lineAttributes.all(id)) {
       const list = attributes.get(a.lineId) ?? [];
