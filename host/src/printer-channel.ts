@@ -2,6 +2,7 @@ import {
   type PrinterTransport,
   PrintJobError,
   type PrintReceiptOptions,
+  printedAnswer,
   printReceipt,
 } from "@tavolek/receipt-layout/print-job";
 import { ChannelError, type ChannelHandler } from "./channel-error";
@@ -21,12 +22,7 @@ export function printReceiptHandler(options: PrinterChannelOptions = {}): Channe
     try {
       const result = await printReceipt(args, transport, options);
       console.log(`🖨️ [Host] Printed ${result.bytes} bytes on ${result.address}`);
-      return {
-        printed: true,
-        address: result.address,
-        bytes: result.bytes,
-        statusChecked: result.statusChecked,
-      };
+      return printedAnswer(result);
     } catch (error) {
       if (error instanceof PrintJobError) {
         console.log(`❌ [Host] ${error.code}: ${error.message}`);

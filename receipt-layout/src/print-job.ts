@@ -166,6 +166,15 @@ export interface PrintJobResult {
   statusChecked: boolean;
 }
 
+/** The "printReceipt" answer every native side gives once the printer has taken the receipt. */
+export interface PrintReceiptAnswer extends PrintJobResult {
+  printed: true;
+}
+
+export function printedAnswer(result: PrintJobResult): PrintReceiptAnswer {
+  return { printed: true, address: result.address, bytes: result.bytes, statusChecked: result.statusChecked };
+}
+
 /**
  * Connects, checks the paper, sends `bytes` and closes; at most `jobTimeoutMs` in all.
  * @throws PrintJobError

@@ -1,4 +1,9 @@
-import { PrintJobError, type PrintReceiptOptions, printReceipt } from "@tavolek/receipt-layout/print-job";
+import {
+  PrintJobError,
+  type PrintReceiptOptions,
+  printedAnswer,
+  printReceipt,
+} from "@tavolek/receipt-layout/print-job";
 import type { AndroidSettings, NativeSettingsPlugin } from "capacitor-native-settings";
 import { androidTcpTransport, type TcpSocketCalls } from "./android-tcp-transport";
 import { type MethodChannel, MissingPluginException, PlatformException } from "./method-channel";
@@ -32,13 +37,7 @@ export class AndroidMethodChannel implements MethodChannel {
           "printReceipt",
           async (args) => {
             try {
-              const result = await printReceipt(args, transport, options);
-              return {
-                printed: true,
-                address: result.address,
-                bytes: result.bytes,
-                statusChecked: result.statusChecked,
-              };
+              return printedAnswer(await printReceipt(args, transport, options));
             } catch (error) {
               if (error instanceof PrintJobError)
                 throw new PlatformException(error.code, error.message, error.details);
