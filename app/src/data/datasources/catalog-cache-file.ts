@@ -20,7 +20,7 @@ export function cacheTimestamp(): string {
  * first use. The file is remembered once resolved; the directory resolver is asked only then.
  */
 export class CatalogCacheFile {
-  private resolved: string | undefined;
+  private location: { dir: string; file: string } | undefined;
 
   constructor(
     private readonly resolveCacheDirectory: () => Promise<string>,
@@ -34,18 +34,15 @@ export class CatalogCacheFile {
   }
 
   /** Called only from operations that run in turn (below). */
-  private async resolve(): Promise<string> {
-    if (this.resolved !== undefined) return this.resolved;
+  private async resolve(): Promise<{ dir: string; file: string }> {
+    if (this.location !== undefined) return this.location;
     const fs = this.fs;
     const dir = await this.resolveCacheDirectory();
     const file = fs.join(dir, this.fileName);
     if (!(await fs.exists(file))) await this.createEmpty(dir, file);
-    this.resolved = file;
-    this.dir = dir;
-    return file;
+    this.location = { dir, file };
+    return this.location;
   }
-
-  private dir: string | undefined;
 
   private async createEmpty(dir: string, file: string): Promise<void> {
     await this.fs.mkdir(dir);
@@ -78,9 +75,9 @@ export class CatalogCacheFile {
   }
 
   private async readNow(): Promise<JsonObject[]> {
-    const file = await this.resolve();
+    const { dir, file } = await this.resolve();
     // Cache clearing may have removed the folder while the app kept running: start empty again.
-    if (this.dir !== undefined && !(await this.fs.exists(file))) await this.createEmpty(this.dir, file);
+    if (!(await this.fs.exists(file))) await this.createEmpty(dir, file);
     const text = await this.fs.readText(file);
     if (text.length === 0) return [];
     const decoded: unknown = JSON.parse(text);
@@ -100,14 +97,14 @@ export class CatalogCacheFile {
   }
 
   private async replaceContent(elements: readonly JsonObject[]): Promise<void> {
-    const file = await this.resolve();
+    const { dir, file } = await this.resolve();
     const text = JSON.stringify({ timestamp: cacheTimestamp(), [this.listKey]: elements });
     try {
       await this.fs.writeText(file, text);
     } catch (error) {
       // A folder removed by cache clearing is made again; any other failure stands.
-      if (this.dir === undefined || (await this.fs.exists(this.dir))) throw error;
-      await this.fs.mkdir(this.dir);
+      if (await this.fs.exists(dir)) throw error;
+      await this.fs.mkdir(dir);
       await this.fs.writeText(file, text);
     }
   }
