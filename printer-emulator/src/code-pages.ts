@@ -79,7 +79,3 @@ export function codePage(n: number): CodePage | undefined {
   cache.set(n, page);
   return page;
 }
-
-export function codePageName(n: number): string {
-  return codePage(n)?.name ?? `unknown(${n})`;
-}

@@ -1,4 +1,4 @@
-import { type CodePage, codePage, codePageName } from "./code-pages";
+import { type CodePage, codePage } from "./code-pages";
 
 export type Align = "left" | "center" | "right";
 export type HriPosition = "none" | "above" | "below" | "both";
@@ -488,8 +488,7 @@ class Decoder {
       return;
     }
     this.page = page;
-    const name = codePageName(n);
-    if (!this.job.codePages.includes(name)) this.job.codePages.push(name);
+    if (!this.job.codePages.includes(page.name)) this.job.codePages.push(page.name);
   }
 
   private barcode(type: BarcodeType, data: string, is2d: boolean): void {
