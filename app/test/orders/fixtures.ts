@@ -30,7 +30,7 @@ export function order(p: Partial<OrderProps> = {}): Order {
   });
 }
 
-/** Silences console output of the code under test and keeps the lines for assertions. */
+/** The lines a console spy recorded, each call's arguments joined with blanks as the console prints them. */
 export function consoleLines(spy: { mock: { calls: unknown[][] } }): string[] {
   return spy.mock.calls.map((c) => c.map(String).join(" "));
 }
