@@ -304,8 +304,7 @@ class Decoder {
   /** True when `len` bytes of the current command are there; otherwise the job ends here. */
   private has(len: number, name: string): boolean {
     if (this.i + len <= this.b.length) return true;
-    this.warn(`truncated ${name} at ${this.i}`);
-    this.i = this.b.length;
+    this.truncate(name);
     return false;
   }
 
