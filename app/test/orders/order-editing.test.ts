@@ -7,6 +7,7 @@ import {
   expect,
   it,
   type MockInstance,
+  onTestFinished,
   vi,
 } from "vitest";
 import { ApiConfig } from "../../src/core/config/api-config";
@@ -108,6 +109,7 @@ describe("the three requests", () => {
 
   it("makes its client once, but sends every request to the base URL of the settings now", async () => {
     const other = await startHttpFixture(answerJson(200, { success: true }));
+    onTestFinished(() => other.close());
     let url = server.baseUrl;
     const remote = remoteAt(() => url);
     await remote.removeItem(1, "T");
@@ -127,7 +129,6 @@ describe("the three requests", () => {
     expect(lines).toContain(
       `📍 TAVOLEK [OrderRemoteDataSource] URL: ${other.baseUrl}remove-item?ticketId=T&lineIndex=2`,
     );
-    await other.close();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   expect,
   it,
   type MockInstance,
+  onTestFinished,
   vi,
 } from "vitest";
 import { ApiConfig } from "../../src/core/config/api-config";
@@ -396,11 +397,11 @@ describe("TicketRepositoryImpl failures", () => {
 
   it("reads the base URL anew for every ticket", async () => {
     const other = await startHttpFixture(answerJson(201, { ...created, orderNumber: 99 }));
+    onTestFinished(() => other.close());
     let url = server.baseUrl;
     const ds = source(2000, () => url);
     expect((await ds.sendTicket(cart)).orderNumber).toBe(12);
     url = other.baseUrl;
     expect((await ds.sendTicket(cart)).orderNumber).toBe(99);
-    await other.close();
   });
 });
