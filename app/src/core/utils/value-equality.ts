@@ -5,6 +5,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
   const eq = (a as { equals?: unknown }).equals;
   if (typeof eq === "function") return (eq as (o: unknown) => boolean).call(a, b);
+  // Asked the other way round too: a plain Date must not count as equal to a finer MicrosecondDate.
+  const otherEq = (b as { equals?: unknown }).equals;
+  if (typeof otherEq === "function") return (otherEq as (o: unknown) => boolean).call(b, a);
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!valueEquals(a[i], b[i])) return false;
