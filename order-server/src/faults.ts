@@ -62,6 +62,10 @@ export function parseFault(body: unknown): Fault {
   fault.error = str("error", 100);
   fault.message = str("message", 2000);
   fault.contentType = str("contentType", 200);
+  // Checked here, since the header is only set as the answer goes out, failing every answer.
+  if (fault.contentType !== undefined && /[^\t\x20-\x7e\x80-\xff]/.test(fault.contentType)) {
+    throw invalid(`"contentType" no es un valor válido para una cabecera HTTP`);
+  }
   const kind = str("body", 10);
   if (kind !== undefined) {
     if (!["json", "html", "text", "empty"].includes(kind))

@@ -158,6 +158,8 @@ describe("fault injection", () => {
     [{ route: "places", status: 99 }],
     [{ route: "places", body: "xml" }],
     [{ route: "places", truncate: "yes" }],
+    // Not sendable as a header: every answer of the route would fail instead.
+    [{ route: "places", contentType: "text/html\r\nX-Otra: 1" }],
   ])("refuses a malformed fault %j", async (body) => {
     const r = await client.post("__admin/faults", body);
     expect([r.status, r.json.error]).toEqual([400, "INVALID_OPERATION"]);
