@@ -76,9 +76,16 @@ export class CatalogCacheFile {
 
   private async readNow(): Promise<JsonObject[]> {
     const { dir, file } = await this.resolve();
-    // Cache clearing may have removed the folder while the app kept running: start empty again.
-    if (!(await this.fs.exists(file))) await this.createEmpty(dir, file);
-    const text = await this.fs.readText(file);
+    let text: string;
+    try {
+      text = await this.fs.readText(file);
+    } catch (error) {
+      // Cache clearing may have removed the folder while the app kept running: start empty again.
+      // Asked only when the read fails, so a read of a file that is there costs one file call.
+      if (await this.fs.exists(file)) throw error;
+      await this.createEmpty(dir, file);
+      return [];
+    }
     if (text.length === 0) return [];
     const decoded: unknown = JSON.parse(text);
     if (!isJsonObject(decoded)) return [];
