@@ -26,15 +26,14 @@ export function wrap(text: string, width: number): string[] {
  * `left` wrapped in the room that `right` leaves, with `right` flush right on the first line, so
  * amounts line up in one column however long a product's name is.
  */
-export function columns(left: string, right: string, width: number, indent = 0): string[] {
+export function columns(left: string, right: string, width: number): string[] {
   const room = Math.max(8, width - right.length - 1);
-  const pad = " ".repeat(indent);
-  const lines = wrap(left, room - indent).map((line) => pad + line);
+  const lines = wrap(left, room);
   lines[0] = lines[0].padEnd(width - right.length) + right;
   return lines;
 }
 
-/** The lines of `text` each prefixed by `first` (then by as many blanks), wrapped to `width`. */
+/** The lines of `text`, the first prefixed by `prefix` and the rest by as many blanks, wrapped to `width`. */
 export function hanging(prefix: string, text: string, width: number): string[] {
   const blank = " ".repeat(prefix.length);
   return wrap(text, Math.max(8, width - prefix.length)).map((line, i) => (i === 0 ? prefix : blank) + line);
