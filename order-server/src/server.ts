@@ -90,6 +90,8 @@ export async function buildOrderServer(
     logger: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // A path Fastify cannot even decode never reaches the error handler below.
+    frameworkErrors: (err, _req, reply) => sendClientError(reply, err),
   });
 
   app.addHook("preClose", async () => {
@@ -153,12 +155,7 @@ export async function buildOrderServer(
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).type(JSON_TYPE).send(err.toBody());
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply
-        .code(400)
-        .type(JSON_TYPE)
-        .send({ error: "INVALID_OPERATION", message: clientErrorText(err) });
-    }
+    if (status >= 400 && status < 500) return sendClientError(reply, err);
     console.error(`[order-server] ${req.method} ${req.url} failed:`, err);
     return reply
       .code(500)
@@ -183,8 +180,18 @@ export async function buildOrderServer(
   return { app, store, abortDelays: () => delays.abort() };
 }
 
+/** A request Fastify itself refused, answered like the ones the routes refuse. */
+function sendClientError(reply: FastifyReply, err: Error & { code?: string }) {
+  return reply
+    .code(400)
+    .type(JSON_TYPE)
+    .send({ error: "INVALID_OPERATION", message: clientErrorText(err) });
+}
+
 function clientErrorText(err: Error & { code?: string }): string {
   switch (err.code) {
+    case "FST_ERR_BAD_URL":
+      return "La dirección de la petición no es válida";
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return "El cuerpo de la petición es demasiado grande";
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":

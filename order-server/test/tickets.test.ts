@@ -299,6 +299,7 @@ describe("validation of bad bodies", () => {
     ["plain text", "POST", "create-ticket", "hola", "text/plain"],
     ["form data", "POST", "add-items", "ticketId=1", "application/x-www-form-urlencoded"],
     ["malformed JSON on update", "PUT", "update-item-quantity", "{lineIndex:1}", "application/json"],
+    ["a malformed escape in the path", "GET", "products%E0%A4%A", undefined, ""],
     [
       "body too large",
       "POST",
