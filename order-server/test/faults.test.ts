@@ -167,20 +167,25 @@ describe("fault injection", () => {
 
   it("closing the server does not wait for a pending delay", async () => {
     const server = await startOrderServer({ port: 0, db: ":memory:", log: false });
-    await fetch(`${server.baseUrl}__admin/faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ route: "products", delayMs: 60_000 }),
-    });
-    const pending = fetch(`${server.baseUrl}products`).then(
-      (r) => r.status,
-      () => "closed",
-    );
-    await new Promise((r) => setTimeout(r, 100));
-    const start = performance.now();
-    await server.close();
-    expect(performance.now() - start).toBeLessThan(5000);
-    await pending;
+    try {
+      await fetch(`${server.baseUrl}__admin/faults`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ route: "products", delayMs: 60_000 }),
+      });
+      const pending = fetch(`${server.baseUrl}products`).then(
+        (r) => r.status,
+        () => "closed",
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const start = performance.now();
+      await server.close();
+      expect(performance.now() - start).toBeLessThan(5000);
+      await pending;
+    } finally {
+      // Closing twice is one close: this only matters when a step above failed first.
+      await server.close();
+    }
   });
 });
 
