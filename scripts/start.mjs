@@ -76,6 +76,9 @@ function stopAll(code) {
   if (stopping) return;
   stopping = true;
   for (const c of children) if (c.exitCode === null) c.kill("SIGTERM");
+  // The timer below is unref'd: when the services stop sooner, the script ends on its own and
+  // must still report why it stopped.
+  process.exitCode = code;
   setTimeout(() => process.exit(code), 500).unref();
 }
 
