@@ -38,6 +38,7 @@ export interface OrderServer {
 }
 
 const JSON_TYPE = "application/json; charset=utf-8";
+const MAX_LARGE_CATALOG_PICTURE_BYTES = 250_000_000;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -338,6 +339,13 @@ function registerAdminRoutes(app: FastifyInstance, store: OrderStore, faults: Fa
     const products = b.products === undefined ? 5000 : parsePositiveInteger(b.products, "products", 20_000);
     const pictureBytes =
       b.pictureBytes === undefined ? 20_000 : parsePositiveInteger(b.pictureBytes, "pictureBytes", 500_000);
+    // The products answer is rendered as one string, read from rows holding every picture and
+    // kept as a buffer: 20,000 products of 500 kB would be 10 GB and past the longest string.
+    if (products * pictureBytes > MAX_LARGE_CATALOG_PICTURE_BYTES) {
+      throw invalid(
+        `"products" × "pictureBytes" no puede pasar de ${MAX_LARGE_CATALOG_PICTURE_BYTES} (250 MB de imágenes)`,
+      );
+    }
     store.seedLargeCatalog(products, pictureBytes);
     return sendJson(reply, 200, { ok: true, products, pictureBytes });
   });

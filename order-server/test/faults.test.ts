@@ -233,4 +233,11 @@ describe("admin API", () => {
     await client.post("__admin/reset");
     expect(((await client.get("products")).json as Json[]).length).toBeLessThanOrEqual(60);
   });
+
+  it("refuses a large catalog of more than 250 MB of pictures, and keeps the catalog", async () => {
+    const before = ((await client.get("products")).json as Json[]).length;
+    const r = await client.post("__admin/large-catalog", { products: 1000, pictureBytes: 300_000 });
+    expect([r.status, r.json.error]).toEqual([400, "INVALID_OPERATION"]);
+    expect(((await client.get("products")).json as Json[]).length).toBe(before);
+  });
 });
