@@ -12,7 +12,14 @@ import {
 import { columns, hanging, wrap } from "./text-layout";
 
 export { printableLines, printableText } from "./printable-text";
-export type { CustomerReceipt, KitchenReceipt, Receipt } from "./receipt";
+export type {
+  CustomerLine,
+  CustomerReceipt,
+  KitchenLine,
+  KitchenReceipt,
+  Receipt,
+  ReceiptAttribute,
+} from "./receipt";
 export { ReceiptFormatError, readReceipt } from "./receipt";
 
 /** Characters per line of an 80 mm printer in its standard font. */

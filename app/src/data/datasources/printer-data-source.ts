@@ -1,3 +1,5 @@
+// The line shapes are the wire format the printing side reads; one definition keeps both ends in step.
+import type { CustomerLine, KitchenLine, ReceiptAttribute } from "@tavolek/receipt-layout";
 import { ApiConfig } from "../../core/config/api-config";
 import { errorText, PrinterException } from "../../core/error/exceptions";
 import { type MethodChannel, PlatformException } from "../../core/platform/method-channel";
@@ -11,28 +13,6 @@ import { PrinterLogger } from "../services/printer-logger";
 
 export const PRINTER_CHANNEL = "com.tavolek/printer";
 export const PRINT_RECEIPT_METHOD = "printReceipt";
-
-export interface ReceiptAttribute {
-  name: string;
-  value: string;
-}
-
-export interface KitchenLine {
-  name: string;
-  quantity: number;
-  extras: string[];
-  attributes: ReceiptAttribute[];
-  specialInstructions: string | null;
-}
-
-export interface CustomerLine {
-  name: string;
-  quantity: number;
-  price: number;
-  extras: { name: string; price: number }[];
-  attributes: ReceiptAttribute[];
-  subtotal: number;
-}
 
 /** What the kitchen prepares: no prices, no barcode. */
 export interface KitchenReceipt {
