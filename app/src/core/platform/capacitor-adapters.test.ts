@@ -1,7 +1,11 @@
+import type { AppPlugin } from "@capacitor/app";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
+import type { HapticsPlugin } from "@capacitor/haptics";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { describe, expect, it } from "vitest";
+import { CapacitorAppProcess } from "./capacitor-app-process";
 import { CapacitorFileSystem } from "./capacitor-file-system";
+import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorPreferencesStore } from "./capacitor-preferences-store";
 
 /** The plugin as Capacitor's Android side behaves: text values only. */
@@ -134,5 +138,43 @@ describe("CapacitorFileSystem", () => {
   it("joins without doubled or leading separators", () => {
     const fs = new CapacitorFileSystem(stubFilesystem().plugin);
     expect(fs.join("app_support", "", "tavolek_cache/", "images")).toBe("app_support/tavolek_cache/images");
+  });
+});
+
+describe("CapacitorHaptics and CapacitorAppProcess", () => {
+  it("map each kind of feedback to the plugin's call and leaving to exitApp", async () => {
+    const calls: string[] = [];
+    const haptics = new CapacitorHaptics({
+      impact: async ({ style }: { style: string }) => {
+        calls.push(`impact:${style}`);
+      },
+      selectionStart: async () => {
+        calls.push("selectionStart");
+      },
+      selectionChanged: async () => {
+        calls.push("selectionChanged");
+      },
+      selectionEnd: async () => {
+        calls.push("selectionEnd");
+      },
+    } as unknown as HapticsPlugin);
+    await haptics.selectionClick();
+    await haptics.lightImpact();
+    await haptics.mediumImpact();
+    await haptics.heavyImpact();
+    await new CapacitorAppProcess({
+      exitApp: async () => {
+        calls.push("exitApp");
+      },
+    } as unknown as AppPlugin).exit();
+    expect(calls).toEqual([
+      "selectionStart",
+      "selectionChanged",
+      "selectionEnd",
+      "impact:LIGHT",
+      "impact:MEDIUM",
+      "impact:HEAVY",
+      "exitApp",
+    ]);
   });
 });
