@@ -309,3 +309,39 @@ describe("printReceipt refuses receipts too large to lay out", () => {
     expect(answer.ok).toBe(true);
   });
 });
+
+describe("printReceipt with --allow-printer", () => {
+  let limited: RunningHost;
+  beforeAll(async () => {
+    limited = await startHost({
+      port: 0,
+      appDir: "/nonexistent",
+      printer: { allowPrinters: [`127.0.0.1:${cocina}`], statusTimeoutMs: 150, jobTimeoutMs: JOB_LIMIT_MS },
+    });
+  });
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  async function printVia(printerIp: string): Promise<Answer> {
+    const response = await fetch(`${limited.url}/channels/invoke`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        channel: "com.tavolek/printer",
+        method: "printReceipt",
+        arguments: { printerType: "kitchen", receipt: kitchenMap({ printerIp }) },
+      }),
+    });
+    return (await response.json()) as Answer;
+  }
+
+  it("prints on an allowed printer and refuses every other address", async () => {
+    expect((await printVia(`127.0.0.1:${cocina}`)).ok).toBe(true);
+    const refused = await printVia(`127.0.0.1:${recibos}`);
+    expect(refused.error?.code).toBe("PRINTER_NOT_ALLOWED");
+    await emulator.waitForJobs(1, 2000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(emulator.jobs().map((job) => job.printer)).toEqual(["Cocina"]);
+  });
+});

@@ -17,7 +17,8 @@ export type PrintErrorCode =
   | "CONNECTION_LOST"
   | "PRINT_FAILED"
   | "NOT_A_PRINTER"
-  | "INVALID_RECEIPT";
+  | "INVALID_RECEIPT"
+  | "PRINTER_NOT_ALLOWED";
 
 /** What staff read when the address answers, but not as a printer does (a web server, a chatty device). */
 export const NOT_A_PRINTER_MESSAGE = "La dirección no responde como una impresora";
