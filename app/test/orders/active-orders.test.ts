@@ -90,6 +90,8 @@ describe("ActiveOrdersCubit", () => {
     const { cubit, states } = cubitOver(store);
     await cubit.loadActiveOrders();
     await store.setString(ORDERS_KEY, "[{}]");
+    // A store that takes no writes cannot set the damaged entry aside, so the read fails.
+    store.failWrites = true;
     await cubit.loadActiveOrders();
     const last = states.at(-1)!;
     expect(last.status).toBe(ActiveOrdersStatus.failure);
