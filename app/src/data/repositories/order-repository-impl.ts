@@ -19,7 +19,11 @@ import type { CartItem } from "../../domain/entities/cart-item";
 import type { Order } from "../../domain/entities/order";
 import { OrderEditType } from "../../domain/entities/order-edit-type";
 import { OrderStatus } from "../../domain/entities/order-status";
-import { type CreateOrderParams, firstVersionOf, OrderRepository } from "../../domain/repositories/order-repository";
+import {
+  type CreateOrderParams,
+  firstVersionOf,
+  OrderRepository,
+} from "../../domain/repositories/order-repository";
 import type { OrderLocalDataSource } from "../datasources/order-local-data-source";
 import type { OrderRemoteDataSource } from "../datasources/order-remote-data-source";
 import { CartItemModel } from "../models/cart-item-model";
