@@ -42,7 +42,7 @@ let port: Record<"Cocina" | "Bar" | "Recibos", number>;
 
 beforeAll(async () => {
   [server, emulator, host] = await Promise.all([
-    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false }),
+    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false, admin: true }),
     startPrinterEmulator({
       printers: [
         { port: 0, name: "Cocina" },
@@ -66,7 +66,10 @@ const address = (name: keyof typeof port) => `127.0.0.1:${port[name]}`;
 async function admin(path: string, init?: { method: string; body?: unknown }): Promise<unknown> {
   const res = await fetch(`${server.baseUrl}__admin/${path}`, {
     method: init?.method ?? "GET",
-    headers: init?.body === undefined ? {} : { "content-type": "application/json" },
+    headers: {
+      "x-tavolek-admin": "1",
+      ...(init?.body === undefined ? {} : { "content-type": "application/json" }),
+    },
     body: init?.body === undefined ? undefined : JSON.stringify(init.body),
   });
   return res.json();
