@@ -96,6 +96,14 @@ export class OrderLocalDataSource {
 
   /** The readable entries and the text of each unreadable one (the whole text when it is no array). */
   private decode(text: string): { orders: OrderModel[]; unreadable: string[] } {
+    // A sound history is decoded in one go; only a damaged one is split into its entries' texts.
+    try {
+      const decoded = parseStoredJson(text);
+      if (!Array.isArray(decoded)) return { orders: [], unreadable: [text] };
+      return { orders: decoded.map(OrderModel.fromJson), unreadable: [] };
+    } catch {
+      // Read entry by entry below.
+    }
     const entries = arrayEntries(text);
     if (entries === null) return { orders: [], unreadable: [text] };
     const orders: OrderModel[] = [];
