@@ -209,14 +209,25 @@ export function decodeRequestBody(body: Buffer, contentType: string | undefined)
   return null;
 }
 
+/** Whether a request reaches the admin API: by the route it matched, or by its (decoded) path. */
+function isAdminRequest(req: FastifyRequest): boolean {
+  if (req.routeOptions.url?.startsWith("/__admin")) return true;
+  let path = req.url.split("?")[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Left as sent; the router refuses it anyway.
+  }
+  return path.replace(/\/{2,}/g, "/").startsWith("/__admin");
+}
+
 /**
  * Admin requests must carry the admin header, which makes any cross-site request preflighted,
  * and the preflight of an admin route is refused: no web page can reset or fault the server.
  */
 function guardAdminRoutes(app: FastifyInstance) {
   app.addHook("onRequest", async (req, reply) => {
-    const path = req.url.split("?")[0].replace(/\/{2,}/g, "/");
-    if (!path.startsWith("/__admin")) return;
+    if (!isAdminRequest(req)) return;
     if (req.method === "OPTIONS") {
       return reply.code(403).type(JSON_TYPE).send({
         error: "FORBIDDEN",

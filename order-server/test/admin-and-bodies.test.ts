@@ -47,6 +47,13 @@ describe("the admin API", () => {
     expect(r.headers.get("access-control-allow-headers")).toBeNull();
   });
 
+  it.each(["%5F%5Fadmin/tickets", "__admin%2Ftickets", "/__admin/tickets", "__admin/tickets/"])(
+    "refuses %s without the header",
+    async (path) => {
+      expect((await fetch(client.server.baseUrl + path)).status).toBe(403);
+    },
+  );
+
   it("answers with the header", async () => {
     const r = await client.post("__admin/reset");
     expect([r.status, r.json.ok]).toEqual([200, true]);
