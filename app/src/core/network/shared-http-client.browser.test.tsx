@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { SharedHttpClient } from "./shared-http-client";
 
 // In a browser axios goes through XMLHttpRequest; data: URLs give answers with a chosen content
@@ -22,5 +22,23 @@ describe("SharedHttpClient in a browser", () => {
 
   it("a JSON content type with a body that is no JSON is an unknown error", async () => {
     await expect(answer("application/json", "%7Boops")).rejects.toMatchObject({ kind: "unknown" });
+  });
+});
+
+describe("SharedHttpClient time-out in a browser", () => {
+  const loopback = inject("loopbackFixtureUrl");
+
+  it("loads a large answer that drips in over 15 s with the 10 s limit", { timeout: 40_000 }, async () => {
+    const started = Date.now();
+    const answer = await new SharedHttpClient(loopback).get<unknown[]>("drip?seconds=15&products=60");
+    expect(answer.data).toHaveLength(60);
+    expect(Date.now() - started).toBeGreaterThan(14_000);
+  });
+
+  it("gives up on a server that accepts the request and sends nothing", async () => {
+    const error = await new SharedHttpClient(loopback, { receiveTimeoutMs: 500 })
+      .get("silent")
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: "receiveTimeout" });
   });
 });

@@ -160,9 +160,12 @@ const CONNECTION_CODES = new Set([
  * The client of the catalog and order server requests: a base URL that can change at run time,
  * time-outs, JSON bodies for JSON content types only, and every status outside 200–299 an error.
  *
- * Axios gives one time-out per request (in Node an idle time-out on the socket, which covers the
- * connection, the sending and the waiting; in a browser the whole exchange). It is set to the
- * receive time-out and a time-out is reported as a receive time-out.
+ * The time-out is a limit on silence, not on the whole exchange: a request fails when no byte
+ * has arrived for the receive time-out, counted from the start (connecting, sending, waiting)
+ * and then between the bytes of the body. Axios's own `timeout` caps the whole request over
+ * XMLHttpRequest (browser, WebView), so a large catalog dripping in over a slow link would fail
+ * there while it succeeds in Node; the limit is kept here instead, from axios's download
+ * progress, the same on every platform. A time-out is reported as a receive time-out.
  */
 export class SharedHttpClient {
   private _baseUrl: string;
@@ -177,7 +180,6 @@ export class SharedHttpClient {
       receiveTimeoutMs: timeouts.receiveTimeoutMs ?? HTTP_TIMEOUT_MS,
     };
     this.axios = axios.create({
-      timeout: this.timeouts.receiveTimeoutMs,
       responseType: "arraybuffer",
       // Bodies are decoded here, by content type, the same way in Node and in a browser.
       transformResponse: [(data: unknown) => data],
@@ -226,17 +228,22 @@ export class SharedHttpClient {
     const url = this.urlFor(path, options.query);
     const exact = options.exactNumbers === true;
     let raw: AxiosResponse<unknown>;
+    const idle = new IdleLimit(this.timeouts.receiveTimeoutMs, options.signal);
     try {
       raw = await this.axios.request({
         method,
         url,
         data: options.data,
-        signal: options.signal,
+        signal: idle.signal,
+        onDownloadProgress: () => idle.touch(),
         // No default headers: axios would otherwise add an Accept and a User-Agent of its own.
         headers: { Accept: false, "User-Agent": false, ...options.headers },
       });
     } catch (error) {
+      if (idle.expired) throw this.timeoutError(url, error);
       throw this.translate(error, url);
+    } finally {
+      idle.stop();
     }
     const headers = headerMap(raw.headers);
     const contentType = headers["content-type"];
@@ -266,6 +273,16 @@ export class SharedHttpClient {
     return { status: raw.status, headers, data: data as T, url };
   }
 
+  private timeoutError(url: string, cause: unknown): HttpClientError {
+    const seconds = this.timeouts.receiveTimeoutMs / 1000;
+    return new HttpClientError({
+      kind: "receiveTimeout",
+      description: `Receive timeout: no data from ${url} for ${seconds} s`,
+      url,
+      cause,
+    });
+  }
+
   private translate(error: unknown, url: string): HttpClientError {
     if (error instanceof HttpClientError) return error;
     if (axios.isCancel(error)) {
@@ -273,15 +290,8 @@ export class SharedHttpClient {
     }
     if (error instanceof AxiosError) {
       const code = error.code ?? "";
-      if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) {
-        const seconds = this.timeouts.receiveTimeoutMs / 1000;
-        return new HttpClientError({
-          kind: "receiveTimeout",
-          description: `Receive timeout: no answer from ${url} within ${seconds} s`,
-          url,
-          cause: error,
-        });
-      }
+      if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT)
+        return this.timeoutError(url, error);
       if (CONNECTION_CODES.has(code)) {
         return new HttpClientError({
           kind: "connectionError",
@@ -299,6 +309,51 @@ export class SharedHttpClient {
     }
     const message = error instanceof Error ? error.message : undefined;
     return new HttpClientError({ kind: "unknown", description: message || undefined, url, cause: error });
+  }
+}
+
+/**
+ * Aborts a request after `ms` without news; every sign of life (a chunk of the body) starts the
+ * count again. A caller's own signal still cancels the request.
+ */
+export class IdleLimit {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+  private _expired = false;
+  private readonly onCallerAbort = () => this.controller.abort(this.caller?.reason);
+
+  constructor(
+    private readonly ms: number,
+    private readonly caller?: AbortSignal,
+  ) {
+    if (caller?.aborted) this.controller.abort(caller.reason);
+    else caller?.addEventListener("abort", this.onCallerAbort, { once: true });
+    this.touch();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** True when the request was given up for silence (not cancelled by the caller). */
+  get expired(): boolean {
+    return this._expired;
+  }
+
+  touch(): void {
+    if (this.stopped) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this._expired = true;
+      this.controller.abort(new Error(`No data for ${this.ms} ms`));
+    }, this.ms);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.caller?.removeEventListener("abort", this.onCallerAbort);
   }
 }
 
