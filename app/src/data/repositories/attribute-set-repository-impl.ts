@@ -1,6 +1,6 @@
 import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
 import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
-import { Result } from "../../core/result/result";
+import { Result, ResultStatus } from "../../core/result/result";
 import type { AttributeSet } from "../../domain/entities/attribute-set";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import type { AttributeSetLocalDataSource } from "../datasources/attribute-set-local-data-source";
@@ -23,7 +23,13 @@ export class AttributeSetRepositoryImpl extends AttributeSetRepository {
       if (this.sets.length === 0) return this.refresh();
       return Result.success<AttributeSet[]>([...this.sets]);
     } catch (error) {
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
+      if (error instanceof CacheException) {
+        // An unreadable cache is a miss: the server's answer rewrites it. Failing here without
+        // asking would fail every call until the caches were cleared.
+        const refreshed = await this.refresh();
+        if (refreshed.status === ResultStatus.success) return refreshed;
+        return Result.fail(new CacheFailure(error.message));
+      }
       return Result.fail(new UnknownFailure(errorText(error)));
     }
   }

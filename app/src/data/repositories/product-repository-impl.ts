@@ -44,12 +44,9 @@ export class ProductRepositoryImpl extends ProductRepository {
       const cached = await this.findCachedQuietly(code);
       if (cached) return Result.success<Product>(cached, true);
       const fetched = await this.remote.getProductByCode(code);
-      const list = [...(await this.local.getProducts())];
-      const index = list.findIndex((p) => p.code === code);
-      if (index >= 0) list[index] = fetched;
-      else list.push(fetched);
-      const written = await this.local.cacheProducts(list);
-      return Result.success<Product>(written.find((p) => p.code === code) ?? fetched, false);
+      // Never written into the list cache: on an empty cache a one-product list would be taken
+      // for the whole catalog and served without asking the server.
+      return Result.success<Product>(await this.local.withCachedImage(fetched), false);
     } catch (error) {
       if (error instanceof ServerException) {
         try {
