@@ -1,5 +1,6 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { ORDER_SERVER_PREFIX, parseUpstream } from "./order-server-relay";
 import { DEFAULT_APP_DIR, DEFAULT_LISTEN, DEFAULT_PORT, startHost } from "./server";
 
 const USAGE = `Tavolek host: serves the built app and answers its platform channels.
@@ -9,17 +10,22 @@ Usage: npm start -w host -- [options]
   --port N         TCP port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --listen ADDR    address to bind (default ${DEFAULT_LISTEN}; only this machine can connect)
   --app-dir PATH   folder of the built app (default ${DEFAULT_APP_DIR})
+  --order-server URL
+                   relay ${ORDER_SERVER_PREFIX}… to this order server (http:// or https://), so a
+                   browser kiosk served here needs no CORS headers from it; set the app's base
+                   URL to http://<this host>:<port>${ORDER_SERVER_PREFIX}
   --help           show this text
 `;
 
 async function main(): Promise<number> {
-  let values: { port?: string; listen?: string; "app-dir"?: string; help?: boolean };
+  let values: { port?: string; listen?: string; "app-dir"?: string; "order-server"?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
       options: {
         port: { type: "string" },
         listen: { type: "string" },
         "app-dir": { type: "string" },
+        "order-server": { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -44,9 +50,24 @@ async function main(): Promise<number> {
   const fromNpm = process.env.npm_package_name === "@tavolek/host" && process.env.INIT_CWD;
   const appDir = path.resolve(fromNpm || process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
 
+  let orderServer: string | undefined;
+  if (values["order-server"] !== undefined) {
+    try {
+      orderServer = parseUpstream(values["order-server"]).href;
+    } catch (error) {
+      console.error(`❌ Invalid --order-server: ${(error as Error).message}.`);
+      return 2;
+    }
+  }
+
   try {
-    const host = await startHost({ port, host: listen, appDir });
+    const host = await startHost({ port, host: listen, appDir, orderServer });
     console.log(`🖥️  [Host] Tavolek is being served at ${host.url}/ (app folder ${appDir})`);
+    if (orderServer) {
+      console.log(
+        `🔁 [Host] ${host.url}${ORDER_SERVER_PREFIX} is relayed to the order server ${orderServer}`,
+      );
+    }
     const stop = () => {
       host.close().finally(() => process.exit(0));
     };
