@@ -14,12 +14,17 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /**
  * Answers the browser tests cannot get from the order server: a large products answer dripped
  * in over many seconds ("/drip?seconds=15"), and a request that is accepted and never answered
- * ("/silent"). CORS is open so the page served by Vitest may call it.
+ * ("/silent"), and an answer without CORS headers ("/no-cors"). CORS is open elsewhere so the
+ * page served by Vitest may call it.
  */
 function handler(server: Server) {
   server.on("request", async (req, res) => {
-    res.setHeader("Access-Control-Allow-Origin", "*");
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname === "/no-cors") {
+      res.writeHead(200, { "content-type": "application/json" }).end("[]");
+      return;
+    }
+    res.setHeader("Access-Control-Allow-Origin", "*");
     if (url.pathname === "/silent") return;
     if (url.pathname === "/drip") {
       const seconds = Number(url.searchParams.get("seconds") ?? "15");

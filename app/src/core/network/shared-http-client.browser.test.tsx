@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from "vitest";
-import { SharedHttpClient } from "./shared-http-client";
+import { CORS_HINT, SharedHttpClient } from "./shared-http-client";
 
 // In a browser axios goes through XMLHttpRequest; data: URLs give answers with a chosen content
 // type without a server, so the decoding can be compared with the Node adapter's.
@@ -33,6 +33,14 @@ describe("SharedHttpClient time-out in a browser", () => {
     const answer = await new SharedHttpClient(loopback).get<unknown[]>("drip?seconds=15&products=60");
     expect(answer.data).toHaveLength(60);
     expect(Date.now() - started).toBeGreaterThan(14_000);
+  });
+
+  it("says that an answer without CORS headers may be the cause of a network error", async () => {
+    const error = await new SharedHttpClient(loopback).get("no-cors").catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      kind: "connectionError",
+      description: `Connection error: Network Error${CORS_HINT}`,
+    });
   });
 
   it("gives up on a server that accepts the request and sends nothing", async () => {

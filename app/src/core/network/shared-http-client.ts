@@ -145,6 +145,9 @@ function decodeBody(bytes: Uint8Array, contentType: string | undefined, exactNum
   }
 }
 
+export const CORS_HINT =
+  " (the server cannot be reached, or it sent no CORS headers for this page: see the README, Connecting to your order server)";
+
 const CONNECTION_CODES = new Set([
   "ERR_NETWORK",
   "ECONNREFUSED",
@@ -294,9 +297,12 @@ export class SharedHttpClient {
       if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT)
         return this.timeoutError(url, error);
       if (CONNECTION_CODES.has(code)) {
+        // A browser hides why: a server that answered without CORS headers looks the same as
+        // one that cannot be reached, and only the first can be mended on the server.
+        const hint = code === "ERR_NETWORK" && typeof XMLHttpRequest !== "undefined" ? CORS_HINT : "";
         return new HttpClientError({
           kind: "connectionError",
-          description: `Connection error: ${error.message || code}`,
+          description: `Connection error: ${error.message || code}${hint}`,
           url,
           cause: error,
         });
