@@ -1,11 +1,12 @@
-import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
-import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
+import { errorText, ServerException } from "../../core/error/exceptions";
+import { CacheFailure } from "../../core/error/failures";
 import { Result } from "../../core/result/result";
 import type { Product } from "../../domain/entities/product";
 import { ProductRepository } from "../../domain/repositories/product-repository";
 import type { ProductLocalDataSource } from "../datasources/product-local-data-source";
 import type { ProductRemoteDataSource } from "../datasources/product-remote-data-source";
 import type { ProductModel } from "../models/product-model";
+import { CATALOG_EXCEPTIONS, failureFor } from "./failure-mapping";
 
 export class ProductRepositoryImpl extends ProductRepository {
   constructor(
@@ -29,13 +30,12 @@ export class ProductRepositoryImpl extends ProductRepository {
         try {
           const cached = await this.local.getProducts();
           if (cached.length > 0) return Result.success<Product[]>(cached, true);
-          return Result.fail(new ServerFailure(error.message));
+          return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
         } catch (cacheError) {
           return Result.fail(new CacheFailure(errorText(cacheError)));
         }
       }
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
-      return Result.fail(new UnknownFailure(errorText(error)));
+      return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
     }
   }
 
@@ -52,13 +52,12 @@ export class ProductRepositoryImpl extends ProductRepository {
         try {
           const cached = await this.local.getProductByCode(code);
           if (cached) return Result.success<Product>(cached, true);
-          return Result.fail(new ServerFailure(error.message));
+          return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
         } catch (cacheError) {
           return Result.fail(new CacheFailure(errorText(cacheError)));
         }
       }
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
-      return Result.fail(new UnknownFailure(errorText(error)));
+      return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
     }
   }
 
