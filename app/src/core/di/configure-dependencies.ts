@@ -63,7 +63,8 @@ import { CacheDirectoryResolverToken, PreferencesStoreToken, SharedHttpClientTok
 /**
  * Fills the registry; the only place that names concrete classes. Factories resolve their
  * dependencies when they run, so the order below is the registration order, not a build order.
- * A second call finds the shared HTTP client registered and does nothing.
+ * A second call finds the shared HTTP client registered and does nothing. The numbered comments
+ * are the rows of the service registry table (1–43), in its order; rows added since come last.
  */
 export async function configureDependencies(
   locator: ServiceLocator = sl,
