@@ -10,9 +10,8 @@ import { ApiConfig } from "./core/config/api-config";
 import { configureDependencies } from "./core/di/configure-dependencies";
 import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
-import { probePreferencesStore } from "./core/startup/preferences-probe";
+import { checkPreferencesStore } from "./core/startup/preferences-probe";
 import { startApp } from "./core/startup/start-app";
-import { StartupError } from "./core/startup/startup-error";
 import { MyApp } from "./my-app";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
@@ -34,14 +33,11 @@ function main(): Promise<boolean> {
       //    is a browser-history router, so the address follows every page pushed by name.
       () => setupIonicReact({ mode: "md", navAnimation: fadeThroughTransition(), swipeBackEnabled: false }),
       // 3. The theme opens the preferences store; the probe makes sure it also keeps what it is given.
-      async () => {
-        try {
+      () =>
+        checkPreferencesStore(async () => {
           await ZorvelTheme.initialize();
-        } catch (error) {
-          throw new StartupError("No se pudo abrir el almacenamiento del dispositivo.", error);
-        }
-        await probePreferencesStore(await platform().preferences());
-      },
+          return platform().preferences();
+        }),
       // 4.–5.
       () => ApiConfig.instance.initialize(),
       () => configureDependencies(),

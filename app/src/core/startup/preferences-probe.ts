@@ -19,3 +19,14 @@ export async function probePreferencesStore(store: PreferencesStore): Promise<vo
     throw new StartupError("No se puede guardar en el almacenamiento del dispositivo.", error);
   }
 }
+
+/** Opens the store (a failure to open is reported as such), then probes it. */
+export async function checkPreferencesStore(open: () => Promise<PreferencesStore>): Promise<void> {
+  let store: PreferencesStore;
+  try {
+    store = await open();
+  } catch (error) {
+    throw new StartupError("No se pudo abrir el almacenamiento del dispositivo.", error);
+  }
+  await probePreferencesStore(store);
+}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { IdbPreferencesStore } from "../platform/idb-preferences-store";
 import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
-import { PREFERENCES_PROBE_KEY, probePreferencesStore } from "./preferences-probe";
+import { checkPreferencesStore, PREFERENCES_PROBE_KEY, probePreferencesStore } from "./preferences-probe";
 import { startApp } from "./start-app";
 
 let container: HTMLElement;
@@ -41,6 +41,45 @@ describe("start-up failures show a message, never a blank page", () => {
     await userEvent.click(page.getByRole("button", { name: "Reintentar" }));
     expect(retry).toHaveBeenCalledOnce();
     expect(String(errors.mock.calls[0]?.[0])).toMatch(/^🛑 TAVOLEK \[main\] Start-up failed: /);
+  });
+
+  it.each([
+    [
+      "refuses to open the database",
+      () => {
+        throw new DOMException("The user denied permission to access the database.", "SecurityError");
+      },
+    ],
+    [
+      "opens the database with an error",
+      () => {
+        const request = {} as IDBOpenDBRequest;
+        setTimeout(() => {
+          Object.defineProperty(request, "error", {
+            value: new DOMException("Internal error opening backing store", "UnknownError"),
+          });
+          (request as { onerror?: (e: Event) => void }).onerror?.(new Event("error"));
+        });
+        return request;
+      },
+    ],
+  ])("a browser that %s stops the start-up before the settings step", async (_name, open) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(indexedDB, "open").mockImplementation(open);
+    const settings = vi.fn();
+    const started = await startApp(
+      freshContainer(),
+      [
+        () => checkPreferencesStore(async () => new IdbPreferencesStore(`refused-${Math.random()}`)),
+        settings,
+      ],
+      () => <p>app</p>,
+    );
+    expect([started, settings.mock.calls.length]).toEqual([false, 0]);
+    await expect
+      .element(page.getByText(/^No se (pudo abrir|puede guardar en) el almacenamiento del dispositivo\./))
+      .toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
   });
 
   it("a step that rejects shows its own message", async () => {
