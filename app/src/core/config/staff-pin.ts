@@ -94,6 +94,11 @@ export class StaffPin {
     private readonly iterations: number = PIN_ITERATIONS,
   ) {}
 
+  /** The clock the lock is measured by. */
+  currentTime(): number {
+    return this.now();
+  }
+
   async isSet(): Promise<boolean> {
     return parseStored(await (await this.storeSource()).getString(STAFF_PIN_KEY)) !== null;
   }
