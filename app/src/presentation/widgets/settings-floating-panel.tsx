@@ -100,6 +100,7 @@ function PrinterDialog({
 }) {
   const title = state?.existing ? "Editar impresora" : "Nueva impresora";
   const answered = useRef(false);
+  const nameInput = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     if (state) answered.current = false;
   }, [state]);
@@ -112,6 +113,7 @@ function PrinterDialog({
     <IonModal
       isOpen={state !== null}
       className="settings-printer-dialog"
+      onDidPresent={() => void nameInput.current?.setFocus()}
       onDidDismiss={() => answer(null)}
       aria-label={title}
     >
@@ -126,6 +128,7 @@ function PrinterDialog({
         >
           <h2>{title}</h2>
           <IonInput
+            ref={nameInput}
             label="Nombre (ej: Cocina, Bar, Postres)"
             labelPlacement="stacked"
             fill="outline"
