@@ -50,7 +50,7 @@ async function openPanel(page: Page, screen: "opciones" | "categorias" = "opcion
   return panel;
 }
 
-async function closePanel(page: Page, panel: Locator): Promise<void> {
+async function closePanel(panel: Locator): Promise<void> {
   await panel.getByRole("button", { name: "Cerrar Configuración" }).click();
   await expect(panel).toHaveCount(0);
 }
@@ -82,7 +82,7 @@ test("the owner points the tablet at another server and its printers from the pa
   // The first restaurant.
   let panel = await openPanel(page);
   await pointAt(page, panel, serverA);
-  await closePanel(page, panel);
+  await closePanel(panel);
   await page.getByRole("button", { name: "Comer aqui!" }).click();
   await searchCatalog(page, "asado");
   await expect(page.getByRole("button", { name: /^Medio pollo asado,/ })).toBeVisible();
@@ -160,7 +160,7 @@ test("with a staff PIN the gear and the exit ask for it, and a guest is locked o
   await pinBox.getByLabel("PIN (4 a 8 dígitos)").fill("4826");
   await pinBox.getByRole("button", { name: "Guardar PIN" }).click();
   await expect(snack(page, "PIN guardado")).toBeVisible();
-  await closePanel(page, panel);
+  await closePanel(panel);
 
   // A reload keeps the PIN; five wrong tries lock the prompt, a reload does not lift the lock.
   await page.reload();
