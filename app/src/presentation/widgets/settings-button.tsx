@@ -14,7 +14,9 @@ export function SettingsButton({ size = 24 }: { size?: number }) {
 
   const press = async () => {
     if (stage !== "closed") return;
-    setStage((await StaffPin.instance.isSet()) ? "pin" : "open");
+    // A store that cannot be read is no way in: the prompt then says the PIN cannot be checked.
+    const guarded = await StaffPin.instance.isSet().catch(() => true);
+    setStage(guarded ? "pin" : "open");
   };
 
   return (

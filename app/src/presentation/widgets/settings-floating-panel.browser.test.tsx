@@ -520,6 +520,16 @@ describe("staff PIN", () => {
     await fill(gate.getByLabelText("PIN"), "4826");
     await gate.getByRole("button", { name: "Aceptar" }).click();
     await expect.element(screen.getByTestId("settings-panel")).toBeVisible();
+
+    // Off again: nothing stored, and the gear opens the panel straight away.
+    await screen.getByTestId("settings-pin").getByRole("button", { name: "Quitar PIN" }).click();
+    await expectSnack("PIN desactivado", "blue", 3000);
+    expect(await store.getString(STAFF_PIN_KEY)).toBeNull();
+    await screen.getByRole("button", { name: "Cerrar Configuración" }).click();
+    await expect.element(screen.getByTestId("settings-panel")).not.toBeInTheDocument();
+    await screen.getByRole("button", { name: "Configuración" }).click();
+    await expect.element(screen.getByTestId("settings-panel")).toBeVisible();
+    expect(screen.getByTestId("staff-pin-prompt").elements()).toHaveLength(0);
   });
 
   it("five wrong tries lock the prompt for 30 s", async () => {

@@ -276,7 +276,10 @@ export function SettingsFloatingPanel({
     // Next frame, so the transition runs from the small corner to full size.
     const frame = requestAnimationFrame(() => setScaled(true));
     void _loadKitchenPrinters();
-    void pin.isSet().then((set) => mounted.current && setPinSet(set));
+    void pin
+      .isSet()
+      .then((set) => mounted.current && setPinSet(set))
+      .catch(() => {});
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
@@ -451,7 +454,7 @@ export function SettingsFloatingPanel({
   };
 
   const _exitApp = async () => {
-    if (await pin.isSet()) setExitPinOpen(true);
+    if (await pin.isSet().catch(() => true)) setExitPinOpen(true);
     else await confirmExit();
   };
 
@@ -475,9 +478,13 @@ export function SettingsFloatingPanel({
   };
 
   const removePin = async () => {
-    await pin.clearPin();
-    setPinSet(false);
-    void showSnackBar("PIN desactivado", "blue", 3000);
+    try {
+      await pin.clearPin();
+      setPinSet(false);
+      void showSnackBar("PIN desactivado", "blue", 3000);
+    } catch {
+      void showSnackBar("No se pudo quitar el PIN", "red", 3000);
+    }
   };
 
   const kitchenLine = `COCINA / COMANDA (IP: ${kitchenIp || "no configurada"})`;

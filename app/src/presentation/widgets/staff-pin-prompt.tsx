@@ -49,7 +49,10 @@ export function StaffPinPrompt({
     answered.current = false;
     setValue("");
     setMessage("");
-    void pin.lockedUntil().then(setLockedUntil);
+    void pin
+      .lockedUntil()
+      .then(setLockedUntil)
+      .catch(() => setLockedUntil(null));
   }, [isOpen, pin]);
 
   // The countdown of a lock, and the prompt opening up again when it ends.
@@ -76,6 +79,8 @@ export function StaffPinPrompt({
       if (check.kind === "ok") finish(true);
       else if (check.kind === "locked") setLockedUntil(check.untilMs);
       else setMessage(wrongText(check.triesLeft));
+    } catch {
+      setMessage("No se pudo comprobar el PIN");
     } finally {
       setChecking(false);
       setValue("");
