@@ -121,6 +121,7 @@ test("the owner points the tablet at another server and its printers from the pa
   expect(job.port).toBe(emulator.printers[1].port);
   expect(job.text).toContain("Prueba de impresora");
   expect(job.text).toContain(`Dirección: ${address(1)}`);
+  expect(job.text).toContain("Ticket de prueba: no es un pedido.");
 
   // The default kitchen printer, switched off: "Probar" says why in Spanish.
   await panel.getByLabel("IP impresora COCINA").fill(address(2));

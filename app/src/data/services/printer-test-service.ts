@@ -11,6 +11,7 @@ import { PRINT_RECEIPT_METHOD, PRINTER_CHANNEL } from "../datasources/printer-da
 import { PrinterLogger } from "./printer-logger";
 
 export const TEST_TICKET_TITLE = "Prueba de impresora";
+export const TEST_TICKET_NOTE = "Ticket de prueba: no es un pedido.";
 export const PRINTER_READY_TEXT = "Impresora lista";
 export const NO_PRINTER_ADDRESS_TEXT = "Impresora no configurada";
 export const NO_PRINT_SERVICE_TEXT = "El servicio de impresión no está disponible";
@@ -54,7 +55,8 @@ export class PrinterTestService {
         },
       ],
       timestamp: formatLocalDateTime(at),
-      customerNotes: null,
+      // Order 0 under a kitchen header: say plainly that there is nothing to prepare.
+      customerNotes: TEST_TICKET_NOTE,
       isAddition: false,
       printerIp: target,
     };

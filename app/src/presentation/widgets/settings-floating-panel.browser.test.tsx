@@ -320,6 +320,7 @@ describe("settings panel: printer test", () => {
         },
       ],
     });
+    expect(receipt.customerNotes).toBe("Ticket de prueba: no es un pedido.");
     expect(receipt.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
   });
 
