@@ -21,14 +21,18 @@ import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-con
 import { PrinterRepositoryImpl } from "../../data/repositories/printer-repository-impl";
 import { ProductRepositoryImpl } from "../../data/repositories/product-repository-impl";
 import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-impl";
+import { CacheService } from "../../data/services/cache-service";
 import { PrinterLogger } from "../../data/services/printer-logger";
+import { PrinterTestService } from "../../data/services/printer-test-service";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
+import { LocalCacheService } from "../../domain/repositories/local-cache-service";
 import { OrderRepository } from "../../domain/repositories/order-repository";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
 import { PrinterRepository } from "../../domain/repositories/printer-repository";
+import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { ProductRepository } from "../../domain/repositories/product-repository";
 import { TicketRepository } from "../../domain/repositories/ticket-repository";
 import { AddOrderAddition } from "../../domain/usecases/add-order-addition";
@@ -268,4 +272,14 @@ export async function configureDependencies(
   // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
+
+  // Settings panel: a new cache service for each clearing; the printer test on the printer channel.
+  locator.registerFactory(
+    LocalCacheService,
+    () => new CacheService(adapters.fileSystem, () => adapters.preferences()),
+  );
+  locator.registerLazySingleton(
+    PrinterTester,
+    () => new PrinterTestService(adapters.channel(PRINTER_CHANNEL), PrinterLogger.instance),
+  );
 }

@@ -110,6 +110,8 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["ActiveOrdersCubit", "factory"],
   ["CategoryRepository", "lazySingleton"],
   ["GetCategories", "lazySingleton"],
+  ["LocalCacheService", "factory"],
+  ["PrinterTester", "lazySingleton"],
 ];
 
 describe("configureDependencies", () => {

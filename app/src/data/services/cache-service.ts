@@ -10,6 +10,7 @@ import { errorText } from "../../core/error/exceptions";
 import type { FileSystem } from "../../core/platform/file-system";
 import { platform } from "../../core/platform/platform";
 import type { PreferencesStore } from "../../core/platform/preferences-store";
+import { LocalCacheService } from "../../domain/repositories/local-cache-service";
 import { CART_KEY } from "../datasources/cart-local-data-source";
 import { ORDERS_KEY } from "../datasources/order-local-data-source";
 import { KITCHEN_PRINTERS_KEY } from "../datasources/printer-config-local-data-source";
@@ -49,11 +50,13 @@ export class CacheClearError extends Error {
 }
 
 /** Wipes the catalog caches so that the next start fetches everything from the order server. */
-export class CacheService {
+export class CacheService extends LocalCacheService {
   constructor(
     private readonly fileSystem: FileSystem = platform().fileSystem,
     private readonly storeSource: () => Promise<PreferencesStore> = () => platform().preferences(),
-  ) {}
+  ) {
+    super();
+  }
 
   async clearAllCache(): Promise<void> {
     try {

@@ -7,28 +7,28 @@ import {
 import { platform } from "../../core/platform/platform";
 import { formatLocalDateTime } from "../../core/utils/local-date-time";
 import { LogLevel } from "../../domain/entities/log-level";
+import { PrinterTester, type PrinterTestOutcome } from "../../domain/repositories/printer-tester";
 import { PRINT_RECEIPT_METHOD, PRINTER_CHANNEL } from "../datasources/printer-data-source";
 import { PrinterLogger } from "./printer-logger";
 
 export const TEST_TICKET_TITLE = "Prueba de impresora";
 export const TEST_TICKET_NOTE = "Ticket de prueba: no es un pedido.";
-export const PRINTER_READY_TEXT = "Impresora lista";
 export const NO_PRINTER_ADDRESS_TEXT = "Impresora no configurada";
 export const NO_PRINT_SERVICE_TEXT = "El servicio de impresión no está disponible";
-
-export type PrinterTestOutcome = { ok: true } | { ok: false; message: string };
 
 /**
  * Prints a short ticket on one printer so that staff see at once whether it is reachable.
  * It goes through the printer channel like any ticket, shaped as a kitchen ticket (order 0)
  * because that is what every printing side already lays out.
  */
-export class PrinterTestService {
+export class PrinterTestService extends PrinterTester {
   constructor(
     private readonly channel: MethodChannel = platform().channel(PRINTER_CHANNEL),
     private readonly logger: PrinterLogger = PrinterLogger.instance,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   async printTestTicket(name: string, address: string): Promise<PrinterTestOutcome> {
     const target = address.trim();

@@ -20,10 +20,10 @@ import { sl } from "../../core/di/service-locator";
 import { SharedHttpClientToken } from "../../core/di/tokens";
 import { errorText } from "../../core/error/exceptions";
 import { platform } from "../../core/platform/platform";
-import { CacheService } from "../../data/services/cache-service";
-import { PRINTER_READY_TEXT, PrinterTestService } from "../../data/services/printer-test-service";
 import { PrinterConfig } from "../../domain/entities/printer-config";
+import { LocalCacheService } from "../../domain/repositories/local-cache-service";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
+import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { appNavigatorKey, type ZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { askDialog, showSnackBar } from "./settings-overlays";
 import { openActiveOrders, SettingsPrintLogViewer } from "./settings-staff-links";
@@ -34,6 +34,7 @@ export const SETTINGS_CHANNEL = "com.tavolek/settings";
 export const OPEN_WIFI_SETTINGS_METHOD = "openWiFiSettings";
 export const PANEL_SCALE_MS = 300;
 export const PANEL_FADE_MS = 200;
+export const PRINTER_READY_TEXT = "Impresora lista";
 
 /** LAN examples for the hints: the order server listens on 8090, printers on 9100. */
 export const EXAMPLE_API_URL = "http://192.168.1.100:8090";
@@ -418,7 +419,7 @@ export function SettingsFloatingPanel({
     });
     if (answer !== true || !startBusy()) return;
     try {
-      await new CacheService().clearAllCache();
+      await sl.get(LocalCacheService).clearAllCache();
       endBusy();
       if (mounted.current)
         void showSnackBar(
@@ -459,7 +460,7 @@ export function SettingsFloatingPanel({
   };
 
   const testPrinter = async (name: string, address: string) => {
-    const outcome = await new PrinterTestService().printTestTicket(name, address);
+    const outcome = await sl.get(PrinterTester).printTestTicket(name, address);
     if (outcome.ok) void showSnackBar(`${PRINTER_READY_TEXT}: ${name}`, "green", 3000);
     else void showSnackBar(outcome.message, "red", 4000);
   };

@@ -11,8 +11,6 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
-import { PrinterLogger } from "../../data/services/printer-logger";
 import type { ZvNavigator } from "../../zorvel/nav/zv-navigator";
 
 // The two staff screens the settings panel opens but does not own: the active orders screen
@@ -40,16 +38,11 @@ function ActiveOrdersPlaceholder() {
   );
 }
 
-/** The print log viewer, shown over whatever opened it while `isOpen` holds. */
+/**
+ * The print log viewer, shown over whatever opened it while `isOpen` holds. A frame with its
+ * title and close button, until the viewer of the order screens takes its place.
+ */
 export function SettingsPrintLogViewer({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
-  const [entries, setEntries] = useState(() => PrinterLogger.instance.logs);
-  useEffect(() => {
-    if (!isOpen) return;
-    const logger = PrinterLogger.instance;
-    setEntries(logger.logs);
-    const subscription = logger.logStream.listen(() => setEntries(logger.logs));
-    return () => subscription.cancel();
-  }, [isOpen]);
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} backdropDismiss={false} aria-label="Logs de Impresión">
       <IonHeader>
@@ -62,20 +55,7 @@ export function SettingsPrintLogViewer({ isOpen, onClose }: { isOpen: boolean; o
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        {entries.length === 0 ? (
-          <p>No hay logs aún...</p>
-        ) : (
-          <ul style={{ fontFamily: "monospace", fontSize: 12, listStyle: "none", padding: 0 }}>
-            {entries.map((e, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries only grow at the end here
-              <li key={i}>
-                {e.formattedTime} {e.level.emoji} {e.message}
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
+      <IonContent className="ion-padding" />
     </IonModal>
   );
 }
