@@ -4,7 +4,7 @@ import "@ionic/react/css/typography.css";
 import "../../zorvel/fonts";
 import { Filesystem } from "@capacitor/filesystem";
 import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ApiConfig } from "../../core/config/api-config";
@@ -24,6 +24,7 @@ import {
 import { type PlatformAdapters, setPlatform } from "../../core/platform/platform";
 import { RecordingMethodChannel } from "../../core/platform/recording-method-channel";
 import { KITCHEN_PRINTERS_KEY } from "../../data/datasources/printer-config-local-data-source";
+import { ProductRemoteDataSource } from "../../data/datasources/product-remote-data-source";
 import { MyApp } from "../../my-app";
 
 const DEFAULT_URL = "http://127.0.0.1:8090/";
@@ -140,6 +141,20 @@ describe("settings panel: the server URL", () => {
     expect(config.baseUrl).toBe(stored);
     expect(sl.get(SharedHttpClientToken).baseUrl).toBe(stored);
     await expect.element(panel.getByTestId("settings-current-url")).toHaveTextContent(stored);
+  });
+
+  it("the next catalog request after a save goes to the new server, without a restart", async () => {
+    // A loopback server that answers 404 to a catalog request: enough to see where it went.
+    const loopback = inject("loopbackFixtureUrl");
+    const { panel } = await openPanel();
+    await fill(panel.getByLabelText("URL Base de API:"), `${loopback}otro-restaurante`);
+    await panel.getByRole("button", { name: "Guardar", exact: true }).click();
+    await expectSnack("URL de API actualizada. Se recomienda limpiar el caché.", "green", 3000);
+    const failure = await sl
+      .get(ProductRemoteDataSource)
+      .getProducts()
+      .catch((e: unknown) => e);
+    expect(String(failure)).toContain(`status 404 from GET ${loopback}otro-restaurante/products`);
   });
 
   it.each(["127.0.0.1:8090", "servidor", "http://", "http://[::1:8090"])(
