@@ -29,6 +29,7 @@ export default defineConfig({
       "axios",
       "@capacitor/filesystem",
       "uuid",
+      "@tanstack/react-virtual",
     ],
   },
   test: {
@@ -36,6 +37,10 @@ export default defineConfig({
     // Failure screenshots and attachments stay out of the work tree (test-results is ignored).
     attachmentsDir: "test-results/vitest-attachments",
     include: ["app/src/**/*.browser.test.tsx"],
+    // A demo order server on a free loopback port for the screens to talk to.
+    globalSetup: ["app/test/browser/order-server-setup.ts"],
+    // The screens' tests share that server and put faults on it: one file at a time.
+    fileParallelism: false,
     testTimeout: 20000,
     hookTimeout: 30000,
     api: { host: "127.0.0.1" },

@@ -1,6 +1,22 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  useIonViewWillEnter,
+} from "@ionic/react";
 import { alertCircle, closeCircle, search } from "ionicons/icons";
-import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
 import { useBloc } from "../../core/state/bloc-provider";
@@ -84,20 +100,49 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
     };
   }, [request]);
 
-  useEffect(() => {
-    // After the first frame, so the screen is up before the cart and the catalog start working.
-    const frame = requestAnimationFrame(() => {
-      if (isParaLlevar) {
-        try {
-          cartBloc.add(new CartItemAdded(takeAwayLine()));
-        } catch {
-          // The screen opens normally without the take-away line.
+  const ionRouter = useIonRouter();
+  const latestRouter = useRef(ionRouter);
+  latestRouter.current = ionRouter;
+  const openedFor = useRef<string | null>(null);
+  const pendingFrame = useRef<number | null>(null);
+
+  const afterOpening = useCallback(
+    (takeAway: boolean) => {
+      // After the first frame, so the screen is up before the cart and the catalog start working.
+      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+      pendingFrame.current = requestAnimationFrame(() => {
+        pendingFrame.current = null;
+        if (takeAway) {
+          try {
+            cartBloc.add(new CartItemAdded(takeAwayLine()));
+          } catch {
+            // The screen opens normally without the take-away line.
+          }
         }
-      }
-      productBloc.add(new ProductRequested(false));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isParaLlevar, cartBloc, productBloc]);
+        productBloc.add(new ProductRequested(false));
+      });
+    },
+    [cartBloc, productBloc],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; later openings come through the page's enter event
+  useEffect(() => {
+    openedFor.current = latestRouter.current.routeInfo.id;
+    afterOpening(isParaLlevar);
+    return () => {
+      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    };
+  }, []);
+
+  // Pushing Categorias while a Categorias page is still in the stack brings that page back
+  // instead of making a new one; for the guest it is a new opening all the same.
+  useIonViewWillEnter(() => {
+    const info = latestRouter.current.routeInfo;
+    if (info.routeAction !== "push" || info.id === openedFor.current) return;
+    openedFor.current = info.id;
+    setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
+    afterOpening(new URLSearchParams(info.search).get("isParaLlevar") === "true");
+  });
 
   const reload = () => {
     productBloc.add(new ProductRequested(true));
@@ -141,9 +186,11 @@ export function CatalogErrorView({ message, onRetry }: { message: string; onRetr
   const theme = ZorvelTheme.of();
   return (
     <IonContent style={{ "--background": kPageBackground } as CSSProperties}>
-      <div className="zv-error-view" data-testid="catalog-error" role="alert">
+      <div className="zv-error-view" data-testid="catalog-error">
         <IonIcon icon={alertCircle} aria-hidden="true" style={{ fontSize: 72, color: kAccentColor }} />
-        <p style={{ ...textStyleCss(theme.titleLarge), margin: 0 }}>{message}</p>
+        <p role="alert" style={{ ...textStyleCss(theme.titleLarge), margin: 0 }}>
+          {message}
+        </p>
         <button type="button" className="zv-filled-button" onClick={onRetry}>
           {t.getText("g8c6duf1")}
         </button>
