@@ -96,7 +96,7 @@ describe("Productos", () => {
   it("a failed first load shows the error view; Reintentar loads again", async () => {
     await admin("faults", "POST", { route: "products", status: 500, message: "Servidor caído" });
     const screen = await open("/productos?categoriaName=Pollos&categoriaId=1");
-    await expect.element(screen.getByRole("alert")).toBeVisible({ timeout: 15000 });
+    await expect.element(screen.getByRole("alert"), { timeout: 15000 }).toBeVisible();
     await admin("faults", "DELETE");
     await screen.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(gridCount, { timeout: 15000 }).toBe(8);
