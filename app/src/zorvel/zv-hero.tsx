@@ -71,6 +71,13 @@ export function flyHero(
   if (start.width === 0 || start.height === 0 || end.width === 0 || end.height === 0) return null;
   const shuttle = to.cloneNode(true) as HTMLElement;
   shuttle.removeAttribute("data-hero-tag");
+  // A picture of the element, not a second one: no ids, test ids or controls for anyone to find.
+  shuttle.setAttribute("aria-hidden", "true");
+  shuttle.setAttribute("inert", "");
+  for (const el of [shuttle, ...shuttle.querySelectorAll("*")]) {
+    el.removeAttribute("id");
+    el.removeAttribute("data-testid");
+  }
   shuttle.classList.add(kHeroShuttleClass);
   Object.assign(shuttle.style, {
     position: "fixed",

@@ -1,22 +1,6 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-  useIonViewWillEnter,
-} from "@ionic/react";
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { alertCircle, closeCircle, search } from "ionicons/icons";
-import {
-  type CSSProperties,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
 import { useBloc } from "../../core/state/bloc-provider";
@@ -43,6 +27,7 @@ import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
 import { withoutNulls } from "../../zorvel/nav/without-nulls";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { useZvPageKey } from "../../zorvel/nav/zv-route";
 import {
   kAccentColor,
   kPageBackground,
@@ -81,6 +66,19 @@ function bodyText(body: unknown): string {
 
 /** The catalogue entry: title, product search, category chips and the grid of categories. */
 export function Categorias({ isParaLlevar }: CategoriasProps) {
+  const opening = useZvPageKey();
+  return (
+    <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
+      <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
+      <div className="catalog-settings">
+        <SettingsButton size={24} />
+      </div>
+      <FloatingCartButton />
+    </IonPage>
+  );
+}
+
+function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   createModel(() => new CategoriasModel());
   const productBloc = useBloc(ProductBloc);
   const cartBloc = useBloc(CartBloc);
@@ -100,49 +98,22 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
     };
   }, [request]);
 
-  const ionRouter = useIonRouter();
-  const latestRouter = useRef(ionRouter);
-  latestRouter.current = ionRouter;
-  const openedFor = useRef<string | null>(null);
-  const pendingFrame = useRef<number | null>(null);
-
-  const afterOpening = useCallback(
-    (takeAway: boolean) => {
-      // After the first frame, so the screen is up before the cart and the catalog start working.
-      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
-      pendingFrame.current = requestAnimationFrame(() => {
-        pendingFrame.current = null;
-        if (takeAway) {
-          try {
-            cartBloc.add(new CartItemAdded(takeAwayLine()));
-          } catch {
-            // The screen opens normally without the take-away line.
-          }
-        }
-        productBloc.add(new ProductRequested(false));
-      });
-    },
-    [cartBloc, productBloc],
-  );
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; later openings come through the page's enter event
+  // Once per opening: a reused page gets new parameters first, then a new key (a new screen).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
-    openedFor.current = latestRouter.current.routeInfo.id;
-    afterOpening(isParaLlevar);
-    return () => {
-      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
-    };
+    // After the first frame, so the screen is up before the cart and the catalog start working.
+    const frame = requestAnimationFrame(() => {
+      if (isParaLlevar) {
+        try {
+          cartBloc.add(new CartItemAdded(takeAwayLine()));
+        } catch {
+          // The screen opens normally without the take-away line.
+        }
+      }
+      productBloc.add(new ProductRequested(false));
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
-
-  // Pushing Categorias while a Categorias page is still in the stack brings that page back
-  // instead of making a new one; for the guest it is a new opening all the same.
-  useIonViewWillEnter(() => {
-    const info = latestRouter.current.routeInfo;
-    if (info.routeAction !== "push" || info.id === openedFor.current) return;
-    openedFor.current = info.id;
-    setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
-    afterOpening(new URLSearchParams(info.search).get("isParaLlevar") === "true");
-  });
 
   const reload = () => {
     productBloc.add(new ProductRequested(true));
@@ -160,7 +131,7 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
   }, [answer, request]);
 
   return (
-    <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
+    <>
       {view.kind === "loading" && (
         <IonContent style={{ "--background": kPageBackground } as CSSProperties} scrollY={false}>
           <div className="categorias-center" data-testid="categorias-loading">
@@ -172,11 +143,7 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
       {view.kind === "content" && (
         <CategoriasContent key={request.id} categories={view.categories} onRefresh={reload} />
       )}
-      <div className="catalog-settings">
-        <SettingsButton size={24} />
-      </div>
-      <FloatingCartButton />
-    </IonPage>
+    </>
   );
 }
 

@@ -17,6 +17,7 @@ import { ProductPicture } from "../../presentation/widgets/product-picture";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { useZvPageKey } from "../../zorvel/nav/zv-route";
 import {
   kAccentColor,
   kPageBackground,
@@ -95,6 +96,15 @@ function CrossFade({
 
 /** One product: picture, name, price, description, quantity, and the button that orders it. */
 export function Producto(props: ProductoProps) {
+  const opening = useZvPageKey();
+  return (
+    <IonPage data-testid="producto" data-route="Producto">
+      <ProductoScreen key={opening} {...props} />
+    </IonPage>
+  );
+}
+
+function ProductoScreen(props: ProductoProps) {
   createModel(() => new ProductoModel());
   const t = useZvLocalizations();
   const theme = ZorvelTheme.of();
@@ -108,6 +118,7 @@ export function Producto(props: ProductoProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = useRef(true);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per opening; a new opening is a new screen
   useEffect(() => {
     shown.current = true;
     if (props.code) void cubit.load(props.code);
@@ -115,7 +126,7 @@ export function Producto(props: ProductoProps) {
       shown.current = false;
       cubit.close();
     };
-  }, [cubit, props.code]);
+  }, [cubit]);
 
   const name = product?.name ?? props.name ?? "";
   const description =
@@ -186,7 +197,7 @@ export function Producto(props: ProductoProps) {
   });
 
   return (
-    <IonPage data-testid="producto" data-route="Producto">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ "--background": kPageBackground, "--min-height": "72px" } as CSSProperties}>
           <div className="producto-bar">
@@ -284,6 +295,6 @@ export function Producto(props: ProductoProps) {
           }}
         />
       )}
-    </IonPage>
+    </>
   );
 }

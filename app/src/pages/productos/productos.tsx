@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from 
 import { close, closeCircle, search } from "ionicons/icons";
 import {
   type CSSProperties,
-  type ReactNode,
+  type ReactElement,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -35,6 +35,7 @@ import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
 import { withoutNulls } from "../../zorvel/nav/without-nulls";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { useZvPageKey } from "../../zorvel/nav/zv-route";
 import { kPageBackground, TextStyleHelper, textStyleCss, ZorvelTheme } from "../../zorvel/zorvel-theme";
 import { ZvHero } from "../../zorvel/zv-hero";
 import { createModel } from "../../zorvel/zv-model";
@@ -67,6 +68,19 @@ export function _initialCategoryTarget(
 
 /** The products of one category as a paged grid of cards, with search and category chips. */
 export function Productos({ categoriaName, categoriaId }: ProductosProps) {
+  const opening = useZvPageKey();
+  return (
+    <IonPage data-testid="productos" data-route="Productos">
+      <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
+      <div className="catalog-settings">
+        <SettingsButton size={24} />
+      </div>
+      <FloatingCartButton />
+    </IonPage>
+  );
+}
+
+function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
   createModel(() => new ProductosModel());
   const bloc = useBloc(ProductBloc);
   const state = useBlocState(bloc);
@@ -88,7 +102,7 @@ export function Productos({ categoriaName, categoriaId }: ProductosProps) {
     await bloc.waitFor((s) => !s.isRefreshing && s.status !== ProductStatus.loading);
   }, [bloc]);
 
-  let body: ReactNode;
+  let body: ReactElement;
   if (state.status === ProductStatus.failure && state.visibleProducts.length === 0) {
     body = (
       <CatalogErrorView
@@ -112,15 +126,7 @@ export function Productos({ categoriaName, categoriaId }: ProductosProps) {
     body = <ProductView state={state} categoriaName={categoriaName} onRefresh={refresh} />;
   }
 
-  return (
-    <IonPage data-testid="productos" data-route="Productos">
-      {body}
-      <div className="catalog-settings">
-        <SettingsButton size={24} />
-      </div>
-      <FloatingCartButton />
-    </IonPage>
-  );
+  return body;
 }
 
 function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
