@@ -11,15 +11,15 @@ const es = new ZvLocalizations({ languageCode: "es" });
 const en = new ZvLocalizations({ languageCode: "en" });
 
 describe("translation table", () => {
-  it("holds the 59 entries, the screens' texts among them", () => {
-    expect(kTranslationsMap.size).toBe(59);
+  it("holds the 59 entries of the generated table and the two texts of the catalog error views", () => {
+    expect(kTranslationsMap.size).toBe(61);
     expect([...kTranslationsMap.keys()].slice(0, 4)).toEqual([
       "mivdybob",
       "0w08wovr",
       "q79mlyii",
       "mzxnusgj",
     ]);
-    expect([...kTranslationsMap.keys()].at(-1)).toBe("ksp5sph0");
+    expect([...kTranslationsMap.keys()].slice(-3)).toEqual(["ksp5sph0", "g8c6duf1", "v757v0li"]);
     const emptyGroup = [...kTranslationsMap.entries()].filter(([, t]) => t.es === "" && t.en === "");
     expect(emptyGroup).toHaveLength(25);
   });
@@ -36,9 +36,9 @@ describe("getText", () => {
     // Both languages present: each gets its own.
     ["gco8sg1q", "Nuestros productos", "Our products"],
     ["ny5mbpl9", "Añadir al pedido", "Add to order"],
+    ["g8c6duf1", "Reintentar", "Retry"],
     // Empty in both languages, and keys outside the table, stay empty.
     ["uf7dmgye", "", ""],
-    ["g8c6duf1", "", ""],
     ["no-such-key", "", ""],
   ])("%s → es %j, en %j", (key, spanish, english) => {
     expect(es.getText(key)).toBe(spanish);

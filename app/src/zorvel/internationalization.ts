@@ -6,7 +6,7 @@ type LanguageTexts = Partial<Record<string, string>>;
 /**
  * Fixed texts of the generated screens, keyed by generated identifiers. Groups in order:
  * welcome, Opciones, Productos, Categorias, Producto, Adicionales, Bebidas, unused empty
- * entries, then the newer screens.
+ * entries, the newer screens, then the two texts of the catalog error views.
  */
 export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = new Map<string, LanguageTexts>([
   ["mivdybob", { es: "Home", en: "" }],
@@ -68,6 +68,9 @@ export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = ne
   ["qz7i1kga", { es: "Cantidad", en: "Quantity" }],
   ["i3ei1w3b", { es: "Sin descripción disponible", en: "No description available" }],
   ["ksp5sph0", { es: "Producto", en: "Product" }],
+  // Looked up by the catalog screens' error views; the generated table never had them.
+  ["g8c6duf1", { es: "Reintentar", en: "Retry" }],
+  ["v757v0li", { es: "No se pudieron cargar los productos", en: "The products could not be loaded" }],
 ]);
 
 const SUPPORTED: readonly ZvLanguage[] = ["es", "en"];
