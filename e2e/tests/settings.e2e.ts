@@ -55,6 +55,10 @@ async function closePanel(panel: Locator): Promise<void> {
   await expect(panel).toHaveCount(0);
 }
 
+async function searchCatalog(page: Page, text: string): Promise<void> {
+  await page.getByRole("searchbox", { name: "Buscar producto" }).fill(text);
+}
+
 function snack(page: Page, text: string): Locator {
   return page.locator("ion-toast").filter({ hasText: text }).last();
 }
@@ -74,20 +78,31 @@ test("the owner points the tablet at another server and its printers from the pa
   await page.goto(hostUrl("/opciones"));
   await expect(page.getByText("¿Cómo prefieres tu pedido?", { exact: true })).toBeVisible();
 
-  // The first restaurant, then the second: each accepted address is the current one at once,
-  // and it is still the one after clearing the cache and a reload.
+  // The first restaurant.
   let panel = await openPanel(page);
   await pointAt(page, panel, serverA);
+  await closePanel(panel);
+  await page.getByRole("button", { name: "Comer aqui!" }).click();
+  await searchCatalog(page, "asado");
+  await expect(page.getByRole("button", { name: /^Medio pollo asado,/ })).toBeVisible();
+
+  // The second one, from the gear on Categorias: the cached menu goes with the cache, and the
+  // new server is still the current one after the reload.
+  panel = await openPanel(page, "categorias");
   await pointAt(page, panel, serverB);
   await panel.getByRole("button", { name: "Limpiar Caché y Recargar Datos" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Limpiar" }).click();
   await expect(
     snack(page, "Caché limpiado exitosamente. Reinicie la aplicación para recargar los datos."),
   ).toBeVisible();
-  await page.reload();
-  panel = await openPanel(page);
+  await page.goto(hostUrl("/opciones"));
+  await page.getByRole("button", { name: "Comer aqui!" }).click();
+  await searchCatalog(page, "especial");
+  await expect(page.getByRole("button", { name: /especial 1,/ }).first()).toBeVisible();
+  await searchCatalog(page, "asado");
+  await expect(page.getByText('No se encontraron productos con "asado"')).toBeVisible();
+  panel = await openPanel(page, "categorias");
   await expect(panel.getByTestId("settings-current-url")).toHaveText(serverB.baseUrl);
-  await expect(panel.getByLabel("URL Base de API:")).toHaveValue(serverB.baseUrl);
 
   // A kitchen printer for slot 2 on the second emulated printer; its test ticket prints there.
   await panel.getByRole("button", { name: "Agregar impresora" }).click();
