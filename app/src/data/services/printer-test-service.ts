@@ -68,8 +68,8 @@ export class PrinterTestService extends PrinterTester {
     } catch (error) {
       this.logger.log(`❌ [PrinterTest] ${name} (${target}): ${errorText(error)}`, LogLevel.error);
       // The printing side words its errors in Spanish for the staff; anything else is ours.
-      if (error instanceof PlatformException && error.nativeMessage)
-        return { ok: false, message: error.nativeMessage };
+      if (error instanceof PlatformException)
+        return { ok: false, message: error.nativeMessage || `No se pudo imprimir (${error.code})` };
       if (error instanceof MissingPluginException) return { ok: false, message: NO_PRINT_SERVICE_TEXT };
       return { ok: false, message: `No se pudo imprimir: ${errorText(error)}` };
     }
