@@ -28,6 +28,8 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("Missing #root element");
   createRoot(container).render(<MyApp />);
+  // After the first screen: the offline copy and updates are not worth delaying it for.
+  void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { useIonRouter } from "@ionic/react";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import { Route, useLocation, useParams } from "react-router-dom";
 import { type AsyncParamLoader, ZvParameters, type ZvRouterState } from "./zv-parameters";
 
@@ -53,8 +53,13 @@ export function useOpenedWith(): ZvRouterState {
 function ZvRoutePage({ route }: { route: ZvRoute }) {
   const state = useOpenedWith();
   const [params] = useState(() => new ZvParameters(state, route.asyncParams, new Map()));
-  if (params.hasFutures) return <FuturesGate params={params} build={route.builder} />;
-  return route.builder(params);
+  // A lazy screen shows nothing until its code is there; Ionic starts the page transition once
+  // the screen's IonPage has mounted.
+  return (
+    <Suspense fallback={null}>
+      {params.hasFutures ? <FuturesGate params={params} build={route.builder} /> : route.builder(params)}
+    </Suspense>
+  );
 }
 
 function FuturesGate({ params, build }: { params: ZvParameters; build: ZvRouteBuilder }) {
