@@ -1,5 +1,6 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { type HostTls, readTlsFiles } from "./listener";
 import { DEFAULT_APP_DIR, DEFAULT_LISTEN, DEFAULT_PORT, startHost } from "./server";
 
 const USAGE = `Tavolek host: serves the built app and answers its platform channels.
@@ -9,17 +10,29 @@ Usage: npm start -w host -- [options]
   --port N         TCP port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --listen ADDR    address to bind (default ${DEFAULT_LISTEN}; only this machine can connect)
   --app-dir PATH   folder of the built app (default ${DEFAULT_APP_DIR})
+  --tls-cert FILE  serve HTTPS with this PEM certificate (with --tls-key): a tablet's browser
+                   installs the kiosk and keeps it offline only from HTTPS or localhost
+  --tls-key FILE   the certificate's PEM private key
   --help           show this text
 `;
 
 async function main(): Promise<number> {
-  let values: { port?: string; listen?: string; "app-dir"?: string; help?: boolean };
+  let values: {
+    port?: string;
+    listen?: string;
+    "app-dir"?: string;
+    "tls-cert"?: string;
+    "tls-key"?: string;
+    help?: boolean;
+  };
   try {
     ({ values } = parseArgs({
       options: {
         port: { type: "string" },
         listen: { type: "string" },
         "app-dir": { type: "string" },
+        "tls-cert": { type: "string" },
+        "tls-key": { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -42,10 +55,27 @@ async function main(): Promise<number> {
   const listen = values.listen ?? DEFAULT_LISTEN;
   // npm runs workspace scripts inside host/, so a relative --app-dir is taken from where npm was called.
   const fromNpm = process.env.npm_package_name === "@tavolek/host" && process.env.INIT_CWD;
-  const appDir = path.resolve(fromNpm || process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
+  const baseDir = fromNpm || process.cwd();
+  const appDir = path.resolve(baseDir, values["app-dir"] ?? DEFAULT_APP_DIR);
+
+  const certFile = values["tls-cert"];
+  const keyFile = values["tls-key"];
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    console.error("❌ --tls-cert and --tls-key go together: give both files, or neither for plain HTTP.");
+    return 2;
+  }
+  let tls: HostTls | undefined;
+  if (certFile !== undefined && keyFile !== undefined) {
+    try {
+      tls = await readTlsFiles(path.resolve(baseDir, certFile), path.resolve(baseDir, keyFile));
+    } catch (error) {
+      console.error(`❌ ${(error as Error).message}`);
+      return 2;
+    }
+  }
 
   try {
-    const host = await startHost({ port, host: listen, appDir });
+    const host = await startHost({ port, host: listen, appDir, tls });
     console.log(`🖥️  [Host] Tavolek is being served at ${host.url}/ (app folder ${appDir})`);
     const stop = () => {
       host.close().finally(() => process.exit(0));
@@ -63,6 +93,8 @@ async function main(): Promise<number> {
       console.error(`❌ Not allowed to listen on ${listen}:${port}. Pick a port above 1023 with --port.`);
     } else if (code === "EADDRNOTAVAIL") {
       console.error(`❌ Address ${listen} does not belong to this machine (--listen).`);
+    } else if (tls && /key|cert|PEM|asn1/i.test(String(error))) {
+      console.error(`❌ The TLS certificate or key is not usable: ${String(error)}`);
     } else {
       console.error(`❌ Could not start the host on ${listen}:${port}: ${String(error)}`);
     }
