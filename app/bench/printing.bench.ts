@@ -133,8 +133,23 @@ const [server, emulator, host] = await Promise.all([
 const dir = await mkdtemp(join(tmpdir(), "tavolek-bench-"));
 try {
   const addr = (name: string) => `127.0.0.1:${emulator.printers.find((p) => p.name === name)!.port}`;
+  // The app's channel to the host, timed: how much of an order is its three print requests.
+  let channelMs = 0;
   const platform = createTestPlatform(dir, {
-    channel: (name) => new HttpMethodChannel(name, `${host.url}/channels/invoke`),
+    channel: (name) => {
+      const channel = new HttpMethodChannel(name, `${host.url}/channels/invoke`);
+      return {
+        name,
+        invokeMethod: async <T>(method: string, args?: unknown) => {
+          const t0 = performance.now();
+          try {
+            return await channel.invokeMethod<T>(method, args);
+          } finally {
+            channelMs += performance.now() - t0;
+          }
+        },
+      } as HttpMethodChannel;
+    },
   });
   setPlatform(platform);
   ApiConfig.setInstance(new ApiConfig(platform.store));
@@ -159,10 +174,13 @@ try {
 
   const cubit = sl.get(OrderCubit);
   quiet();
+  const channelTimes: number[] = [];
   const placeTimes = await timeEach(30, 5, async () => {
+    channelMs = 0;
     await cubit.placeOrder(cart, { clientName: "Bench" });
     if (cubit.state.status !== OrderStatus.completed)
       throw new Error(`placeOrder ended ${cubit.state.status}`);
+    channelTimes.push(channelMs);
   });
   loud();
   const placed = cubit.state.order!;
@@ -202,9 +220,12 @@ try {
   });
 
   out("\nplaceOrder on loopback (ticket + local order + 2 kitchen tickets + receipt, 3 printers):");
-  out(`  OrderCubit.placeOrder    ${fmt(median(placeTimes))} median of ${placeTimes.length}`);
-  out(`  raw HTTP + TCP writes    ${fmt(median(rawTimes))} median of ${rawTimes.length}`);
-  out(`  ratio                    ${(median(placeTimes) / median(rawTimes)).toFixed(1)}×`);
+  const spread = (xs: number[]) =>
+    `${fmt(Math.min(...xs))} / ${fmt(median(xs))} / ${fmt(Math.max(...xs))} (min / median / max of ${xs.length})`;
+  out(`  OrderCubit.placeOrder    ${spread(placeTimes)}`);
+  out(`    of which 3 print calls ${spread(channelTimes.slice(-placeTimes.length))}`);
+  out(`  raw HTTP + TCP writes    ${spread(rawTimes)}`);
+  out(`  ratio                    ${(median(placeTimes) / median(rawTimes)).toFixed(1)}× (medians)`);
   out(`  (${emulator.jobs().length} jobs reached the emulated printers)`);
 } finally {
   loud();
