@@ -14,13 +14,14 @@ let outDir: string;
 let report: InitialJsReport;
 
 // The production build as `npm run build` makes it, in a process of its own: under the test
-// runner NODE_ENV is "test", which would bundle React's development build.
+// runner NODE_ENV is "test", which would bundle React's development build. Its own output folder
+// cannot clash with another build of the app (the Android sync test's), so Vite's lock is waived.
 beforeAll(async () => {
   outDir = await mkdtemp(path.join(tmpdir(), "tavolek-build-"));
   const { NODE_ENV: _, VITEST: __, ...env } = process.env;
   await promisify(execFile)(
     path.join(appDir, "../node_modules/.bin/vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     { cwd: appDir, env },
   );
   report = JSON.parse(await readFile(path.join(outDir, kBuildReportFile), "utf8"));
