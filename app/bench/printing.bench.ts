@@ -227,6 +227,32 @@ try {
   out(`  raw HTTP + TCP writes    ${spread(rawTimes)}`);
   out(`  ratio                    ${(median(placeTimes) / median(rawTimes)).toFixed(1)}× (medians)`);
   out(`  (${emulator.jobs().length} jobs reached the emulated printers)`);
+
+  // What the order's three print calls cost one after another (as placeOrder makes them) and
+  // in flight together, through the same channel and host: the room a change of order would give.
+  const channel = new HttpMethodChannel("com.tavolek/printer", `${host.url}/channels/invoke`);
+  const calls = [
+    ["kitchen", mapper._buildReceipt(placed, PrinterType.kitchen, cart.items.slice(0, 3)), addr("Cocina")],
+    ["kitchen", mapper._buildReceipt(placed, PrinterType.kitchen, cart.items.slice(3)), addr("Bar")],
+    ["customer", mapper._buildReceipt(placed, PrinterType.customer, cart.items), addr("Recibos")],
+  ] as const;
+  const invoke = ([printerType, receipt, printerIp]: (typeof calls)[number]) =>
+    channel.invokeMethod("printReceipt", { printerType, receipt: { ...receipt, printerIp } });
+  quiet();
+  const sequential = await timeEach(30, 5, async () => {
+    for (const call of calls) await invoke(call);
+  });
+  const together = await timeEach(30, 5, async () => {
+    await Promise.all(calls.map(invoke));
+  });
+  const noop = await timeEach(200, 20, async () => {
+    await new HttpMethodChannel("none", `${host.url}/channels/invoke`).invokeMethod("none").catch(() => null);
+  });
+  loud();
+  out("\nThe three print calls alone:");
+  out(`  one after another        ${spread(sequential)}`);
+  out(`  in flight together       ${spread(together)}`);
+  out(`  one empty channel call   ${spread(noop)} (the HTTP round trip to the host)`);
 } finally {
   loud();
   sl.reset();
