@@ -52,6 +52,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/channels\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // One file, handlers added as it first runs: a waiting worker restarted later still hears
+        // the "take over now" message.
+        inlineWorkboxRuntime: true,
         clientsClaim: false,
         skipWaiting: false,
       },
