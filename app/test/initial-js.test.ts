@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InitialJsReport } from "../build-plugins/initial-js";
 import { kBuildReportFile } from "../build-plugins/initial-js";
+import { kAssetImages } from "../src/zorvel/assets";
 import { kInitialJsBoundKb } from "../vite.config";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -50,6 +51,13 @@ describe("start-up script", () => {
     expect(late).toEqual([]);
     expect(report.modules).toContain("src/pages/inicio/inicio.tsx");
     expect(report.modules).toContain("src/pages/opciones/opciones.tsx");
+  });
+
+  it("paints the welcome picture from the HTML, the same picture Inicio shows, fetched first", async () => {
+    const html = await readFile(path.join(outDir, "index.html"), "utf8");
+    const picture = `./${kAssetImages.inicio}`;
+    expect(html).toContain(`<img src="${picture}"`);
+    expect(html.indexOf(`rel="preload" as="image" href="${picture}"`)).toBeLessThan(html.indexOf("<script"));
   });
 
   it("keeps only the Ionic components the app uses", () => {
