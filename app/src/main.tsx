@@ -44,7 +44,11 @@ function main(): Promise<boolean> {
     ],
     // 6. The UI.
     () => <MyApp />,
-  );
+  ).then((started) => {
+    // After the first screen: the offline copy and updates are not worth delaying it for.
+    if (started) void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
+    return started;
+  });
 }
 
 void main();
