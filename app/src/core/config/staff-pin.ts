@@ -4,9 +4,9 @@ import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from "@noble/hashes/
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
 
-export const STAFF_PIN_KEY = "staff_pin_v1";
-/** Failed tries and the end of a lock, kept so that a page reload does not reset them. */
-export const STAFF_PIN_LOCK_KEY = "staff_pin_lock_v1";
+import { STAFF_PIN_KEY, STAFF_PIN_LOCK_KEY } from "./staff-pin-keys";
+
+export { STAFF_PIN_KEY, STAFF_PIN_LOCK_KEY };
 
 export const PIN_PATTERN = /^[0-9]{4,8}$/;
 export const MAX_PIN_TRIES = 5;

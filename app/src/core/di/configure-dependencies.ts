@@ -21,9 +21,7 @@ import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-con
 import { PrinterRepositoryImpl } from "../../data/repositories/printer-repository-impl";
 import { ProductRepositoryImpl } from "../../data/repositories/product-repository-impl";
 import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-impl";
-import { CacheService } from "../../data/services/cache-service";
 import { PrinterLogger } from "../../data/services/printer-logger";
-import { PrinterTestService } from "../../data/services/printer-test-service";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
@@ -273,13 +271,19 @@ export async function configureDependencies(
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
 
-  // Settings panel: a new cache service for each clearing; the printer test on the printer channel.
-  locator.registerFactory(
-    LocalCacheService,
-    () => new CacheService(adapters.fileSystem, () => adapters.preferences()),
-  );
-  locator.registerLazySingleton(
-    PrinterTester,
-    () => new PrinterTestService(adapters.channel(PRINTER_CHANNEL), PrinterLogger.instance),
-  );
+  // Settings panel: a new cache service for each clearing; the printer test on the printer
+  // channel. Both load with the panel, not with the first screen.
+  locator.registerFactory(LocalCacheService, () => ({
+    async clearAllCache() {
+      const { CacheService } = await import("../../data/services/cache-service");
+      await new CacheService(adapters.fileSystem, () => adapters.preferences()).clearAllCache();
+    },
+  }));
+  locator.registerLazySingleton(PrinterTester, () => {
+    const service = import("../../data/services/printer-test-service").then(
+      ({ PrinterTestService }) =>
+        new PrinterTestService(adapters.channel(PRINTER_CHANNEL), PrinterLogger.instance),
+    );
+    return { printTestTicket: async (name, address) => (await service).printTestTicket(name, address) };
+  });
 }

@@ -4,7 +4,7 @@ import {
   PREF_PRINTER_KITCHEN_IP,
   PREF_PRINTER_RECEIPTS_IP,
 } from "../../core/config/api-config";
-import { STAFF_PIN_KEY } from "../../core/config/staff-pin";
+import { STAFF_PIN_KEY } from "../../core/config/staff-pin-keys";
 import { CACHE_FOLDER_NAME } from "../../core/di/resolve-cache-directory";
 import { errorText } from "../../core/error/exceptions";
 import type { FileSystem } from "../../core/platform/file-system";

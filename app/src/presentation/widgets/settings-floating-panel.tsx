@@ -1,4 +1,4 @@
-import { createAnimation, IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonToggle } from "@ionic/react";
+import { createAnimation, IonButton, IonIcon, IonModal } from "@ionic/react";
 import {
   addCircle,
   bugOutline,
@@ -25,6 +25,7 @@ import { LocalCacheService } from "../../domain/repositories/local-cache-service
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
 import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { appNavigatorKey, type ZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { SettingsField } from "./settings-field";
 import { askDialog, showSnackBar } from "./settings-overlays";
 import { openActiveOrders, SettingsPrintLogViewer } from "./settings-staff-links";
 import { StaffPinPrompt } from "./staff-pin-prompt";
@@ -101,7 +102,7 @@ function PrinterDialog({
 }) {
   const title = state?.existing ? "Editar impresora" : "Nueva impresora";
   const answered = useRef(false);
-  const nameInput = useRef<HTMLIonInputElement>(null);
+  const nameInput = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (state) answered.current = false;
   }, [state]);
@@ -114,7 +115,7 @@ function PrinterDialog({
     <IonModal
       isOpen={state !== null}
       className="settings-printer-dialog"
-      onDidPresent={() => void nameInput.current?.setFocus()}
+      onDidPresent={() => nameInput.current?.focus()}
       onDidDismiss={() => answer(null)}
       aria-label={title}
     >
@@ -128,28 +129,22 @@ function PrinterDialog({
           }}
         >
           <h2>{title}</h2>
-          <IonInput
+          <SettingsField
             ref={nameInput}
             label="Nombre (ej: Cocina, Bar, Postres)"
-            labelPlacement="stacked"
-            fill="outline"
             value={state.name}
-            onIonInput={(e) => onChange({ ...state, name: String(e.detail.value ?? "") })}
+            onValue={(v) => onChange({ ...state, name: v })}
           />
-          <IonInput
+          <SettingsField
             label={`IP:Puerto (ej: ${EXAMPLE_KITCHEN_PRINTER})`}
-            labelPlacement="stacked"
-            fill="outline"
             value={state.address}
-            onIonInput={(e) => onChange({ ...state, address: String(e.detail.value ?? "") })}
+            onValue={(v) => onChange({ ...state, address: v })}
           />
-          <IonInput
+          <SettingsField
             label="Slot (1, 2, 3...)"
-            labelPlacement="stacked"
-            fill="outline"
-            inputmode="numeric"
+            inputMode="numeric"
             value={state.slot}
-            onIonInput={(e) => onChange({ ...state, slot: String(e.detail.value ?? "") })}
+            onValue={(v) => onChange({ ...state, slot: v })}
           />
           <div className="settings-dialog-actions">
             <IonButton fill="clear" onClick={() => answer(false)}>
@@ -186,7 +181,7 @@ function WideButton({
       disabled={disabled}
     >
       {busyIcon ? (
-        <IonSpinner slot="start" name="crescent" className="settings-spinner" aria-label="Guardando" />
+        <span slot="start" className="settings-spinner" role="progressbar" aria-label="Guardando" />
       ) : (
         <IonIcon slot="start" icon={icon} aria-hidden="true" />
       )}
@@ -214,7 +209,7 @@ function TestButton({ label, onTest }: { label: string; onTest: () => Promise<vo
       }}
     >
       {running ? (
-        <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+        <span slot="start" className="settings-spinner settings-spinner-dark" aria-hidden="true" />
       ) : (
         <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
       )}
@@ -531,17 +526,15 @@ export function SettingsFloatingPanel({
             Órdenes Activas
           </WideButton>
 
-          <IonInput
+          <SettingsField
             className="settings-input"
             label="URL Base de API:"
-            labelPlacement="stacked"
-            fill="outline"
             type="url"
-            inputmode="url"
+            inputMode="url"
             placeholder={EXAMPLE_API_URL}
             helperText={`Ej: ${EXAMPLE_API_URL}`}
             value={urlText}
-            onIonInput={(e) => setUrlText(String(e.detail.value ?? ""))}
+            onValue={setUrlText}
           />
 
           <div className="settings-box settings-box-blue">
@@ -549,10 +542,14 @@ export function SettingsFloatingPanel({
               <strong>Sistema de Mesas</strong>
               <p>Habilita la asignación de órdenes a mesas</p>
             </div>
-            <IonToggle
+            <input
+              type="checkbox"
+              role="switch"
+              className="settings-switch"
               aria-label="Sistema de Mesas"
+              aria-checked={placeSystem}
               checked={placeSystem}
-              onIonChange={(e) => void changePlaceSystem(e.detail.checked)}
+              onChange={(e) => void changePlaceSystem(e.target.checked)}
             />
           </div>
 
@@ -562,13 +559,12 @@ export function SettingsFloatingPanel({
             <TestButton label="COCINA" onTest={() => testPrinter("COCINA", config.kitchenPrinterIp)} />
           </div>
           <div className="settings-row">
-            <IonInput
+            <SettingsField
               className="settings-input"
               aria-label="IP impresora COCINA"
-              fill="outline"
               placeholder={EXAMPLE_KITCHEN_PRINTER}
               value={kitchenText}
-              onIonInput={(e) => setKitchenText(String(e.detail.value ?? ""))}
+              onValue={setKitchenText}
             />
             <IonButton aria-label="Guardar impresora COCINA" onClick={() => void updatePrinter("kitchen")}>
               Guardar
@@ -629,13 +625,12 @@ export function SettingsFloatingPanel({
             <TestButton label="RECIBOS" onTest={() => testPrinter("RECIBOS", config.receiptsPrinterIp)} />
           </div>
           <div className="settings-row">
-            <IonInput
+            <SettingsField
               className="settings-input"
               aria-label="IP impresora RECIBOS"
-              fill="outline"
               placeholder={EXAMPLE_RECEIPTS_PRINTER}
               value={receiptsText}
-              onIonInput={(e) => setReceiptsText(String(e.detail.value ?? ""))}
+              onValue={setReceiptsText}
             />
             <IonButton aria-label="Guardar impresora RECIBOS" onClick={() => void updatePrinter("receipts")}>
               Guardar
@@ -689,17 +684,15 @@ export function SettingsFloatingPanel({
                 : "Desactivado: cualquiera puede abrir la configuración."}
             </p>
             <div className="settings-row">
-              <IonInput
+              <SettingsField
                 className="settings-input"
                 label={pinSet ? "Nuevo PIN (4 a 8 dígitos)" : "PIN (4 a 8 dígitos)"}
-                labelPlacement="stacked"
-                fill="outline"
                 type="password"
-                inputmode="numeric"
-                autocomplete="new-password"
-                maxlength={8}
+                inputMode="numeric"
+                autoComplete="new-password"
+                maxLength={8}
                 value={newPin}
-                onIonInput={(e) => setNewPin(String(e.detail.value ?? ""))}
+                onValue={setNewPin}
               />
               <IonButton onClick={() => void savePin()}>Guardar PIN</IonButton>
             </div>

@@ -1,6 +1,7 @@
-import { IonButton, IonInput, IonModal } from "@ionic/react";
+import { IonButton, IonModal } from "@ionic/react";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { StaffPin } from "../../core/config/staff-pin";
+import { SettingsField } from "./settings-field";
 
 export const PIN_PROMPT_TITLE = "PIN del personal";
 
@@ -33,7 +34,7 @@ export function StaffPinPrompt({
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const [checking, setChecking] = useState(false);
   const answered = useRef(false);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
 
   const finish = useCallback(
     (ok: boolean) => {
@@ -92,24 +93,22 @@ export function StaffPinPrompt({
     <IonModal
       isOpen={isOpen}
       className="staff-pin-modal"
-      onDidPresent={() => void input.current?.setFocus()}
+      onDidPresent={() => input.current?.focus()}
       onDidDismiss={() => finish(false)}
       aria-label={PIN_PROMPT_TITLE}
     >
       <form className="staff-pin-prompt" onSubmit={submit} data-testid="staff-pin-prompt">
         <h2>{PIN_PROMPT_TITLE}</h2>
-        <IonInput
+        <SettingsField
           ref={input}
           label="PIN"
-          labelPlacement="stacked"
-          fill="outline"
           type="password"
-          inputmode="numeric"
-          autocomplete="off"
-          maxlength={8}
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={8}
           value={value}
           disabled={locked}
-          onIonInput={(e) => setValue(String(e.detail.value ?? ""))}
+          onValue={setValue}
         />
         <p className="staff-pin-message" role="alert">
           {message}
