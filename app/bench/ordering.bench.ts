@@ -235,6 +235,8 @@ async function main(): Promise<void> {
         if (k.results) keystrokes.push(k.results - k.down);
         if (k.value) echoes.push(k.value - k.down);
       }
+      if (process.env.BENCH_VERBOSE)
+        out(`  round ${round + 1}: ${keys.map((k) => (k.results - k.down).toFixed(0)).join(" ")} ms`);
     }
     // The raw baseline: filtering the same 5,000 products once, plus the frame it is painted in.
     const raw = (await page.evaluate(async (count) => {
