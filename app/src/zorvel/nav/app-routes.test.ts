@@ -79,7 +79,20 @@ describe("route table", () => {
     expect(productos.props).toEqual({ categoriaName: "Pollos", categoriaId: "7" });
     const producto = build("Producto", params({ queryParameters: { name: "Combo", code: "C1", price: "" } }));
     expect(producto.type).toBe(Producto);
-    expect(producto.props).toEqual({ name: "Combo", image: null, text: null, price: "", code: "C1" });
+    expect(producto.props).toEqual({
+      name: "Combo",
+      image: null,
+      text: null,
+      price: "",
+      code: "C1",
+      heroTag: null,
+    });
+    // A product card hands over its picture's shared-element tag with the navigation.
+    const fromCard = build(
+      "Producto",
+      params({ queryParameters: { code: "C1" }, extra: { heroTag: "product-9" } }),
+    );
+    expect(fromCard.props).toMatchObject({ code: "C1", heroTag: "product-9" });
   });
 
   it("Adicionales and Bebidas are the product list under a fixed or given category name", () => {
