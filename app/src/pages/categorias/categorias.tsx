@@ -294,7 +294,7 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
     <ZvHero tag={`category-${category.id}`} className="categorias-tile-hero">
       <button type="button" className="categorias-tile" data-testid="category-tile" onClick={onTap}>
         <ProductPicture
-          spec={{ base64, url }}
+          source={{ base64, url }}
           iconSize={96}
           placeholderColor="var(--md-sys-color-primary, #db4444)"
           placeholderBackground="transparent"
@@ -401,7 +401,7 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
       onClick={() => onTap(product)}
     >
       <ProductPicture
-        spec={{ base64: base64 || undefined, url }}
+        source={{ base64: base64 || undefined, url }}
         iconSize={56}
         placeholderColor="var(--md-sys-color-on-surface-variant, #534341)"
         placeholderBackground="var(--md-sys-color-surface-container-highest, #f1dedc)"
