@@ -256,6 +256,11 @@ export class OrderCubit extends Cubit<OrderState> {
     this.emit(this.state.copyWith({ additionTarget: target }));
   }
 
+  /** Leaves the addition mode: the next checkout places a new order. */
+  clearAdditionTarget(): void {
+    this.emit(this.state.copyWith({ clearAdditionTarget: true }));
+  }
+
   /** The kitchen printer list; a list that cannot be read counts as none configured. */
   private async printers(): Promise<readonly PrinterConfig[]> {
     try {
