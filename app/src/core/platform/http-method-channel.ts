@@ -58,7 +58,7 @@ export class HttpMethodChannel implements MethodChannel {
     }
     const batch = answer as { answers?: unknown } | null;
     const answers = isChannelAnswer(batch) && Array.isArray(batch.answers) ? batch.answers : [];
-    calls.forEach((call, i) => this.settle(call, answers[i], status));
+    for (const [i, call] of calls.entries()) this.settle(call, answers[i], status);
   }
 
   private async post(body: unknown): Promise<{ status: number; answer: unknown }> {

@@ -1,4 +1,3 @@
-import { ApiConfig } from "../../../core/config/api-config";
 import { type Failure, ValidationFailure } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
@@ -322,7 +321,7 @@ export class OrderCubit extends Cubit<OrderState> {
           "🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
           LogLevel.warning,
         );
-      jobs.add(ApiConfig.instance.kitchenPrinterIp, "kitchen", async () => {
+      jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.kitchen), "kitchen", async () => {
         const result = await this.d.printOrder.call(order, PrinterType.kitchen);
         if (!result.isSuccess && logSteps)
           this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
@@ -370,7 +369,7 @@ export class OrderCubit extends Cubit<OrderState> {
       for (const slot of slots) jobs.fail(`slot ${slot} sin impresora`);
       return;
     }
-    jobs.add(ApiConfig.instance.kitchenPrinterIp, "kitchen", async () => {
+    jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.kitchen), "kitchen", async () => {
       this.log.log(
         `🖨️ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) to the default kitchen printer`,
         LogLevel.warning,
@@ -388,7 +387,7 @@ export class OrderCubit extends Cubit<OrderState> {
     const printers = await this.printers();
     const jobs = new PrintJobs();
     this._printKitchen(order, printers, true, jobs);
-    jobs.add(ApiConfig.instance.receiptsPrinterIp, "customer", async () => {
+    jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.customer), "customer", async () => {
       this.log.log("🖨️ [OrderCubit] Printing CUSTOMER receipt...", LogLevel.info);
       const receipt = await this.d.printOrder.call(order, PrinterType.customer);
       if (!receipt.isSuccess)
