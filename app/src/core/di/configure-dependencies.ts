@@ -60,7 +60,12 @@ import { Base64ImageCache } from "../utils/base64-image-cache";
 import { BroadcastStream } from "../utils/broadcast-stream";
 import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { type ServiceLocator, sl } from "./service-locator";
-import { CacheDirectoryResolverToken, PreferencesStoreToken, SharedHttpClientToken } from "./tokens";
+import {
+  CacheDirectoryResolverToken,
+  PreferencesStoreToken,
+  PrintLogFeedToken,
+  SharedHttpClientToken,
+} from "./tokens";
 
 /**
  * Fills the registry; the only place that names concrete classes. Factories resolve their
@@ -270,6 +275,9 @@ export async function configureDependencies(
   // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
+  // 46: beyond the table too. The print log for its viewer, behind a port, so the screens need
+  // not know the data layer.
+  locator.registerLazySingleton(PrintLogFeedToken, () => PrinterLogger.instance);
 
   // Settings panel: a new cache service for each clearing; the printer test on the printer
   // channel. Both load with the panel, not with the first screen.

@@ -1,3 +1,4 @@
+import type { PrintLogFeed } from "../../domain/repositories/print-log";
 import type { SharedHttpClient } from "../network/shared-http-client";
 import type { PreferencesStore } from "../platform/preferences-store";
 import { ServiceToken } from "./service-locator";
@@ -7,3 +8,5 @@ export type CacheDirectoryResolver = () => Promise<string>;
 export const PreferencesStoreToken = new ServiceToken<PreferencesStore>("PreferencesStore");
 export const SharedHttpClientToken = new ServiceToken<SharedHttpClient>("SharedHttpClient");
 export const CacheDirectoryResolverToken = new ServiceToken<CacheDirectoryResolver>("CacheDirectoryResolver");
+/** The print log, for its viewer (the one `PrinterLogger` of the app). */
+export const PrintLogFeedToken = new ServiceToken<PrintLogFeed>("PrintLogFeed");

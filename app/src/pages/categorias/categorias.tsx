@@ -12,6 +12,7 @@ import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
+import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
@@ -69,6 +70,7 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
   const opening = useZvPageKey();
   return (
     <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
+      <AdditionBanner />
       <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
       <div className="catalog-settings">
         <SettingsButton size={24} />

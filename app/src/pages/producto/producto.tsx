@@ -30,6 +30,7 @@ import { createModel } from "../../zorvel/zv-model";
 import { _parsePrice, clampQuantity, kMinQuantity, ProductoModel } from "./producto-model";
 import "../../presentation/widgets/widgets.css";
 import "./producto.css";
+import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 
 export interface ProductoProps {
   name: string | null;
@@ -99,6 +100,7 @@ export function Producto(props: ProductoProps) {
   const opening = useZvPageKey();
   return (
     <IonPage data-testid="producto" data-route="Producto">
+      <AdditionBanner />
       <ProductoScreen key={opening} {...props} />
     </IonPage>
   );

@@ -21,6 +21,7 @@ import {
   ProductRequested,
 } from "../../presentation/bloc/product/product-event";
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
+import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
@@ -71,6 +72,7 @@ export function Productos({ categoriaName, categoriaId }: ProductosProps) {
   const opening = useZvPageKey();
   return (
     <IonPage data-testid="productos" data-route="Productos">
+      <AdditionBanner />
       <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
       <div className="catalog-settings">
         <SettingsButton size={24} />
