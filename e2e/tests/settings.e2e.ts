@@ -9,6 +9,9 @@ const SCREENSHOTS = {
   tall: new URL("../../docs/screenshot-settings-portrait.png", import.meta.url).pathname,
 };
 
+// The texts of the catalog screens follow the device language; the kiosk is Spanish.
+test.use({ locale: "es-CO" });
+
 let serverA: OrderServer;
 let serverB: OrderServer;
 let emulator: PrinterEmulator;
@@ -71,6 +74,7 @@ async function pointAt(page: Page, panel: Locator, server: OrderServer): Promise
 }
 
 test("the owner points the tablet at another server and its printers from the panel", async ({ page }) => {
+  test.setTimeout(90_000);
   const errors = collectPageErrors(page);
   // Nothing may reach the build's default server: only the servers this test started.
   await page.route("http://127.0.0.1:8090/**", (route) => route.abort());
@@ -103,6 +107,19 @@ test("the owner points the tablet at another server and its printers from the pa
   await expect(page.getByText('No se encontraron productos con "asado"')).toBeVisible();
   panel = await openPanel(page, "categorias");
   await expect(panel.getByTestId("settings-current-url")).toHaveText(serverB.baseUrl);
+
+  // The build's printers out of the way: both defaults reset, the kitchen list emptied.
+  await panel.getByRole("button", { name: "Resetear impresoras" }).click();
+  await expect(snack(page, "IPs de impresoras restablecidas")).toBeVisible();
+  const deletes = panel.getByRole("button", { name: /^Eliminar / });
+  for (let left = await deletes.count(); left > 0; left--) {
+    await deletes.first().click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Eliminar" }).click();
+    await expect(deletes).toHaveCount(left - 1);
+  }
+  await expect(
+    panel.getByText("Sin impresoras configuradas. Se usará la IP COCINA por defecto."),
+  ).toBeVisible();
 
   // A kitchen printer for slot 2 on the second emulated printer; its test ticket prints there.
   await panel.getByRole("button", { name: "Agregar impresora" }).click();
@@ -150,6 +167,19 @@ test("the owner points the tablet at another server and its printers from the pa
       await page.screenshot({ path });
     }
   }
+  // The next order: its slot-2 line prints on that printer.
+  await closePanel(panel);
+  await searchCatalog(page, "");
+  await page.getByTestId("category-tile").filter({ visible: true }).filter({ hasText: "Bebidas" }).click();
+  await page.getByRole("button", { name: /^Bebida especial 6,/ }).click();
+  await page.getByRole("button", { name: "Añadir al pedido" }).click();
+  await page.getByTestId("productos").getByTestId("floating-cart-button").click();
+  await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
+  await expect(page.getByText("¡Orden Confirmada!")).toBeVisible({ timeout: 20_000 });
+  const kitchen = (await emulator.waitForJobs(2, 10_000)).at(-1);
+  expect(kitchen?.port).toBe(emulator.printers[1].port);
+  expect(kitchen?.text).toContain("Bebida especial 6");
+
   expect(errors).toEqual([]);
 });
 
