@@ -118,6 +118,7 @@ function PrinterDebugContent({ logger, onClose }: { logger: PrintLogFeed; onClos
             type="checkbox"
             role="switch"
             className="printer-debug-switch"
+            aria-checked={autoScroll}
             aria-labelledby="printer-debug-auto-label"
             checked={autoScroll}
             onChange={(e) => {
