@@ -224,6 +224,18 @@ describe("SharedHttpClient failure kinds", () => {
     expect([error.kind, error.description]).toEqual([kind, description]);
   });
 
+  it("gives up and cancels even when the platform's fetch does not listen to the signal", async () => {
+    vi.stubGlobal("fetch", () => new Promise(() => {}));
+    const c = new SharedHttpClient("http://pos.local/", { receiveTimeoutMs: 100 });
+    expect(await c.post("/x", { data: {} }).catch((e: HttpClientError) => e.kind)).toBe("receiveTimeout");
+    const controller = new AbortController();
+    const pending = c
+      .post("/x", { data: {}, signal: controller.signal })
+      .catch((e: HttpClientError) => e.kind);
+    controller.abort();
+    expect(await pending).toBe("cancel");
+  });
+
   it("an unparsable URL is an unknown error, not a network failure", async () => {
     const error = (await new SharedHttpClient("http://[::1:80/")
       .get("/x")

@@ -231,10 +231,13 @@ export async function exchange(
   const signal = idle ? idle.signal : init.signal;
   const { body, headers } = requestBody(init.data, init.headers ?? {});
   try {
-    const response = await fetch(url, { method, headers, body, signal });
-    idle?.touch();
-    const bytes = await readBody(response, idle);
-    return { status: response.status, headers: headerMap(response.headers), bytes };
+    const answer = (async () => {
+      const response = await fetch(url, { method, headers, body, signal });
+      idle?.touch();
+      const bytes = await readBody(response, idle);
+      return { status: response.status, headers: headerMap(response.headers), bytes };
+    })();
+    return await (signal ? untilAborted(answer, signal) : answer);
   } catch (error) {
     if (idle?.expired) throw timeoutError(url, init.idleMs ?? 0, error);
     if (signal?.aborted) {
@@ -244,6 +247,25 @@ export async function exchange(
   } finally {
     idle?.stop();
   }
+}
+
+/**
+ * Settles with the answer, or fails as soon as the signal aborts even when the platform's fetch
+ * does not listen to it (Capacitor's native HTTP sends POST, PUT and DELETE without it).
+ */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    answer.catch(() => {});
+    return Promise.reject(signal.reason);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      answer.catch(() => {});
+      reject(signal.reason);
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
 }
 
 function timeoutError(url: string, ms: number, cause: unknown): HttpClientError {
