@@ -25,10 +25,12 @@ import { PrinterLogger } from "../../data/services/printer-logger";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
+import { LocalCacheService } from "../../domain/repositories/local-cache-service";
 import { OrderRepository } from "../../domain/repositories/order-repository";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
 import { PrinterRepository } from "../../domain/repositories/printer-repository";
+import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { ProductRepository } from "../../domain/repositories/product-repository";
 import { TicketRepository } from "../../domain/repositories/ticket-repository";
 import { AddOrderAddition } from "../../domain/usecases/add-order-addition";
@@ -276,4 +278,20 @@ export async function configureDependencies(
   // 46: beyond the table too. The print log for its viewer, behind a port, so the screens need
   // not know the data layer.
   locator.registerLazySingleton(PrintLogFeedToken, () => PrinterLogger.instance);
+
+  // Settings panel: a new cache service for each clearing; the printer test on the printer
+  // channel. Both load with the panel, not with the first screen.
+  locator.registerFactory(LocalCacheService, () => ({
+    async clearAllCache() {
+      const { CacheService } = await import("../../data/services/cache-service");
+      await new CacheService(adapters.fileSystem, () => adapters.preferences()).clearAllCache();
+    },
+  }));
+  locator.registerLazySingleton(PrinterTester, () => {
+    const service = import("../../data/services/printer-test-service").then(
+      ({ PrinterTestService }) =>
+        new PrinterTestService(adapters.channel(PRINTER_CHANNEL), PrinterLogger.instance),
+    );
+    return { printTestTicket: async (name, address) => (await service).printTestTicket(name, address) };
+  });
 }

@@ -1,12 +1,49 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { settingsOutline } from "ionicons/icons";
+import { lazy, Suspense, useState } from "react";
 
-/** The staff's way into the settings panel from the ordering screens. */
+// The panel, the PIN prompt and the PIN hashing load on the first press: the guest's first
+// screen does not wait for them.
+const SettingsFloatingPanel = lazy(() =>
+  import("./settings-floating-panel").then((m) => ({ default: m.SettingsFloatingPanel })),
+);
+const StaffPinPrompt = lazy(() => import("./staff-pin-prompt").then((m) => ({ default: m.StaffPinPrompt })));
+
+async function pinIsSet(): Promise<boolean> {
+  const { StaffPin } = await import("../../core/config/staff-pin");
+  return StaffPin.instance.isSet();
+}
+
+/**
+ * The staff's way into the settings panel from the ordering screens. With a staff PIN set it
+ * asks for the PIN first, so a guest at an unattended kiosk cannot get in.
+ */
 export function SettingsButton({ size = 24 }: { size?: number }) {
-  // The panel is not wired in yet; the button already sits where the staff expect it.
+  const [stage, setStage] = useState<"closed" | "checking" | "pin" | "open">("closed");
+
+  const press = async () => {
+    if (stage !== "closed") return;
+    setStage("checking");
+    // A store that cannot be read is no way in: the prompt then says the PIN cannot be checked.
+    const guarded = await pinIsSet().catch(() => true);
+    setStage(guarded ? "pin" : "open");
+  };
+
   return (
-    <IonButton fill="clear" title="Configuración" aria-label="Configuración" data-testid="settings-button">
-      <IonIcon slot="icon-only" icon={settingsOutline} style={{ fontSize: `${size}px` }} />
-    </IonButton>
+    <>
+      <IonButton
+        fill="clear"
+        title="Configuración"
+        aria-label="Configuración"
+        data-testid="settings-button"
+        onClick={() => void press()}
+      >
+        <IonIcon slot="icon-only" icon={settingsOutline} style={{ fontSize: `${size}px` }} />
+      </IonButton>
+      <Suspense fallback={null}>
+        {stage === "pin" && <StaffPinPrompt isOpen onDone={(ok) => setStage(ok ? "open" : "closed")} />}
+        {stage === "open" && <SettingsFloatingPanel onClosed={() => setStage("closed")} />}
+      </Suspense>
+    </>
   );
 }
