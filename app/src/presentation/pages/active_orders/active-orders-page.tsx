@@ -8,7 +8,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToolbar,
   useIonAlert,
   useIonToast,
@@ -253,7 +252,7 @@ export function ActiveOrdersPage() {
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Órdenes Activas</IonTitle>
+          <h1 className="zv-toolbar-title">Órdenes Activas</h1>
           <IonButtons slot="end">
             <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void refresh()}>
               <IonIcon slot="icon-only" icon={refreshOutline} />

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonToast,
 } from "@ionic/react";
@@ -390,7 +389,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="checkout-toolbar-title">{title}</IonTitle>
+          <h1 className="zv-toolbar-title checkout-toolbar-title">{title}</h1>
         </IonToolbar>
         <AdditionBanner />
       </IonHeader>
