@@ -11,15 +11,16 @@ const es = new ZvLocalizations({ languageCode: "es" });
 const en = new ZvLocalizations({ languageCode: "en" });
 
 describe("translation table", () => {
-  it("holds the 59 entries, the screens' texts among them", () => {
-    expect(kTranslationsMap.size).toBe(59);
+  it("holds the 59 generated entries first, then the kiosk's own group", () => {
+    const keys = [...kTranslationsMap.keys()];
+    expect(keys.indexOf("ksp5sph0")).toBe(58);
+    expect(keys.slice(59).every((key) => key.startsWith("kiosk_") || key.startsWith("guest_"))).toBe(true);
     expect([...kTranslationsMap.keys()].slice(0, 4)).toEqual([
       "mivdybob",
       "0w08wovr",
       "q79mlyii",
       "mzxnusgj",
     ]);
-    expect([...kTranslationsMap.keys()].at(-1)).toBe("ksp5sph0");
     const emptyGroup = [...kTranslationsMap.entries()].filter(([, t]) => t.es === "" && t.en === "");
     expect(emptyGroup).toHaveLength(25);
   });
@@ -27,12 +28,12 @@ describe("translation table", () => {
 
 describe("getText", () => {
   it.each([
-    ["0w08wovr", "¿Cómo prefieres tu pedido?", "¿Cómo prefieres tu pedido?"],
-    ["q79mlyii", "Comer aqui!", "Comer aqui!"],
-    ["mzxnusgj", "Para llevar!", "Para llevar!"],
-    // An empty English text falls back to the Spanish one instead of leaving a blank label.
+    ["0w08wovr", "¿Cómo prefieres tu pedido?", "How would you like your order?"],
+    ["q79mlyii", "Comer aqui!", "Eat here!"],
+    ["mzxnusgj", "Para llevar!", "Take away!"],
     ["mivdybob", "Home", "Home"],
-    ["z7wtnk81", "¿Qué quieres comer hoy?", "¿Qué quieres comer hoy?"],
+    ["z7wtnk81", "¿Qué quieres comer hoy?", "What would you like to eat today?"],
+    ["kiosk_idle_title", "¿Sigues ahí?", "Are you still there?"],
     // Both languages present: each gets its own.
     ["gco8sg1q", "Nuestros productos", "Our products"],
     ["ny5mbpl9", "Añadir al pedido", "Add to order"],
@@ -43,6 +44,23 @@ describe("getText", () => {
   ])("%s → es %j, en %j", (key, spanish, english) => {
     expect(es.getText(key)).toBe(spanish);
     expect(en.getText(key)).toBe(english);
+  });
+
+  it("every text a guest reads has its English text", () => {
+    for (const [key, texts] of kTranslationsMap) {
+      if (texts.es) expect(texts.en, key).not.toBe("");
+    }
+  });
+
+  it("an English text missing from the table falls back to the Spanish one", () => {
+    const original = kTranslationsMap.get("mivdybob");
+    const table = kTranslationsMap as Map<string, Readonly<Partial<Record<string, string>>>>;
+    table.set("mivdybob", { es: "Home", en: "" });
+    try {
+      expect(en.getText("mivdybob")).toBe("Home");
+    } finally {
+      if (original) table.set("mivdybob", original);
+    }
   });
 
   it("a locale with a country has no texts of its own and shows the Spanish ones", () => {

@@ -206,3 +206,8 @@ export class DarkModeTheme extends ZorvelTheme {
 /** Fixed colours shared by several screens, outside the theme. */
 export const kPageBackground = "#FEE4C2";
 export const kAccentColor = "#DB4444";
+/**
+ * The accent darkened (same hue) for text on light backgrounds and for backgrounds under white
+ * text: the seed itself gives only 4.3:1 on white and 3.5:1 on the page background.
+ */
+export const kAccentStrong = "#B83333";

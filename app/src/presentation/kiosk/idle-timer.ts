@@ -1,15 +1,7 @@
-/** Time as the idle timer sees it; tests hand in a fake one. */
-export interface IdleClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { type Clock, systemClock } from "../../core/utils/clock";
 
-export const systemClock: IdleClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/** The clock the idle timer runs on. */
+export type IdleClock = Clock;
 
 export const kDefaultIdleSeconds = 90;
 export const kIdleWarningSeconds = 15;

@@ -216,6 +216,11 @@ export class OrderCubit extends Cubit<OrderState> {
     this.emit(this.state.copyWith({ additionTarget: target }));
   }
 
+  /** Forgets the addition target (an idle reset: the staff member's addition was abandoned). */
+  clearAdditionTarget(): void {
+    this.emit(this.state.copyWith({ clearAdditionTarget: true, message: this.state.message }));
+  }
+
   /** The kitchen printer list; a list that cannot be read counts as none configured. */
   private async printers(): Promise<readonly PrinterConfig[]> {
     try {
