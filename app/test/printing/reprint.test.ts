@@ -11,21 +11,12 @@ import { sl } from "../../src/core/di/service-locator";
 import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
 import { setPlatform } from "../../src/core/platform/platform";
 import { createTestPlatform } from "../../src/core/platform/test-platform";
-import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
-import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
 import { CartItem } from "../../src/domain/entities/cart-item";
 import type { Order } from "../../src/domain/entities/order";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
-import { OrderRepository } from "../../src/domain/repositories/order-repository";
 import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
-import { PrinterRepository } from "../../src/domain/repositories/printer-repository";
-import { AddOrderAddition } from "../../src/domain/usecases/add-order-addition";
-import { CreateOrder } from "../../src/domain/usecases/create-order";
-import { GetOrders } from "../../src/domain/usecases/get-orders";
-import { PrintOrder } from "../../src/domain/usecases/print-order";
-import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { failedJobsOf, OrderReprinter } from "../../src/presentation/bloc/order/order-reprinter";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
@@ -77,7 +68,7 @@ interface AdminTicket {
   orderNumber: number;
   lines: { code: string; quantity: number; batch: number }[];
 }
-const serverTickets = async () => ((await admin("tickets")) as { tickets: AdminTicket[] }).tickets;
+const _serverTickets = async () => ((await admin("tickets")) as { tickets: AdminTicket[] }).tickets;
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -130,7 +121,7 @@ const firstOrder = () =>
     new Date(),
   );
 
-function followed(cubit: OrderCubit): OrderStatus[] {
+function _followed(cubit: OrderCubit): OrderStatus[] {
   const seen: OrderStatus[] = [];
   cubit.subscribe((s) => seen.push(s.status));
   return seen;

@@ -1,7 +1,7 @@
 import type { CartItem } from "../../domain/entities/cart-item";
 import type { Order } from "../../domain/entities/order";
 import { PrinterType } from "../../domain/entities/printer-type";
-import { PrinterDataSource, type Receipt } from "./printer-data-source";
+import { type KitchenReceipt, PrinterDataSource, type Receipt } from "./printer-data-source";
 
 /**
  * The ordinary print path with every kitchen ticket marked as a reprint ("isReprint": true,
@@ -11,7 +11,8 @@ import { PrinterDataSource, type Receipt } from "./printer-data-source";
 export class ReprintPrinterDataSource extends PrinterDataSource {
   override _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
     const receipt = super._buildReceipt(order, type, items);
-    if (type !== PrinterType.kitchen) return receipt;
-    return { ...receipt, isReprint: true } as Receipt;
+    if (type !== PrinterType.kitchen || receipt.type !== "kitchen") return receipt;
+    const marked: KitchenReceipt & { isReprint: true } = { ...receipt, isReprint: true };
+    return marked;
   }
 }
