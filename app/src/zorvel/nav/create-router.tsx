@@ -30,6 +30,12 @@ export class ZvRouter {
     readonly navigatorKey: { current: ZvNavigator | null } = appNavigatorKey,
     /** Shown for a location that matches no route. */
     readonly errorBuilder: () => ReactElement = () => <Inicio />,
+    /**
+     * Routes whose push starts the page stack anew. Ionic keeps every stacked page mounted, and
+     * the guest road returns to Opciones by pushing it, so without this a kiosk that runs all day
+     * would pile up pages (and their pictures) round after round.
+     */
+    readonly stackRootNames: readonly string[] = [],
   ) {}
 
   routeByName(name: string): ZvRoute | undefined {
@@ -69,8 +75,11 @@ export class ZvRouter {
   }
 }
 
+/** Where every guest round starts again. */
+export const kStackRootRoutes: readonly string[] = ["Opciones"];
+
 export function createRouter(notifier: AppStateNotifier): ZvRouter {
-  return new ZvRouter(buildAppRoutes(), notifier);
+  return new ZvRouter(buildAppRoutes(), notifier, appNavigatorKey, () => <Inicio />, kStackRootRoutes);
 }
 
 /** The "extra" object rides along in Ionic's route options, in memory (it may hold any object). */
@@ -85,10 +94,12 @@ function navigatorFor(ion: ReturnType<typeof useIonRouter>, router: ZvRouter): Z
       if (!route) throw new Error(`No route named "${name}"`);
       const search = new URLSearchParams({ ...options.queryParameters }).toString();
       const extra = options.extra ?? null;
+      // The guest sees the same forward transition; only the pages below are let go.
+      const root = router.stackRootNames.includes(name);
       ion.push(
         route.path + (search ? `?${search}` : ""),
-        "forward",
-        "push",
+        root ? "root" : "forward",
+        root ? "replace" : "push",
         withExtra(extra),
         animationFor(transitionInfoOf(extra)),
       );
