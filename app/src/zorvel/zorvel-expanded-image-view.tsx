@@ -62,7 +62,7 @@ export function ZorvelExpandedImageView({
             cursor: "pointer",
           }}
         >
-          <IonIcon icon={closeOutline} style={{ fontSize: 32, display: "block" }} />
+          <IonIcon aria-hidden="true" icon={closeOutline} style={{ fontSize: 32, display: "block" }} />
         </button>
       </IonContent>
     </IonPage>
