@@ -1,7 +1,11 @@
 import { IonContent, IonPage } from "@ionic/react";
 import type { CSSProperties, MouseEvent } from "react";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { LanguageSwitch } from "../../presentation/kiosk/language-switch";
+import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { SettingsButton } from "../../presentation/widgets/settings-button";
+import { useAppLanguageValue } from "../../zorvel/app-language";
 import { assetUrl, kAssetImages } from "../../zorvel/assets";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
@@ -58,6 +62,8 @@ function ChoiceCard({ picture, label, labelMinFontSize, testId, onTap }: ChoiceC
 /** Dine-in or take-away: the choice opens the categories in that mode. */
 export function Opciones() {
   createModel(() => new OpcionesModel());
+  // Here a walk-away leaves behind only a language the next guest may not read.
+  useIdleWatch(useAppLanguageValue() !== "es");
   const theme = ZorvelTheme.of();
   const t = useZvLocalizations();
   const navigator = useZvNavigator();
@@ -116,8 +122,14 @@ export function Opciones() {
               />
             </div>
           </div>
+          <div className="opciones-language">
+            <LanguageSwitch />
+          </div>
           <div className="opciones-settings">
             <SettingsButton size={24} />
+          </div>
+          <div className="opciones-offline">
+            <OfflineBanner />
           </div>
           <FloatingCartButton />
         </div>

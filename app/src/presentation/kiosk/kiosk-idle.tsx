@@ -160,24 +160,40 @@ export function IdleDialog({ timer }: { timer: IdleTimer }) {
 
 /**
  * The calling screen is one a guest may leave unattended: the quiet time counts while it is the
- * page in view (Ionic keeps covered pages mounted, so mounting alone would say too little).
+ * page in view (Ionic keeps covered pages mounted, so mounting alone would say too little) and
+ * `active` holds. A screen where a walk-away leaves nothing behind passes false, so an empty
+ * kiosk does not ask "¿Sigues ahí?" of nobody over and over.
  */
-export function useIdleWatch(): void {
+export function useIdleWatch(active = true): void {
   const timer = useContext(IdleContext);
   const release = useRef<(() => void) | null>(null);
-  const start = useCallback(() => {
-    if (timer && !release.current) release.current = timer.watch();
-  }, [timer]);
-  const stop = useCallback(() => {
-    release.current?.();
-    release.current = null;
-  }, []);
+  const inView = useRef(true);
+  const sync = useCallback(() => {
+    const want = timer !== null && active && inView.current;
+    if (want && !release.current && timer) release.current = timer.watch();
+    if (!want && release.current) {
+      release.current();
+      release.current = null;
+    }
+  }, [timer, active]);
   useEffect(() => {
-    start();
-    return stop;
-  }, [start, stop]);
-  useIonViewDidEnter(start, [start]);
-  useIonViewWillLeave(stop, [stop]);
+    sync();
+  }, [sync]);
+  useEffect(
+    () => () => {
+      release.current?.();
+      release.current = null;
+    },
+    [],
+  );
+  useIonViewDidEnter(() => {
+    inView.current = true;
+    sync();
+  }, [sync]);
+  useIonViewWillLeave(() => {
+    inView.current = false;
+    sync();
+  }, [sync]);
 }
 
 /** Holds the reset while `active` (an order being sent, a staff screen or panel open). */
