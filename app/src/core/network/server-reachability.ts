@@ -11,10 +11,10 @@ export type ReachabilityProbe = () => Promise<boolean>;
 export const kReachabilityIntervalMs = 15_000;
 
 /**
- * Asks the order server for its base address. Any HTTP answer, even an error status, proves the
- * server is there; only a refused or dropped connection, or 10 s without an answer (the
- * catalog's own limit), counts as unreachable. The answer is opaque on purpose: reading it would
- * need the server's cross-origin consent on a path the app never uses.
+ * Asks the order server for the head of its (small) categories answer. Any HTTP answer, even an
+ * error status, proves the server is there; only a refused or dropped connection, or 10 s
+ * without an answer (the catalog's own limit), counts as unreachable. The answer is opaque on
+ * purpose: a probe needs no body and no cross-origin consent.
  */
 export function httpReachabilityProbe(
   baseUrl: () => string = () => ApiConfig.instance.baseUrl,
@@ -24,8 +24,8 @@ export function httpReachabilityProbe(
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetch(baseUrl(), {
-        method: "GET",
+      const response = await fetch(`${baseUrl()}categories`, {
+        method: "HEAD",
         mode: "no-cors",
         cache: "no-store",
         credentials: "omit",
