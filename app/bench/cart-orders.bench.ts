@@ -110,6 +110,7 @@ async function cartBench(): Promise<void> {
 
 async function orderBench(): Promise<void> {
   const items = [cartLine(1, 2_000), cartLine(2, 2_000), cartLine(3, 0)];
+  const startedAt = Date.now() - 60 * 60 * 1000;
   const historyOrders = Array.from(
     { length: 2000 },
     (_, i) =>
@@ -120,7 +121,8 @@ async function orderBench(): Promise<void> {
         subtotal: 60000,
         tax: 11400,
         total: 60000,
-        createdAt: new Date(2025, 0, 1, 12, 0, 0, i),
+        // Within the days the history keeps, so no save prunes it.
+        createdAt: new Date(startedAt + i),
         version: 1 + (i % 2),
         clientName: "Ana",
         comensales: 2,

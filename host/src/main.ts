@@ -1,5 +1,7 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { isValidPrinterAddress } from "@tavolek/receipt-layout/print-job";
+import { isLoopbackListen, lanWarning } from "./lan-exposure";
 import { DEFAULT_APP_DIR, DEFAULT_LISTEN, DEFAULT_PORT, startHost } from "./server";
 
 const USAGE = `Tavolek host: serves the built app and answers its platform channels.
@@ -9,17 +11,29 @@ Usage: npm start -w host -- [options]
   --port N         TCP port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --listen ADDR    address to bind (default ${DEFAULT_LISTEN}; only this machine can connect)
   --app-dir PATH   folder of the built app (default ${DEFAULT_APP_DIR})
+  --allow-host NAME  a name (besides localhost and IP addresses) under which the app may be opened;
+                   repeatable
+  --allow-printer ADDR  the only printers receipts may go to (host or host:port); repeatable
   --help           show this text
 `;
 
 async function main(): Promise<number> {
-  let values: { port?: string; listen?: string; "app-dir"?: string; help?: boolean };
+  let values: {
+    port?: string;
+    listen?: string;
+    "app-dir"?: string;
+    "allow-host"?: string[];
+    "allow-printer"?: string[];
+    help?: boolean;
+  };
   try {
     ({ values } = parseArgs({
       options: {
         port: { type: "string" },
         listen: { type: "string" },
         "app-dir": { type: "string" },
+        "allow-host": { type: "string", multiple: true },
+        "allow-printer": { type: "string", multiple: true },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -40,13 +54,27 @@ async function main(): Promise<number> {
     return 2;
   }
   const listen = values.listen ?? DEFAULT_LISTEN;
+  const allowHosts = values["allow-host"] ?? [];
+  const allowPrinters = values["allow-printer"] ?? [];
+  const badPrinter = allowPrinters.find((address) => !isValidPrinterAddress(address));
+  if (badPrinter !== undefined) {
+    console.error(`❌ Invalid printer address "${badPrinter}" (--allow-printer): use host or host:port.`);
+    return 2;
+  }
   // npm runs workspace scripts inside host/, so a relative --app-dir is taken from where npm was called.
   const fromNpm = process.env.npm_package_name === "@tavolek/host" && process.env.INIT_CWD;
   const appDir = path.resolve(fromNpm || process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
 
   try {
-    const host = await startHost({ port, host: listen, appDir });
+    const host = await startHost({
+      port,
+      host: listen,
+      appDir,
+      guard: { allowHosts },
+      printer: { allowPrinters },
+    });
     console.log(`🖥️  [Host] Tavolek is being served at ${host.url}/ (app folder ${appDir})`);
+    if (!isLoopbackListen(listen)) console.warn(lanWarning(listen, allowPrinters));
     const stop = () => {
       host.close().finally(() => process.exit(0));
     };

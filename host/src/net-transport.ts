@@ -1,5 +1,15 @@
 import net from "node:net";
-import type { PrinterConnection, PrinterTransport } from "@tavolek/receipt-layout/print-job";
+import {
+  NOT_A_PRINTER_CODE,
+  type PrinterConnection,
+  type PrinterTransport,
+} from "@tavolek/receipt-layout/print-job";
+
+// A printer answers the paper query with one byte (a few more with automatic status back). Only so
+// much is kept; a peer that talks far more is no printer, and the job ends instead of the host
+// holding every byte it sends.
+const MAX_KEPT_BYTES = 16;
+const MAX_RECEIVED_BYTES = 1024;
 
 /** A printer connection over node:net. */
 class NetConnection implements PrinterConnection {
@@ -7,10 +17,30 @@ class NetConnection implements PrinterConnection {
   private waiting: (() => void) | null = null;
   private failure: Error | null = null;
   private ended = false;
+  private kept = 0;
+  private total = 0;
+  private flooded = false;
 
   constructor(private readonly socket: net.Socket) {
     socket.on("data", (chunk: Buffer) => {
-      this.received.push(chunk);
+      if (this.flooded) return;
+      this.total += chunk.length;
+      if (this.total > MAX_RECEIVED_BYTES) {
+        this.flooded = true;
+        this.received.length = 0;
+        this.failure = Object.assign(new Error(`the peer sent more than ${MAX_RECEIVED_BYTES} bytes`), {
+          code: NOT_A_PRINTER_CODE,
+        });
+        socket.destroy();
+        this.wake();
+        return;
+      }
+      const room = MAX_KEPT_BYTES - this.kept;
+      if (room > 0) {
+        const part = chunk.subarray(0, room);
+        this.received.push(part);
+        this.kept += part.length;
+      }
       this.wake();
     });
     socket.on("error", (error) => {
@@ -49,6 +79,7 @@ class NetConnection implements PrinterConnection {
         };
       });
     }
+    if (this.failure && this.flooded) throw this.failure;
     if (this.received.length > 0) return new Uint8Array(Buffer.concat(this.received.splice(0)));
     if (this.failure) throw this.failure;
     if (this.ended)
@@ -67,7 +98,9 @@ class NetConnection implements PrinterConnection {
         else resolve();
         return;
       }
-      this.socket.once("close", (hadError) => (hadError && this.failure ? reject(this.failure) : resolve()));
+      this.socket.once("close", (hadError) =>
+        (hadError || this.flooded) && this.failure ? reject(this.failure) : resolve(),
+      );
       this.socket.end();
       // Whatever the printer still answers is of no interest, but must be read for its FIN to arrive.
       this.socket.resume();

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelHandler, type ChannelTable } from "./channel-error";
 import { printerChannel } from "./printer-channel";
+import { isJsonContentType, type RequestGuardOptions, refusedRequest } from "./request-guard";
 import { settingsChannel } from "./settings-channel";
 import { serveStatic } from "./static-files";
 
@@ -21,6 +22,8 @@ export interface HostPrinterOptions {
   statusTimeoutMs?: number;
   /** Receipt width in characters (48 for 80 mm paper). */
   columns?: number;
+  /** The only printer addresses receipts may go to; any when absent or empty. */
+  allowPrinters?: readonly string[];
 }
 
 export interface HostOptions {
@@ -32,6 +35,8 @@ export interface HostOptions {
   maxBodyBytes?: number;
   /** Extra or replacement channels, mainly for tests. */
   channels?: ChannelTable;
+  /** Which requests may use the channels (Host and Origin). */
+  guard?: RequestGuardOptions;
 }
 
 export interface RunningHost {
@@ -106,7 +111,14 @@ async function handleInvoke(
   res: ServerResponse,
   channels: ChannelTable,
   maxBodyBytes: number,
+  guard: RequestGuardOptions,
 ): Promise<void> {
+  const refused = refusedRequest({ host: req.headers.host, origin: req.headers.origin }, guard);
+  if (refused !== null) {
+    req.resume();
+    sendJson(res, 403, errorAnswer("FORBIDDEN", refused));
+    return;
+  }
   if (req.method !== "POST") {
     res.setHeader("allow", "POST");
     sendJson(res, 405, errorAnswer("METHOD_NOT_ALLOWED", "Use POST para invocar un canal"));
@@ -114,8 +126,7 @@ async function handleInvoke(
   }
   // Demanding JSON makes a cross-site page go through a CORS preflight, which this host never
   // grants, so no foreign web page can make the counter's printers print.
-  const contentType = String(req.headers["content-type"] ?? "").toLowerCase();
-  if (!contentType.startsWith("application/json")) {
+  if (!isJsonContentType(req.headers["content-type"])) {
     req.resume();
     sendJson(
       res,
@@ -195,7 +206,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const pathname = (req.url ?? "/").split("?")[0];
     const work =
       pathname === "/channels/invoke"
-        ? handleInvoke(req, res, channels, maxBodyBytes)
+        ? handleInvoke(req, res, channels, maxBodyBytes, options.guard ?? {})
         : serveStatic(appDir, req, res);
     work.catch((error) => {
       console.error("❌ [Host] Request failed:", error);

@@ -50,3 +50,11 @@ describe("host command line", () => {
     expect(stdout).toMatch(/--port N[\s\S]*--listen ADDR[\s\S]*--app-dir PATH/);
   });
 });
+
+describe("host command line on a LAN address", () => {
+  it("refuses an --allow-printer that is no printer address", async () => {
+    const { code, stderr } = await run(["--port", "0", "--allow-printer", "0x7f.1"]);
+    expect(code).toBe(2);
+    expect(stderr).toContain('Invalid printer address "0x7f.1"');
+  });
+});

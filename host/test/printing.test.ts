@@ -162,6 +162,12 @@ describe("printReceipt refuses what it cannot print", () => {
     ["a port zero", "127.0.0.1:0", "INVALID_ADDRESS"],
     ["a URL", "http://127.0.0.1:9100/", "INVALID_ADDRESS"],
     ["a path", "127.0.0.1/../x", "INVALID_ADDRESS"],
+    // Numeric forms of IPv4 other than four decimals, each of them naming this machine.
+    ["a zero", "0", "INVALID_ADDRESS"],
+    ["one number", "2130706433:9100", "INVALID_ADDRESS"],
+    ["hex parts", "0x7f.1", "INVALID_ADDRESS"],
+    ["an octal part", "0177.0.0.1", "INVALID_ADDRESS"],
+    ["three parts", "127.0.1", "INVALID_ADDRESS"],
   ])("%s → %s", async (_case, printerIp, code) => {
     const answer = await printReceipt(kitchenMap({ printerIp }));
     expect(answer).toMatchObject({ ok: false, error: { code } });
@@ -174,5 +180,168 @@ describe("printReceipt refuses what it cannot print", () => {
   ])("%s → INVALID_ARGUMENTS", async (_case, receipt) => {
     const answer = await printReceipt(receipt, "bar");
     expect(answer).toMatchObject({ ok: false, error: { code: "INVALID_ARGUMENTS" } });
+  });
+});
+
+/** A TCP peer on loopback that answers each connection with `onConnect`; records what it was sent. */
+async function peer(onConnect: (socket: net.Socket) => void, allowHalfOpen = false) {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer({ allowHalfOpen }, (socket) => {
+    sockets.add(socket);
+    socket.on("error", () => {});
+    onConnect(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    address: `127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe("printReceipt to an address that is no printer", () => {
+  it.each([
+    ["the host's own HTTP port", () => new URL(host.url).host],
+    ["the emulator's HTTP API", () => new URL(emulator.httpUrl).host],
+  ])("%s → NOT_A_PRINTER, no receipt sent", async (_case, address) => {
+    const answer = await printReceipt(kitchenMap({ printerIp: address() }));
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: "NOT_A_PRINTER", message: "La dirección no responde como una impresora" },
+    });
+  });
+
+  it.each([
+    ["a byte without the fixed status bits", [0xff]],
+    ["two status bytes", [0x12, 0x12]],
+  ])("a peer answering with %s → NOT_A_PRINTER, only the query reaches it", async (_case, bytes) => {
+    const received: Buffer[] = [];
+    const talker = await peer((socket) => {
+      socket.once("data", () => socket.write(Uint8Array.from(bytes)));
+      socket.on("data", (chunk: Buffer) => received.push(chunk));
+      socket.on("end", () => socket.end());
+    });
+    try {
+      const answer = await printReceipt(kitchenMap({ printerIp: talker.address }));
+      expect(answer.error?.code).toBe("NOT_A_PRINTER");
+      await new Promise((r) => setTimeout(r, 50));
+      expect(Buffer.concat(received)).toEqual(Buffer.from([0x10, 0x04, 0x04]));
+    } finally {
+      await talker.close();
+    }
+  });
+
+  it("a peer that floods bytes ends the job with NOT_A_PRINTER and is cut off", async () => {
+    let sent = 0;
+    let cutOff: () => void = () => {};
+    const closed = new Promise<void>((resolve) => {
+      cutOff = resolve;
+    });
+    const chunk = Buffer.alloc(64 * 1024, 0x12);
+    const flooder = await peer((socket) => {
+      socket.on("close", () => cutOff());
+      const pump = () => {
+        while (!socket.destroyed && sent < 512 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) {
+            socket.once("drain", pump);
+            return;
+          }
+        }
+      };
+      pump();
+    });
+    try {
+      const { value, ms } = await timed(printReceipt(kitchenMap({ printerIp: flooder.address })));
+      expect(value.error?.code).toBe("NOT_A_PRINTER");
+      expect(ms).toBeLessThan(JOB_LIMIT_MS);
+      await closed;
+      expect(sent).toBeLessThan(64 * 1024 * 1024);
+    } finally {
+      await flooder.close();
+    }
+  });
+
+  it("a peer that starts flooding after the status answer ends the job with an error", async () => {
+    const flooder = await peer((socket) => {
+      socket.once("data", () => {
+        socket.write(Uint8Array.of(0x12));
+        setTimeout(() => {
+          const chunk = Buffer.alloc(16 * 1024, 0x41);
+          const pump = () => {
+            while (!socket.destroyed && socket.write(chunk)) {}
+            if (!socket.destroyed) socket.once("drain", pump);
+          };
+          pump();
+        }, 20);
+      });
+      // Never closes its side: only the flood can end the job early.
+    }, true);
+    try {
+      const { value, ms } = await timed(printReceipt(kitchenMap({ printerIp: flooder.address })));
+      expect(value.ok).toBe(false);
+      expect(value.error?.code).toBe("NOT_A_PRINTER");
+      expect(ms).toBeLessThan(JOB_LIMIT_MS);
+    } finally {
+      await flooder.close();
+    }
+  });
+});
+
+describe("printReceipt refuses receipts too large to lay out", () => {
+  const line = { name: "Arepa", quantity: 1, extras: [], attributes: [], specialInstructions: null };
+  it.each([
+    ["501 lines", { items: Array.from({ length: 501 }, () => line) }],
+    ["65 KB of notes", { customerNotes: "x".repeat(65 * 1024) }],
+    ["100,000 empty extras", { items: [{ ...line, extras: Array.from({ length: 100_000 }, () => "") }] }],
+  ])("%s → INVALID_RECEIPT, nothing printed", async (_case, overrides) => {
+    const answer = await printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}`, ...overrides }));
+    expect(answer.error?.code).toBe("INVALID_RECEIPT");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(emulator.allJobs()).toEqual([]);
+  });
+
+  it("prints 500 lines", async () => {
+    const items = Array.from({ length: 500 }, () => line);
+    const answer = await printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}`, items }));
+    expect(answer.ok).toBe(true);
+  });
+});
+
+describe("printReceipt with --allow-printer", () => {
+  let limited: RunningHost;
+  beforeAll(async () => {
+    limited = await startHost({
+      port: 0,
+      appDir: "/nonexistent",
+      printer: { allowPrinters: [`127.0.0.1:${cocina}`], statusTimeoutMs: 150, jobTimeoutMs: JOB_LIMIT_MS },
+    });
+  });
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  async function printVia(printerIp: string): Promise<Answer> {
+    const response = await fetch(`${limited.url}/channels/invoke`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        channel: "com.tavolek/printer",
+        method: "printReceipt",
+        arguments: { printerType: "kitchen", receipt: kitchenMap({ printerIp }) },
+      }),
+    });
+    return (await response.json()) as Answer;
+  }
+
+  it("prints on an allowed printer and refuses every other address", async () => {
+    expect((await printVia(`127.0.0.1:${cocina}`)).ok).toBe(true);
+    const refused = await printVia(`127.0.0.1:${recibos}`);
+    expect(refused.error?.code).toBe("PRINTER_NOT_ALLOWED");
+    await emulator.waitForJobs(1, 2000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(emulator.jobs().map((job) => job.printer)).toEqual(["Cocina"]);
   });
 });

@@ -42,10 +42,12 @@ function request(
         method,
         path,
         agent,
-        headers:
-          body === undefined
+        headers: {
+          ...(path.startsWith("/__admin") ? { "x-tavolek-admin": "1" } : {}),
+          ...(body === undefined
             ? {}
-            : { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+            : { "content-type": "application/json", "content-length": Buffer.byteLength(body) }),
+        },
       },
       (res) => {
         let bytes = 0;

@@ -6,7 +6,13 @@ import { startOrderServer } from "../src/server";
 const [mode, sizeText] = process.argv.slice(2);
 
 if (mode === "order") {
-  const server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false });
+  const server = await startOrderServer({
+    port: 0,
+    host: "127.0.0.1",
+    db: ":memory:",
+    log: false,
+    admin: true,
+  });
   console.log(JSON.stringify({ port: server.port }));
 } else if (mode === "bare") {
   // The raw baseline: a constant JSON answer of the same size, no database, no validation.

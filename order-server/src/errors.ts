@@ -1,5 +1,10 @@
 export type ErrorCode =
-  "RESOURCE_NOT_FOUND" | "ORDER_NOT_EDITABLE" | "INVALID_OPERATION" | "VERSION_CONFLICT" | "SERVER_ERROR";
+  | "RESOURCE_NOT_FOUND"
+  | "ORDER_NOT_EDITABLE"
+  | "INVALID_OPERATION"
+  | "VERSION_CONFLICT"
+  | "SERVER_ERROR"
+  | "IDEMPOTENCY_KEY_REUSED";
 
 const STATUS: Record<ErrorCode, number> = {
   RESOURCE_NOT_FOUND: 404,
@@ -7,6 +12,7 @@ const STATUS: Record<ErrorCode, number> = {
   INVALID_OPERATION: 400,
   VERSION_CONFLICT: 409,
   SERVER_ERROR: 500,
+  IDEMPOTENCY_KEY_REUSED: 422,
 };
 
 export function statusOf(code: ErrorCode): number {

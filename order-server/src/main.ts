@@ -19,9 +19,11 @@ Options:
                             ":memory:" keeps nothing)
   --dialect current|legacy  key names of the answers (default current)
   --quiet                   no request log
+  --admin                   serve the admin API under /__admin (resets, fault injection); each
+                            admin request needs the header X-Tavolek-Admin: 1
   --help                    show this text
 
-Admin API under /__admin: see order-server/README.md.
+Admin API under /__admin, only with --admin: see order-server/README.md.
 `;
 
 function fail(message: string): never {
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
         db: { type: "string" },
         dialect: { type: "string" },
         quiet: { type: "boolean" },
+        admin: { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -59,9 +62,17 @@ async function main(): Promise<void> {
   if (db !== ":memory:") mkdirSync(path.dirname(path.resolve(db)), { recursive: true });
 
   try {
-    const server = await startOrderServer({ port: Number(portText), host, db, dialect, log: !values.quiet });
+    const server = await startOrderServer({
+      port: Number(portText),
+      host,
+      db,
+      dialect,
+      log: !values.quiet,
+      admin: values.admin === true,
+    });
     console.log(`[order-server] ${dialect} dialect, database ${db}`);
     console.log(`[order-server] listening on ${server.baseUrl}`);
+    if (values.admin) console.log("[order-server] admin API on, under /__admin (header X-Tavolek-Admin: 1)");
     const stop = () => {
       server.close().then(() => process.exit(0));
     };

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type Dialect, type DialectWriter, dialectWriter } from "./dialect";
@@ -28,7 +29,15 @@ export interface OrderServerOptions {
   dialect?: Dialect;
   /** One line per request on the console. Default true. */
   log?: boolean;
+  /**
+   * Serve the admin API under /__admin (resets, fault injection). Off unless asked for: it can wipe
+   * every ticket. Each admin request must carry the header `X-Tavolek-Admin: 1`.
+   */
+  admin?: boolean;
 }
+
+/** The header every admin request carries. A web page cannot send it without a preflight, which admin routes refuse. */
+export const ADMIN_HEADER = "x-tavolek-admin";
 
 export interface OrderServer {
   /** "http://127.0.0.1:PORT/" — always ends with "/". */
@@ -102,6 +111,8 @@ export async function buildOrderServer(
     store.close();
   });
 
+  // Before CORS, which would otherwise grant the preflight of an admin route to a LAN origin.
+  if (options.admin) guardAdminRoutes(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
@@ -113,8 +124,14 @@ export async function buildOrderServer(
   // Clients send "Content-Type: application/json" on every editing request, the bodiless
   // DELETE included, so an empty JSON body is no body rather than an error.
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
+    const text = decodeRequestBody(body as Buffer, req.headers["content-type"]);
+    if (text === null) {
+      return done(
+        new ApiError("INVALID_OPERATION", "Juego de caracteres no admitido: envíe UTF-8 o ISO-8859-1", 415),
+        undefined,
+      );
+    }
     if (text.trim() === "") return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -176,9 +193,59 @@ export async function buildOrderServer(
 
   registerCatalogRoutes(app, store, writer);
   registerTicketRoutes(app, store, writer);
-  registerAdminRoutes(app, store, faults);
+  if (options.admin) registerAdminRoutes(app, store, faults);
 
   return { app, store, abortDelays: () => delays.abort() };
+}
+
+const LATIN1_NAMES = new Set(["iso-8859-1", "iso8859-1", "latin1", "l1", "iso_8859-1", "us-ascii", "ascii"]);
+
+/** The body text in the charset its Content-Type names (UTF-8 when none); null for one not served here. */
+export function decodeRequestBody(body: Buffer, contentType: string | undefined): string | null {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  const charset = m ? m[1].toLowerCase() : "utf-8";
+  if (charset === "utf-8" || charset === "utf8") return body.toString("utf8");
+  if (LATIN1_NAMES.has(charset)) return body.toString("latin1");
+  return null;
+}
+
+/** Whether a request reaches the admin API: by the route it matched, or by its (decoded) path. */
+function isAdminRequest(req: FastifyRequest): boolean {
+  if (req.routeOptions.url?.startsWith("/__admin")) return true;
+  let path = req.url.split("?")[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Left as sent; the router refuses it anyway.
+  }
+  return path.replace(/\/{2,}/g, "/").startsWith("/__admin");
+}
+
+/**
+ * Admin requests must carry the admin header, which makes any cross-site request preflighted,
+ * and the preflight of an admin route is refused: no web page can reset or fault the server.
+ */
+function guardAdminRoutes(app: FastifyInstance) {
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isAdminRequest(req)) return;
+    if (req.method === "OPTIONS") {
+      return reply.code(403).type(JSON_TYPE).send({
+        error: "FORBIDDEN",
+        message: "La API de administración no admite peticiones de otros sitios",
+      });
+    }
+    if (req.headers[ADMIN_HEADER] !== "1") {
+      return reply
+        .code(403)
+        .type(JSON_TYPE)
+        .send({ error: "FORBIDDEN", message: "Falta la cabecera X-Tavolek-Admin: 1" });
+    }
+  });
+}
+
+/** What a create-ticket request asks for, so that a reused key can be told from a replay. */
+function requestFingerprint(input: unknown): string {
+  return createHash("sha256").update(JSON.stringify(input)).digest("hex");
 }
 
 /** A request Fastify itself refused, answered like the ones the routes refuse. */
@@ -271,16 +338,27 @@ function registerCatalogRoutes(app: FastifyInstance, store: OrderStore, writer: 
 function registerTicketRoutes(app: FastifyInstance, store: OrderStore, writer: DialectWriter) {
   app.post("/create-ticket", async (req, reply) => {
     const key = parseIdempotencyKey(req.headers["idempotency-key"]);
+    const input = parseCreateTicket(req.body);
+    const fingerprint = requestFingerprint(input);
     if (key !== undefined) {
       const stored = store.storedAnswer(key);
-      if (stored) return sendJson(reply.header("idempotent-replayed", "true"), stored.status, stored.body);
+      if (stored) {
+        // Replaying the first answer for other content would tell the client its new order exists.
+        if (stored.request !== null && stored.request !== fingerprint) {
+          throw new ApiError(
+            "IDEMPOTENCY_KEY_REUSED",
+            "La Idempotency-Key ya se usó para otro ticket con otro contenido",
+          );
+        }
+        return sendJson(reply.header("idempotent-replayed", "true"), stored.status, stored.body);
+      }
     }
-    const input = parseCreateTicket(req.body);
     // The ticket and its remembered answer are written together: a retry can never find the
     // ticket without the answer, nor the answer without the ticket.
     const body = store.transaction(() => {
       const text = JSON.stringify(writer.ticketCreated(store.createTicket(input)));
-      if (key !== undefined) store.storeAnswer(key, { status: writer.createdStatus, body: text });
+      if (key !== undefined)
+        store.storeAnswer(key, { status: writer.createdStatus, body: text, request: fingerprint });
       return text;
     });
     return sendJson(reply, writer.createdStatus, body);

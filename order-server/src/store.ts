@@ -94,6 +94,8 @@ export interface NewTicket {
 export interface StoredAnswer {
   status: number;
   body: string;
+  /** Fingerprint of the request the answer was for; null for answers stored before it was kept. */
+  request: string | null;
 }
 
 const SCHEMA = `
@@ -128,7 +130,8 @@ CREATE TABLE IF NOT EXISTS line_attributes (
   line_id INTEGER NOT NULL REFERENCES ticket_lines(id) ON DELETE CASCADE,
   position INTEGER NOT NULL, name TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (line_id, position));
 CREATE TABLE IF NOT EXISTS idempotency_keys (
-  key TEXT PRIMARY KEY, status INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
+  key TEXT PRIMARY KEY, status INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL,
+  request TEXT);
 `;
 
 let seedPictures: { categories: Map<number, string>; products: Map<string, string> } | undefined;
@@ -166,6 +169,11 @@ export class OrderStore {
     if (file !== ":memory:") this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
+    // Databases made before requests were fingerprinted lack the column.
+    const keyColumns = this.db.prepare("PRAGMA table_info(idempotency_keys)").all() as { name: string }[];
+    if (!keyColumns.some((c) => c.name === "request")) {
+      this.db.exec("ALTER TABLE idempotency_keys ADD COLUMN request TEXT");
+    }
     this.tx = this.db.transaction((fn: () => unknown) => fn());
     const db = this.db;
     this.q = {
@@ -268,10 +276,10 @@ export class OrderStore {
       lineQuantity: db.prepare<[number, number]>("UPDATE ticket_lines SET quantity = ? WHERE id = ?"),
       lineDelete: db.prepare<[number]>("DELETE FROM ticket_lines WHERE id = ?"),
       answerGet: db.prepare<[string], StoredAnswer>(
-        "SELECT status, body FROM idempotency_keys WHERE key = ?",
+        "SELECT status, body, request FROM idempotency_keys WHERE key = ?",
       ),
-      answerPut: db.prepare<[string, number, string, string]>(
-        "INSERT INTO idempotency_keys (key, status, body, created_at) VALUES (?, ?, ?, ?)",
+      answerPut: db.prepare<[string, number, string, string, string | null]>(
+        "INSERT INTO idempotency_keys (key, status, body, created_at, request) VALUES (?, ?, ?, ?, ?)",
       ),
     };
     if (this.q.categoryCount.get()!.n === 0) this.reset();
@@ -427,7 +435,7 @@ export class OrderStore {
   }
 
   storeAnswer(key: string, answer: StoredAnswer): void {
-    this.q.answerPut.run(key, answer.status, answer.body, now());
+    this.q.answerPut.run(key, answer.status, answer.body, now(), answer.request);
   }
 
   createTicket(input: NewTicket): Ticket {

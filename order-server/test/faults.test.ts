@@ -14,15 +14,17 @@ describe("duplicate-safe create-ticket", () => {
   it("replays the first answer for a key it has seen, and creates one ticket", async () => {
     const key = { "Idempotency-Key": "k-123" };
     const first = await client.post("create-ticket", ticketBody(), key);
-    // A retry may even carry another body: the key decides.
-    const again = await client.post(
+    const again = await client.post("create-ticket", ticketBody(), key);
+    expect(again.status).toBe(first.status);
+    expect(again.text).toBe(first.text);
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    // The same key for other content is a client fault, not a replay of another order's answer.
+    const reused = await client.post(
       "create-ticket",
       ticketBody({ products: [{ code: "ADI01", quantity: 9 }] }),
       key,
     );
-    expect(again.status).toBe(first.status);
-    expect(again.text).toBe(first.text);
-    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect([reused.status, reused.json.error]).toEqual([422, "IDEMPOTENCY_KEY_REUSED"]);
     expect(await tickets()).toHaveLength(1);
     const other = await client.post("create-ticket", ticketBody(), { "Idempotency-Key": "k-456" });
     expect(other.json.orderNumber).toBe(first.json.orderNumber + 1);
@@ -166,11 +168,11 @@ describe("fault injection", () => {
   });
 
   it("closing the server does not wait for a pending delay", async () => {
-    const server = await startOrderServer({ port: 0, db: ":memory:", log: false });
+    const server = await startOrderServer({ port: 0, db: ":memory:", log: false, admin: true });
     try {
       await fetch(`${server.baseUrl}__admin/faults`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", "x-tavolek-admin": "1" },
         body: JSON.stringify({ route: "products", delayMs: 60_000 }),
       });
       const pending = fetch(`${server.baseUrl}products`).then(

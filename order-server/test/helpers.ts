@@ -46,7 +46,14 @@ export function clientFor(server: OrderServer): Client {
     path: string,
     body: string | undefined,
     headers: Record<string, string>,
-  ) => read(await fetch(server.baseUrl + path, { method, body, headers }));
+  ) =>
+    read(
+      await fetch(server.baseUrl + path, {
+        method,
+        body,
+        headers: path.startsWith("__admin") ? { "x-tavolek-admin": "1", ...headers } : headers,
+      }),
+    );
   const request = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
     raw(method, path, body === undefined ? undefined : JSON.stringify(body), {
       ...(body === undefined ? {} : { "content-type": "application/json" }),
@@ -71,7 +78,14 @@ export function useServer(dialect: Dialect = "current"): Client {
   let server: OrderServer | undefined;
   const holder = {} as Client;
   beforeAll(async () => {
-    server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", dialect, log: false });
+    server = await startOrderServer({
+      port: 0,
+      host: "127.0.0.1",
+      db: ":memory:",
+      dialect,
+      log: false,
+      admin: true,
+    });
     Object.assign(holder, clientFor(server));
   });
   beforeEach(async () => {

@@ -26,7 +26,7 @@ describe("database file", () => {
     await c1.post("create-ticket", ticketBody({ placeId: "7" }));
     await first.close();
 
-    const second = await startOrderServer({ port: 0, db, log: false });
+    const second = await startOrderServer({ port: 0, db, log: false, admin: true });
     cleanup.push(() => second.close());
     const c2 = clientFor(second);
     expect((await c2.get("__admin/tickets")).json.tickets).toHaveLength(1);

@@ -52,6 +52,8 @@ export interface PrinterEmulatorOptions {
   columns?: number;
   /** Console lines; default none. */
   log?: (line: string) => void;
+  /** A connection that sends and reads nothing for this long is closed. Default 30 s. */
+  idleTimeoutMs?: number;
 }
 
 export interface PrinterEmulator {
@@ -149,7 +151,15 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
   };
 
   const printers: VirtualPrinter[] = options.printers.map(
-    (printer) => new VirtualPrinter({ name: printer.name, port: printer.port, host, onJob: record, log }),
+    (printer) =>
+      new VirtualPrinter({
+        name: printer.name,
+        port: printer.port,
+        host,
+        onJob: record,
+        log,
+        idleTimeoutMs: options.idleTimeoutMs,
+      }),
   );
 
   let http: Server | undefined;

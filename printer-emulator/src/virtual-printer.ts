@@ -17,6 +17,8 @@ export interface VirtualPrinterOptions {
   onJob: (printer: VirtualPrinter, job: ReceivedJob) => void;
   log: (line: string) => void;
   maxJobBytes?: number;
+  /** A connection without traffic for this long is closed, as a printer frees its only port. */
+  idleTimeoutMs?: number;
 }
 
 export class PortInUseError extends Error {
@@ -32,6 +34,10 @@ export class PortInUseError extends Error {
 }
 
 const DEFAULT_MAX_JOB_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+// Status answers the client has not read yet. Past this the printer stops reading, so a client that
+// sends queries and never reads the answers is held back instead of growing the buffer.
+const MAX_UNREAD_ANSWER_BYTES = 64 * 1024;
 
 /** One network printer: a TCP listener that takes a job per connection. */
 export class VirtualPrinter {
@@ -40,6 +46,7 @@ export class VirtualPrinter {
   private readonly onJob: VirtualPrinterOptions["onJob"];
   private readonly log: (line: string) => void;
   private readonly maxJobBytes: number;
+  private readonly idleTimeoutMs: number;
   private requestedPort: number;
   private boundPort = 0;
   private server: net.Server | undefined;
@@ -55,6 +62,7 @@ export class VirtualPrinter {
     this.log = options.log;
     this.requestedPort = options.port;
     this.maxJobBytes = options.maxJobBytes ?? DEFAULT_MAX_JOB_BYTES;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   }
 
   get port(): number {
@@ -152,6 +160,11 @@ export class VirtualPrinter {
     socket.on("close", () => this.sockets.delete(socket));
     // A reset from the client must never take the process down.
     socket.on("error", () => undefined);
+    // A client that went quiet (or a stalled printer's client) must not hold the socket forever.
+    socket.setTimeout(this.idleTimeoutMs, () => {
+      this.log(`🖨️ [${this.name}:${this.port}] closing a connection idle for ${this.idleTimeoutMs} ms`);
+      socket.destroy();
+    });
     if (this.currentMode === "stall") return;
 
     const chunks: Buffer[] = [];
@@ -208,13 +221,22 @@ export class VirtualPrinter {
    * there, so none is answered twice.
    */
   private answerStatusQueries(socket: net.Socket, data: Buffer): void {
+    const answers: number[] = [];
     for (let i = 0; i + 2 < data.length; i++) {
       if (data[i] !== 0x10 || data[i + 1] !== 0x04) continue;
       const n = data[i + 2];
       if (n >= 1 && n <= 4) {
-        socket.write(Buffer.of(statusByte(n, this.currentMode)));
+        answers.push(statusByte(n, this.currentMode));
         i += 2;
       }
+    }
+    if (answers.length === 0) return;
+    socket.write(Buffer.from(answers));
+    if (socket.writableLength > MAX_UNREAD_ANSWER_BYTES && !socket.isPaused()) {
+      socket.pause();
+      socket.once("drain", () => {
+        if (!socket.destroyed) socket.resume();
+      });
     }
   }
 }

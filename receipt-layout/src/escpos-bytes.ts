@@ -39,7 +39,20 @@ interface Item {
 
 const tables = new Map<Codepage, Map<number, number>>();
 
-/** Character to byte for a code page; the first byte wins where the page repeats a character. */
+/**
+ * Bytes that a printer reads as commands, whatever glyph the code page table shows for them: C0
+ * (ESC, GS, DLE, FS...) and DEL. cp850 lists "←" at ESC and "↔" at GS, so text that went through
+ * the table as printed would open the cash drawer or cut the paper.
+ */
+export function isControlByte(byte: number): boolean {
+  return byte < 0x20 || byte === 0x7f;
+}
+
+/**
+ * Character to byte for a code page; the first printable byte wins where the page repeats a
+ * character ("§" and "¶" sit at a control position and again higher up). A character found only at
+ * a control position is left out, so it prints as "?".
+ */
 function tableOf(codepage: Codepage): Map<number, number> {
   let table = tables.get(codepage);
   if (table) return table;
@@ -47,6 +60,7 @@ function tableOf(codepage: Codepage): Map<number, number> {
   const points = CodepageEncoder.getEncoding(codepage).codepoints;
   for (let byte = 0; byte < points.length; byte++) {
     const point = points[byte];
+    if (isControlByte(byte)) continue;
     if (typeof point === "number" && !table.has(point)) table.set(point, byte);
   }
   tables.set(codepage, table);

@@ -15,7 +15,19 @@ export type PrintErrorCode =
   | "TIMEOUT"
   | "PAPER_OUT"
   | "CONNECTION_LOST"
-  | "PRINT_FAILED";
+  | "PRINT_FAILED"
+  | "NOT_A_PRINTER"
+  | "INVALID_RECEIPT"
+  | "PRINTER_NOT_ALLOWED";
+
+/** What staff read when the address answers, but not as a printer does (a web server, a chatty device). */
+export const NOT_A_PRINTER_MESSAGE = "La dirección no responde como una impresora";
+
+/**
+ * The error code a transport gives a peer that sends far more than a status answer; the job ends
+ * with NOT_A_PRINTER.
+ */
+export const NOT_A_PRINTER_CODE = "ENOTPRINTER";
 
 export class PrintJobError extends Error {
   constructor(
@@ -74,11 +86,26 @@ export interface PrinterAddress {
 // The settings' rule for a printer address: a host name or dotted address, optionally ":" and up
 // to five digits.
 const ADDRESS = /^([a-zA-Z0-9.-]+)(:[0-9]{1,5})?$/;
+// A label the resolver reads as a number: decimal, octal (leading 0) or hex (0x).
+const NUMERIC_LABEL = /^(0x[0-9a-f]*|[0-9]+)$/i;
+const DECIMAL_OCTET = /^(0|[1-9][0-9]{0,2})$/;
+
+/**
+ * Whether `host` is a name or a dotted decimal quad. A host whose last label is a number is an IPv4
+ * address to the resolver, which also takes "0", "2130706433", "0x7f.1" or "0177.0.0.1" (all of them
+ * this machine) and reads "017.0.0.1" as octal, another address than the one staff see. Only the
+ * four-decimals form says plainly which address it is.
+ */
+export function isPlainPrinterHost(host: string): boolean {
+  const labels = host.split(".");
+  if (!NUMERIC_LABEL.test(labels[labels.length - 1])) return !labels.some((label) => label === "");
+  return labels.length === 4 && labels.every((label) => DECIMAL_OCTET.test(label) && Number(label) <= 255);
+}
 
 /** The settings' address check (no range check on the port). */
 export function isValidPrinterAddress(address: string): boolean {
-  const trimmed = address.trim();
-  return trimmed !== "" && ADDRESS.test(trimmed);
+  const match = ADDRESS.exec(address.trim());
+  return match !== null && isPlainPrinterHost(match[1]);
 }
 
 /**
@@ -90,7 +117,7 @@ export function parsePrinterAddress(address: unknown): PrinterAddress {
   const text = typeof address === "string" ? address.trim() : "";
   const match = ADDRESS.exec(text);
   const port = match?.[2] ? Number(match[2].slice(1)) : DEFAULT_PRINTER_PORT;
-  if (!match || port < 1 || port > 65535) {
+  if (!match || !isPlainPrinterHost(match[1]) || port < 1 || port > 65535) {
     const shown = typeof address === "string" ? address.replace(/[\u0000-\u001f\u007f-\u009f]/g, "") : "";
     throw new PrintJobError(
       "INVALID_ADDRESS",
@@ -114,6 +141,15 @@ export function reportsPaperEnd(answer: Uint8Array | null): boolean {
   return (status & 0x93) === 0x12 && (status & 0x60) !== 0;
 }
 
+/**
+ * Whether `answer` is what a printer sends for DLE EOT 4: exactly one byte with the fixed bits of a
+ * status answer (bits 1 and 4 set, 0 and 7 clear). An HTTP server, for one, answers the query with
+ * an error page, whose first byte is no status at all.
+ */
+export function isStatusAnswer(answer: Uint8Array): boolean {
+  return answer.length === 1 && (answer[0] & 0x93) === 0x12;
+}
+
 const REFUSED = /ECONNREFUSED|refused/i;
 const UNREACHABLE =
   /EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EHOSTDOWN|EADDRNOTAVAIL|unreachable|no route|unknown ?host|unable to resolve|host is down/i;
@@ -128,6 +164,9 @@ export function classifyPrintError(error: unknown, printer: PrinterAddress): Pri
   const message = error instanceof Error ? error.message : String(error);
   const cause = `${code} ${message}`;
   const details = { address: printer.label, cause: message };
+  if (code === NOT_A_PRINTER_CODE) {
+    return new PrintJobError("NOT_A_PRINTER", NOT_A_PRINTER_MESSAGE, details);
+  }
   if (REFUSED.test(cause)) {
     return new PrintJobError(
       "CONNECTION_REFUSED",
@@ -224,7 +263,14 @@ export async function runPrintJob(
     });
 
     await connection.write(PAPER_STATUS_QUERY);
-    const answer = await within(connection.read(limits.statusTimeoutMs), limits.statusTimeoutMs, () => null);
+    const read = await within(connection.read(limits.statusTimeoutMs), limits.statusTimeoutMs, () => null);
+    const answer = read && read.length > 0 ? read : null;
+    if (answer && !isStatusAnswer(answer)) {
+      throw new PrintJobError("NOT_A_PRINTER", NOT_A_PRINTER_MESSAGE, {
+        address: printer.label,
+        answerBytes: answer.length,
+      });
+    }
     if (reportsPaperEnd(answer)) {
       throw new PrintJobError("PAPER_OUT", `La impresora ${printer.label} no tiene papel`, {
         address: printer.label,
@@ -264,6 +310,64 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Order lines a receipt may hold; a real order has a few dozen. */
+export const MAX_RECEIPT_LINES = 500;
+/** Text a receipt may hold, in UTF-8 bytes, one more for each value and each entry of a list. */
+export const MAX_RECEIPT_TEXT_BYTES = 64 * 1024;
+
+/** UTF-8 length without encoding (the app has no Buffer); a lone surrogate counts as the 3 bytes of U+FFFD. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** UTF-8 bytes of the texts in `value`, one more per value; stops counting once past `limit`. */
+function textBytes(value: unknown, limit: number): number {
+  let total = 0;
+  const pending: unknown[] = [value];
+  while (pending.length > 0 && total <= limit) {
+    const next = pending.pop();
+    total += 1;
+    if (typeof next === "string") total += utf8Length(next);
+    else if (Array.isArray(next)) for (const entry of next) pending.push(entry);
+    else if (isMap(next)) for (const [key, entry] of Object.entries(next)) pending.push(key, entry);
+  }
+  return total;
+}
+
+/**
+ * Laying out costs tens of microseconds a line and runs before any timer can fire, so an unbounded
+ * receipt would hold the host (or the app) for as long as it likes.
+ * @throws PrintJobError INVALID_RECEIPT
+ */
+export function checkReceiptSize(receipt: Record<string, unknown>): void {
+  const items = Array.isArray(receipt.items) ? receipt.items.length : 0;
+  if (items > MAX_RECEIPT_LINES) {
+    throw new PrintJobError(
+      "INVALID_RECEIPT",
+      `El recibo tiene ${items} líneas; el máximo es ${MAX_RECEIPT_LINES}`,
+      { lines: items, maxLines: MAX_RECEIPT_LINES },
+    );
+  }
+  if (textBytes(receipt, MAX_RECEIPT_TEXT_BYTES) > MAX_RECEIPT_TEXT_BYTES) {
+    throw new PrintJobError("INVALID_RECEIPT", "El recibo tiene demasiado texto; el máximo es 64 KB", {
+      maxTextBytes: MAX_RECEIPT_TEXT_BYTES,
+    });
+  }
+}
+
 /**
  * The "printReceipt" method as every native side answers it: `args` is the channel's map of
  * "printerType" and "receipt" (whose "printerIp" names the printer).
@@ -277,6 +381,9 @@ export async function printReceipt(
   if (!isMap(args) || !isMap(args.receipt)) {
     throw new PrintJobError("INVALID_ARGUMENTS", 'Faltan los datos del recibo ("receipt")');
   }
+  const started = Date.now();
+  const printer = parsePrinterAddress(args.receipt.printerIp);
+  checkReceiptSize(args.receipt);
   let bytes: Uint8Array;
   try {
     bytes = layoutReceipt(args.receipt, args.printerType, { columns: options.columns });
@@ -284,5 +391,15 @@ export async function printReceipt(
     if (error instanceof ReceiptFormatError) throw new PrintJobError("INVALID_ARGUMENTS", error.message);
     throw error;
   }
-  return runPrintJob(args.receipt.printerIp, bytes, transport, options);
+  // The job's time limit counts from the request, layout included.
+  const jobTimeoutMs = options.jobTimeoutMs ?? DEFAULT_PRINT_TIMEOUTS.jobTimeoutMs;
+  const left = jobTimeoutMs - (Date.now() - started);
+  if (left <= 0) {
+    throw new PrintJobError(
+      "TIMEOUT",
+      `La impresora ${printer.label} no terminó de recibir el trabajo en ${seconds(jobTimeoutMs)}`,
+      { address: printer.label, stage: "layout" },
+    );
+  }
+  return runPrintJob(args.receipt.printerIp, bytes, transport, { ...options, jobTimeoutMs: left });
 }

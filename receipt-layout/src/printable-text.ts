@@ -19,8 +19,30 @@ const LOOK_ALIKES: Record<string, string> = {
   "\u00a0": " ",
   "\u202f": " ",
   "\u20ac": "EUR",
+  // Signs that cp850 shows only at the positions of control bytes (ESC, GS, DLE...), where a
+  // printer would run them as commands: they print as the nearest ASCII instead.
+  "\u2190": "<-",
+  "\u2192": "->",
+  "\u2194": "<->",
+  "\u2191": "^",
+  "\u2193": "v",
+  "\u2195": "^v",
+  "\u21a8": "^v",
+  "\u25ba": ">",
+  "\u25c4": "<",
+  "\u25b2": "^",
+  "\u25bc": "v",
+  "\u2022": "*",
+  "\u25cb": "o",
+  "\u25d8": "*",
+  "\u25d9": "o",
+  "\u203c": "!!",
+  "\u25ac": "-",
+  "\u221f": "L",
+  "\u2302": "^",
 };
-const LOOK_ALIKE = /[\u2018\u2019\u201a\u201c\u201d\u201e\u2013\u2014\u2212\u2026\u00a0\u202f\u20ac]/g;
+const LOOK_ALIKE =
+  /[\u2018\u2019\u201a\u201c\u201d\u201e\u2013\u2014\u2212\u2026\u00a0\u202f\u20ac\u2190-\u2195\u21a8\u25ba\u25c4\u25b2\u25bc\u2022\u25cb\u25d8\u25d9\u203c\u25ac\u221f\u2302]/g;
 
 /**
  * Text that is safe to hand to the printer as characters: whitespace controls become one blank,

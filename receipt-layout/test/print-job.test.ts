@@ -6,9 +6,11 @@ import {
   type PrinterTransport,
   PrintJobError,
   parsePrinterAddress,
+  printReceipt,
   reportsPaperEnd,
   runPrintJob,
 } from "../src/print-job";
+import { kitchenMap } from "./fixtures";
 
 describe("printer addresses", () => {
   it.each([
@@ -160,5 +162,31 @@ describe("runPrintJob limits", () => {
     ]);
     expect(closed).toBe(true);
     expect(result).toEqual({ address: "127.0.0.1:9100", bytes: 2, statusChecked: true });
+  });
+});
+
+describe("printReceipt time limit", () => {
+  it("counts the layout in the job's time: a receipt that took too long to lay out is never sent", async () => {
+    let connects = 0;
+    const transport: PrinterTransport = {
+      connect: async () => {
+        connects++;
+        throw new Error("not reached");
+      },
+    };
+    const items = Array.from({ length: 500 }, (_, i) => ({
+      name: `Producto ${i}`,
+      quantity: 1,
+      extras: ["Queso"],
+      attributes: [{ name: "Punto", value: "Medio" }],
+      specialInstructions: "Sin sal",
+    }));
+    const error = await printReceipt(
+      { printerType: "kitchen", receipt: kitchenMap({ items, printerIp: "127.0.0.1:9100" }) },
+      transport,
+      { jobTimeoutMs: 1 },
+    ).catch((e) => e);
+    expect(error).toMatchObject({ code: "TIMEOUT", details: { stage: "layout" } });
+    expect(connects).toBe(0);
   });
 });

@@ -31,7 +31,14 @@ const rigs = new Map<Dialect, Rig>();
 const originalConfig = ApiConfig.instance;
 
 async function rig(dialect: Dialect): Promise<Rig> {
-  const server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", dialect, log: false });
+  const server = await startOrderServer({
+    port: 0,
+    host: "127.0.0.1",
+    db: ":memory:",
+    dialect,
+    log: false,
+    admin: true,
+  });
   const root = await mkdtemp(path.join(tmpdir(), `tavolek-catalog-${dialect}-`));
   const sl = new ServiceLocator();
   await configureDependencies(sl, createTestPlatform(root));
@@ -59,7 +66,10 @@ afterAll(async () => {
 const admin = (r: Rig, p: string, body?: unknown, method = "POST") =>
   fetch(new URL(`__admin/${p}`, r.server.baseUrl), {
     method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
+    headers: {
+      "x-tavolek-admin": "1",
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 

@@ -33,6 +33,24 @@ describe("ActiveOrderSummary.fromOrders", () => {
     expect(first.placeName).toBe("Mesa 2");
   });
 
+  it("keeps apart two tickets that share a number after the server's counter restarted", () => {
+    const summaries = ActiveOrderSummary.fromOrders([
+      order({ orderNumber: 1, ticketId: "T-a", version: 1, total: 100, createdAt: at(0) }),
+      order({ orderNumber: 1, ticketId: "T-a", version: 2, total: 10, createdAt: at(1) }),
+      order({ orderNumber: 1, ticketId: "T-b", version: 1, total: 200, createdAt: at(5) }),
+      // Without ticket id: joins the one ticket of its number, or its number alone.
+      order({ orderNumber: 2, ticketId: "T-c", version: 1, total: 300, createdAt: at(6) }),
+      order({ orderNumber: 2, ticketId: undefined, version: 2, total: 30, createdAt: at(7) }),
+      order({ orderNumber: 1, ticketId: undefined, version: 3, total: 1, createdAt: at(8) }),
+    ]);
+    expect(summaries.map((s) => [s.orderNumber, s.consolidatedTotal, s.versions.length])).toEqual([
+      [1, 1, 1],
+      [2, 330, 2],
+      [1, 200, 1],
+      [1, 110, 2],
+    ]);
+  });
+
   it("orders by the latest version's time, not the first", () => {
     const summaries = ActiveOrderSummary.fromOrders([
       order({ orderNumber: 1, version: 1, createdAt: at(0) }),
@@ -90,6 +108,8 @@ describe("ActiveOrdersCubit", () => {
     const { cubit, states } = cubitOver(store);
     await cubit.loadActiveOrders();
     await store.setString(ORDERS_KEY, "[{}]");
+    // A store that takes no writes cannot set the damaged entry aside, so the read fails.
+    store.failWrites = true;
     await cubit.loadActiveOrders();
     const last = states.at(-1)!;
     expect(last.status).toBe(ActiveOrdersStatus.failure);

@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { CacheFailure } from "../../src/core/error/failures";
 import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { BroadcastStream } from "../../src/core/utils/broadcast-stream";
-import { CART_KEY, CartLocalDataSource } from "../../src/data/datasources/cart-local-data-source";
+import {
+  CART_KEY,
+  CartLocalDataSource,
+  UNREADABLE_CART_KEY,
+} from "../../src/data/datasources/cart-local-data-source";
 import { CartModel } from "../../src/data/models/cart-model";
 import { CartRepositoryImpl } from "../../src/data/repositories/cart-repository-impl";
 import { Cart } from "../../src/domain/entities/cart";
@@ -37,9 +41,18 @@ describe("CartLocalDataSource", () => {
     ["an array", "[]"],
     ["a line without id", '{"items":[{"productCode":"P","productName":"N","price":1,"quantity":2}]}'],
     ["a bad date", '{"items":[],"createdAt":"ayer"}'],
-  ])("fails on %s with the load message", async (_w, text) => {
-    const { source } = setup({ [CART_KEY]: text });
+  ])("sets aside %s as text and starts with an empty cart", async (_w, text) => {
+    const { source, store } = setup({ [CART_KEY]: text });
+    expect((await source.getCart()).equals(Cart.empty())).toBe(true);
+    expect(JSON.parse((await store.getString(UNREADABLE_CART_KEY))!)).toEqual([text]);
+    expect(await store.getString(CART_KEY)).toBeNull();
+  });
+
+  it("fails with the load message and keeps the text when it cannot set the cart aside", async () => {
+    const { source, store } = setup({ [CART_KEY]: "{" });
+    store.failWrites = true;
     await expect(source.getCart()).rejects.toThrow(/^Failed to load cart: /);
+    expect(await store.getString(CART_KEY)).toBe("{");
   });
 
   it("publishes saved carts to every subscriber, without replaying earlier ones", async () => {

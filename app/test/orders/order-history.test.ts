@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { parseIsoDateTime } from "../../src/core/utils/local-date-time";
-import { ORDERS_KEY, OrderLocalDataSource } from "../../src/data/datasources/order-local-data-source";
+import {
+  HISTORY_MAX_ENTRIES,
+  ORDERS_KEY,
+  OrderLocalDataSource,
+  UNREADABLE_ORDERS_KEY,
+} from "../../src/data/datasources/order-local-data-source";
 import { OrderModel } from "../../src/data/models/order-model";
 import { OrderEditType } from "../../src/domain/entities/order-edit-type";
 import { OrderStatus } from "../../src/domain/entities/order-status";
@@ -138,21 +143,75 @@ describe("OrderLocalDataSource", () => {
     expect(JSON.parse((await store.getString(ORDERS_KEY))!)).toHaveLength(3);
   });
 
+  const good = { ...minimal, orderNumber: 5, status: "active" };
+  const quantityOneDotZero = '[{"id":"a","productCode":"P","productName":"N","price":1,"quantity":1.0}]';
   it.each([
-    ["an entry without createdAt", JSON.stringify([{ ...minimal, createdAt: undefined }])],
-    ["a value that is no array", JSON.stringify({ orders: [] })],
-    ["malformed JSON", "[{"],
-    ["a line quantity written as 1.0", JSON.stringify([{ ...minimal, items: [] }]).replace("[]", "[X]")],
-  ])("fails to read %s, and refuses to save over it", async (_w, text) => {
-    const fixed = text.replace(
-      "[X]",
-      '[{"id":"a","productCode":"P","productName":"N","price":1,"quantity":1.0}]',
-    );
-    const store = new MemoryPreferencesStore({ [ORDERS_KEY]: fixed });
+    [
+      "an entry without createdAt",
+      JSON.stringify([good, { ...minimal, createdAt: undefined }]),
+      [5],
+      [JSON.stringify({ ...minimal, createdAt: undefined })],
+    ],
+    [
+      "a line quantity written as 1.0",
+      `[${JSON.stringify(good)},${JSON.stringify({ ...minimal, orderNumber: 6 }).replace("[]", quantityOneDotZero)}]`,
+      [5],
+      [JSON.stringify({ ...minimal, orderNumber: 6 }).replace("[]", quantityOneDotZero)],
+    ],
+    ["a value that is no array", JSON.stringify({ orders: [] }), [], [JSON.stringify({ orders: [] })]],
+    [
+      "a history cut by one character",
+      JSON.stringify([good]).slice(0, -1),
+      [],
+      [JSON.stringify([good]).slice(0, -1)],
+    ],
+  ])("reads past %s: the readable entries stay, the rest moves as text", async (_w, text, kept, moved) => {
+    const store = new MemoryPreferencesStore({ [ORDERS_KEY]: text });
     const source = new OrderLocalDataSource(store);
+    expect((await source.getOrders()).map((o) => o.orderNumber)).toEqual(kept);
+    expect(JSON.parse((await store.getString(UNREADABLE_ORDERS_KEY))!)).toEqual(moved);
+    await source.saveOrder(order({ orderNumber: 9 }));
+    const fresh = await new OrderLocalDataSource(store).getOrders();
+    expect(fresh.map((o) => o.orderNumber)).toEqual([...kept, 9]);
+    // Read twice, moved once.
+    expect(JSON.parse((await store.getString(UNREADABLE_ORDERS_KEY))!)).toEqual(moved);
+  });
+
+  it("adds to what was set aside before, and keeps the damaged text when it cannot set it aside", async () => {
+    const store = new MemoryPreferencesStore({ [ORDERS_KEY]: "[{", [UNREADABLE_ORDERS_KEY]: "old junk" });
+    await new OrderLocalDataSource(store).getOrders();
+    expect(JSON.parse((await store.getString(UNREADABLE_ORDERS_KEY))!)).toEqual(["old junk", "[{"]);
+
+    const locked = new MemoryPreferencesStore({ [ORDERS_KEY]: "[{" });
+    locked.failWrites = true;
+    const source = new OrderLocalDataSource(locked);
     await expect(source.getOrders()).rejects.toThrow(/^Failed to load orders: /);
     await expect(source.saveOrder(order())).rejects.toThrow(/^Failed to save order: /);
-    expect(await store.getString(ORDERS_KEY)).toBe(fixed);
+    expect(await locked.getString(ORDERS_KEY)).toBe("[{");
+  });
+
+  it("keeps the versions of the last 3 days and at most 5,000 entries", async () => {
+    const now = new Date(2026, 11, 20, 12, 0);
+    const daysAgo = (days: number, minutes = 0) =>
+      new Date(now.getTime() - days * 86_400_000 + minutes * 60_000);
+    const stored = [
+      order({ orderNumber: 1, createdAt: daysAgo(3, -1) }),
+      order({ orderNumber: 2, createdAt: daysAgo(3, 1) }),
+      order({ orderNumber: 3, createdAt: daysAgo(0, -5) }),
+    ].map((o) => OrderModel.fromEntity(o).toJson());
+    const store = new MemoryPreferencesStore({ [ORDERS_KEY]: JSON.stringify(stored) });
+    const source = new OrderLocalDataSource(store);
+    await source.saveOrder(order({ orderNumber: 4, createdAt: now }));
+    expect((await new OrderLocalDataSource(store).getOrders()).map((o) => o.orderNumber)).toEqual([2, 3, 4]);
+
+    const many = Array.from({ length: HISTORY_MAX_ENTRIES }, (_, i) =>
+      OrderModel.fromEntity(order({ orderNumber: i + 1, createdAt: now, items: [] })).toJson(),
+    );
+    const full = new MemoryPreferencesStore({ [ORDERS_KEY]: JSON.stringify(many) });
+    await new OrderLocalDataSource(full).saveOrder(order({ orderNumber: 99_999, createdAt: now }));
+    const kept = await new OrderLocalDataSource(full).getOrders();
+    expect(kept).toHaveLength(HISTORY_MAX_ENTRIES);
+    expect([kept[0].orderNumber, kept.at(-1)!.orderNumber]).toEqual([2, 99_999]);
   });
 
   it.each([

@@ -38,7 +38,10 @@ describe.each<Dialect>(["current", "legacy"])("against the demo order server (%s
   const admin = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${server.baseUrl}__admin/${path}`, {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json" },
+      headers: {
+        "x-tavolek-admin": "1",
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return res.json();
@@ -58,7 +61,14 @@ describe.each<Dialect>(["current", "legacy"])("against the demo order server (%s
   );
 
   beforeAll(async () => {
-    server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", dialect, log: false });
+    server = await startOrderServer({
+      port: 0,
+      host: "127.0.0.1",
+      db: ":memory:",
+      dialect,
+      log: false,
+      admin: true,
+    });
     config = new ApiConfig(new MemoryPreferencesStore(), server.baseUrl);
   });
   afterAll(async () => {

@@ -115,13 +115,13 @@ describe("the create-ticket request", () => {
 describe("the Idempotency-Key header", () => {
   const keyOf = (i: number) => server.requests[i].headers["idempotency-key"];
 
-  it("is reused for the same cart after a failure, and new after a created ticket or a changed cart", async () => {
+  it("is reused for the same cart after a failure, and new after a stored ticket or a changed cart", async () => {
     const ds = source();
     server.handle(answer(502, "<html>Bad Gateway</html>", "text/html"));
     await expect(ds.sendTicket(cart)).rejects.toThrow(ServerException);
     server.handle(answerJson(200, created));
-    await ds.sendTicket(cart);
-    await ds.sendTicket(cart);
+    ds.ticketStored(await ds.sendTicket(cart));
+    ds.ticketStored(await ds.sendTicket(cart));
     await ds.sendTicket(cart.copyWith({ items: [cart.items[0].withQuantity(3)] }));
     await ds.sendTicket(cart, "Luis");
     expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -146,6 +146,17 @@ describe("the Idempotency-Key header", () => {
     const otherKeys = server.requests.filter((r) => isOther(r.body)).map((r) => r.headers["idempotency-key"]);
     expect(otherKeys).toHaveLength(2);
     expect(otherKeys[1]).toBe(otherKeys[0]);
+  });
+
+  it("is kept with the answer until the order is stored, so a second confirmation replays it", async () => {
+    const ds = source();
+    server.handle(answerJson(201, created));
+    const first = await ds.sendTicket(cart);
+    await ds.sendTicket(cart);
+    expect(keyOf(1)).toBe(keyOf(0));
+    ds.ticketStored(first);
+    await ds.sendTicket(cart);
+    expect(keyOf(2)).not.toBe(keyOf(0));
   });
 
   it("is reused after a time-out, so the retry cannot make a second ticket", async () => {

@@ -9,6 +9,7 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
 import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
+import type { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { setPlatform } from "../../src/core/platform/platform";
 import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
@@ -41,7 +42,7 @@ let port: Record<"Cocina" | "Bar" | "Recibos", number>;
 
 beforeAll(async () => {
   [server, emulator, host] = await Promise.all([
-    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false }),
+    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false, admin: true }),
     startPrinterEmulator({
       printers: [
         { port: 0, name: "Cocina" },
@@ -65,7 +66,10 @@ const address = (name: keyof typeof port) => `127.0.0.1:${port[name]}`;
 async function admin(path: string, init?: { method: string; body?: unknown }): Promise<unknown> {
   const res = await fetch(`${server.baseUrl}__admin/${path}`, {
     method: init?.method ?? "GET",
-    headers: init?.body === undefined ? {} : { "content-type": "application/json" },
+    headers: {
+      "x-tavolek-admin": "1",
+      ...(init?.body === undefined ? {} : { "content-type": "application/json" }),
+    },
     body: init?.body === undefined ? undefined : JSON.stringify(init.body),
   });
   return res.json();
@@ -88,6 +92,7 @@ beforeEach(async () => {
     channel: (name) => new HttpMethodChannel(name, `${host.url}/channels/invoke`),
   });
   setPlatform(platform);
+  testStore = platform.store;
   ApiConfig.setInstance(new ApiConfig(platform.store));
   await ApiConfig.instance.updateBaseUrl(server.baseUrl);
   await ApiConfig.instance.updateKitchenPrinterIp(address("Cocina"));
@@ -105,6 +110,9 @@ afterEach(async () => {
   sl.reset();
   await rm(tmp, { recursive: true, force: true });
 });
+
+let testStore: MemoryPreferencesStore;
+const platformStore = () => testStore;
 
 let lineNo = 0;
 function item(
@@ -152,12 +160,15 @@ describe("placing an order against the order server, the host and the printers",
     ]);
     expect(cubit.state.message).toBe("Order placed successfully!");
     const order = cubit.state.order as Order;
-    await emulator.waitForJobs(3, 5000);
+    await emulator.waitForJobs(4, 5000);
 
-    const [cocina] = jobsOn("Cocina");
+    // Slot 3 (Helado) has no printer of its own: it goes to the default kitchen printer, Cocina.
+    const [cocina, unserved] = jobsOn("Cocina");
     const [bar] = jobsOn("Bar");
     const [recibos] = jobsOn("Recibos");
-    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([1, 1, 1]);
+    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([2, 1, 1]);
+    expect(text(unserved)).toContain("helado");
+    expect(text(unserved)).not.toContain("pollo asado");
     expect(["pollo asado", "hamburguesa"].every((n) => text(cocina).includes(n))).toBe(true);
     expect(["limonada", "helado"].some((n) => text(cocina).includes(n))).toBe(false);
     expect(text(bar)).toContain("limonada");
@@ -182,8 +193,8 @@ describe("placing an order against the order server, the host and the printers",
 
     expect(cubit.state.status).toBe(OrderStatus.printFailure);
     expect(cubit.state.message).toBe("Order created but printing failed: cocina:Bar");
-    await emulator.waitForJobs(2, 5000);
-    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([1, 0, 1]);
+    await emulator.waitForJobs(3, 5000);
+    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([2, 0, 1]);
     expect(PrinterLogger.instance.logs.map((e) => e.message)).toContainEqual(
       expect.stringMatching(/^❌ \[OrderCubit\] Kitchen printer "Bar" failed: Failed to print: /),
     );
@@ -195,7 +206,7 @@ describe("placing an order against the order server, the host and the printers",
     const cubit = sl.get(OrderCubit);
     await cubit.placeOrder(firstOrder());
     const placed = cubit.state.order as Order;
-    await emulator.waitForJobs(3, 5000);
+    await emulator.waitForJobs(4, 5000);
     emulator.clearJobs();
 
     cubit.setAdditionTarget(placed);
@@ -246,5 +257,54 @@ describe("placing an order against the order server, the host and the printers",
     // Let the held-back answer finish before looking at the printers one last time.
     await new Promise((r) => setTimeout(r, 1400));
     expect(emulator.jobs()).toEqual([]);
+  });
+});
+
+describe("placing orders on a device whose storage fails", () => {
+  it("prints a ticket created but not stored, shows its number, and a retry of the cart replays it", async () => {
+    platformStore().failWrites = true;
+    const cubit = sl.get(OrderCubit);
+    const cart = firstOrder();
+    await cubit.placeOrder(cart);
+
+    expect(cubit.state.status).toBe(OrderStatus.completed);
+    expect(cubit.state.warning).toMatch(
+      /^Order #\d+ created but not saved on this device: Failed to save order: /,
+    );
+    const [ticket] = await serverTickets();
+    expect(cubit.state.order).toMatchObject({ orderNumber: ticket.orderNumber, ticketId: ticket.ticketId });
+    await emulator.waitForJobs(4, 5000);
+    expect([jobsOn("Cocina").length, jobsOn("Bar").length, jobsOn("Recibos").length]).toEqual([2, 1, 1]);
+    expect(jobsOn("Recibos")[0].barcodes.map((b) => b.data)).toEqual([cubit.state.order?.barcodeData]);
+
+    // The same cart confirmed again: the server answers with the ticket it already has.
+    await cubit.placeOrder(cart);
+    expect(await serverTickets()).toHaveLength(1);
+    expect(cubit.state.order?.orderNumber).toBe(ticket.orderNumber);
+  });
+
+  it("keeps selling over a history with a damaged entry, and sets the entry aside", async () => {
+    const store = platformStore();
+    await store.setString("tavolek_orders", '[{"orderNumber":1}]');
+    const cubit = sl.get(OrderCubit);
+    await cubit.placeOrder(firstOrder());
+
+    expect(cubit.state.status).toBe(OrderStatus.completed);
+    expect(cubit.state.warning).toBeUndefined();
+    const stored = (await sl.get(GetOrders).call()).data!;
+    expect(stored.map((o) => o.orderNumber)).toEqual([cubit.state.order?.orderNumber]);
+    expect(JSON.parse((await store.getString("tavolek_orders_unreadable"))!)).toEqual(['{"orderNumber":1}']);
+    await emulator.waitForJobs(4, 5000);
+    expect(jobsOn("Recibos")).toHaveLength(1);
+  });
+
+  it("makes one ticket and one set of prints from two confirmations at once", async () => {
+    const cubit = sl.get(OrderCubit);
+    await Promise.all([cubit.placeOrder(firstOrder()), cubit.placeOrder(firstOrder())]);
+    expect(await serverTickets()).toHaveLength(1);
+    expect((await sl.get(GetOrders).call()).data).toHaveLength(1);
+    await emulator.waitForJobs(4, 5000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(emulator.jobs()).toHaveLength(4);
   });
 });

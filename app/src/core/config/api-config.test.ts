@@ -65,6 +65,14 @@ describe("ApiConfig printer addresses", () => {
     ["tcp://192.0.2.30", false, null],
     ["192.0.2.30/print", false, null],
     ["impresora_cocina", false, null],
+    // Numeric forms of IPv4 that are not four decimals; each of them names this machine.
+    ["0", false, null],
+    ["2130706433", false, null],
+    ["0x7f.1", false, null],
+    ["0177.0.0.1:9100", false, null],
+    ["127.0.0.1.", false, null],
+    ["127.0.0.256", false, null],
+    ["127.0.0.1", true, "127.0.0.1"],
   ])("%j accepted=%s", async (input, accepted, stored) => {
     const { store, config } = fresh();
     expect(config._isValidPrinterAddress(input)).toBe(accepted);

@@ -1,3 +1,4 @@
+import { isValidPrinterAddress } from "@tavolek/receipt-layout/print-job";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
 
@@ -26,7 +27,6 @@ export const API_CONFIG_KEYS: readonly string[] = [
   PREF_PLACE_SYSTEM_ENABLED,
 ];
 
-const PRINTER_ADDRESS = /^([a-zA-Z0-9.-]+)(:[0-9]{1,5})?$/;
 const SCHEME_AND_AUTHORITY = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]+)/;
 
 type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
@@ -90,10 +90,9 @@ export class ApiConfig {
     }
   }
 
+  /** The rule every native side applies too, so that what is stored here can be printed to. */
   _isValidPrinterAddress(address: string): boolean {
-    const trimmed = address.trim();
-    if (trimmed.length === 0) return false;
-    return PRINTER_ADDRESS.test(trimmed);
+    return isValidPrinterAddress(address);
   }
 
   async updateKitchenPrinterIp(address: string): Promise<boolean> {

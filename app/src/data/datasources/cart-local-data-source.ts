@@ -7,8 +7,11 @@ import type { CartItem } from "../../domain/entities/cart-item";
 import { CartItemModel } from "../models/cart-item-model";
 import { CartModel } from "../models/cart-model";
 import { parseStoredJson } from "../models/strict-json";
+import { keepUnreadable } from "./unreadable-entries";
 
 export const CART_KEY = "tavolek_cart";
+/** Carts that could not be read, as text (a JSON array of texts). */
+export const UNREADABLE_CART_KEY = "tavolek_cart_unreadable";
 
 /** The one current cart under "tavolek_cart", and the stream of every cart stored since. */
 export class CartLocalDataSource {
@@ -30,13 +33,31 @@ export class CartLocalDataSource {
       const text = await this.store.getString(CART_KEY);
       if (text === null || text === "") return new CartModel([], undefined);
       if (text === this.lastText && this.lastCart) return this.lastCart;
-      const cart = CartModel.fromJson(parseStoredJson(text));
+      let cart: CartModel;
+      try {
+        cart = CartModel.fromJson(parseStoredJson(text));
+      } catch (error) {
+        return await this.setAside(text, error);
+      }
       this.lastText = text;
       this.lastCart = cart;
       return cart;
     } catch (error) {
       throw new CacheException(`Failed to load cart: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * An unreadable cart is kept, as text, under its own key and the kiosk goes on with an empty
+   * cart; should keeping it fail, the read fails and the text stays where it is.
+   */
+  private async setAside(text: string, error: unknown): Promise<CartModel> {
+    await keepUnreadable(this.store, UNREADABLE_CART_KEY, [text]);
+    await this.store.remove(CART_KEY);
+    console.log(
+      `⚠️ TAVOLEK [CartLocalDataSource] Unreadable cart moved to "${UNREADABLE_CART_KEY}" (${errorText(error)}); starting with an empty cart`,
+    );
+    return new CartModel([], undefined);
   }
 
   async saveCart(cart: Cart): Promise<void> {

@@ -87,6 +87,11 @@ export class PrinterDataSource {
     await this._printInternal(order, type, address, order.items);
   }
 
+  /** The settings' default kitchen printer address, "" when none is set. */
+  defaultKitchenAddress(): string {
+    return this.settings().kitchenPrinterIp.trim();
+  }
+
   /** A kitchen ticket of the order holding only `items`, to the printer at `address`. */
   async printKitchenForAddress(address: string, items: readonly CartItem[], order: Order): Promise<void> {
     await this._printInternal(order, PrinterType.kitchen, address, items);

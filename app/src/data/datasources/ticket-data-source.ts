@@ -65,6 +65,8 @@ interface PendingTicket {
   cart: Cart;
   body: string;
   key: string;
+  /** The server's answer, once it created the ticket. */
+  answer?: TicketResponse;
 }
 
 /** Creates tickets with POST "create-ticket" on the order server. */
@@ -72,8 +74,9 @@ export class TicketDataSource {
   private readonly timeoutMs: number;
   private readonly apiConfig: () => ApiConfig;
   private readonly newIdempotencyKey: () => string;
-  // The cart being confirmed and its key, kept until a ticket is created for it, so that
-  // confirming the same cart again (after a time-out, say) cannot make a second ticket.
+  // The cart being confirmed and its key, kept (with the server's answer) until the order made
+  // from the ticket is stored, so that confirming the same cart again (after a time-out, or a
+  // ticket created but not stored) makes the server replay its answer, not a second ticket.
   private pending: PendingTicket | undefined;
 
   constructor(options: TicketDataSourceOptions = {}) {
@@ -119,8 +122,7 @@ export class TicketDataSource {
           throw new ServerException(reason);
         }
         console.log(`✅ ${TAG} Ticket sent successfully - Order #${response.orderNumber}`);
-        // Only the cart this ticket was made for is done; a cart confirmed meanwhile keeps its key.
-        if (this.pending?.key === key) this.pending = undefined;
+        if (this.pending?.key === key) this.pending.answer = response;
         return response;
       }
       throw this.refusal(status, text);
@@ -131,6 +133,17 @@ export class TicketDataSource {
       console.log(`❌ ${TAG} Stack Trace: ${error instanceof Error ? error.stack : ""}`);
       console.log(`❌ ${TAG} ============================`);
       throw error;
+    }
+  }
+
+  /**
+   * The order of `ticket` is stored: the next confirmation is a new order and gets a new key. Only
+   * the cart this ticket was made for is done; a cart confirmed meanwhile keeps its key.
+   */
+  ticketStored(ticket: TicketResponse): void {
+    const answer = this.pending?.answer;
+    if (answer && answer.ticketId === ticket.ticketId && answer.orderNumber === ticket.orderNumber) {
+      this.pending = undefined;
     }
   }
 

@@ -19,7 +19,11 @@ import type { CartItem } from "../../domain/entities/cart-item";
 import type { Order } from "../../domain/entities/order";
 import { OrderEditType } from "../../domain/entities/order-edit-type";
 import { OrderStatus } from "../../domain/entities/order-status";
-import { type CreateOrderParams, OrderRepository } from "../../domain/repositories/order-repository";
+import {
+  type CreateOrderParams,
+  firstVersionOf,
+  OrderRepository,
+} from "../../domain/repositories/order-repository";
 import type { OrderLocalDataSource } from "../datasources/order-local-data-source";
 import type { OrderRemoteDataSource } from "../datasources/order-remote-data-source";
 import { CartItemModel } from "../models/cart-item-model";
@@ -60,21 +64,7 @@ export class OrderRepositoryImpl extends OrderRepository {
 
   async createOrder(params: CreateOrderParams): Promise<Result<Order>> {
     try {
-      const order = new OrderModel({
-        orderNumber: params.orderNumber,
-        ticketId: params.ticketId,
-        items: params.cart.items,
-        ...money(params.cart),
-        createdAt: new Date(),
-        status: OrderStatus.active,
-        version: 1,
-        editType: OrderEditType.original,
-        customerNotes: params.customerNotes,
-        placeId: params.placeId,
-        placeName: params.placeName,
-        clientName: params.clientName,
-        comensales: params.comensales,
-      });
+      const order = OrderModel.fromEntity(firstVersionOf(params, new Date()));
       await this.localDataSource.saveOrder(order);
       return Result.success<Order>(order);
     } catch (error) {

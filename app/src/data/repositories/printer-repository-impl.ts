@@ -39,4 +39,17 @@ export class PrinterRepositoryImpl extends PrinterRepository {
       return Result.fail(toFailure(error));
     }
   }
+
+  hasDefaultKitchenPrinter(): boolean {
+    return this.dataSource.defaultKitchenAddress() !== "";
+  }
+
+  async printKitchenForDefault(order: Order, items: readonly CartItem[]): Promise<Result<void>> {
+    try {
+      await this.dataSource.printKitchenForAddress(this.dataSource.defaultKitchenAddress(), items, order);
+      return Result.success();
+    } catch (error) {
+      return Result.fail(toFailure(error));
+    }
+  }
 }

@@ -23,4 +23,8 @@ export class TicketRepositoryImpl extends TicketRepository {
       return Result.fail(new ServerFailure(`Error inesperado: ${errorText(error)}`));
     }
   }
+
+  override ticketStored(ticket: TicketResponse): void {
+    this.dataSource.ticketStored(ticket);
+  }
 }

@@ -1,7 +1,9 @@
 import type { Result } from "../../core/result/result";
 import type { Cart } from "../entities/cart";
 import type { CartItem } from "../entities/cart-item";
-import type { Order } from "../entities/order";
+import { Order } from "../entities/order";
+import { OrderEditType } from "../entities/order-edit-type";
+import { OrderStatus } from "../entities/order-status";
 
 export interface CreateOrderParams {
   cart: Cart;
@@ -12,6 +14,27 @@ export interface CreateOrderParams {
   placeId?: string;
   placeName?: string;
   ticketId?: string;
+}
+
+/** Version 1 of an order from the cart and the ticket answer; the tax is stored, never added to the total. */
+export function firstVersionOf(params: CreateOrderParams, createdAt: Date): Order {
+  return new Order({
+    orderNumber: params.orderNumber,
+    ticketId: params.ticketId,
+    items: params.cart.items,
+    subtotal: params.cart.subtotal,
+    tax: params.cart.tax,
+    total: params.cart.subtotal,
+    createdAt,
+    status: OrderStatus.active,
+    version: 1,
+    editType: OrderEditType.original,
+    customerNotes: params.customerNotes,
+    placeId: params.placeId,
+    placeName: params.placeName,
+    clientName: params.clientName,
+    comensales: params.comensales,
+  });
 }
 
 /** Local order history and the editing of server tickets. */

@@ -14,4 +14,8 @@ export abstract class PrinterRepository {
     printer: PrinterConfig,
     items: readonly CartItem[],
   ): Promise<Result<void>>;
+  /** Whether the settings name a default kitchen printer. */
+  abstract hasDefaultKitchenPrinter(): boolean;
+  /** A kitchen ticket of `order` with only `items`, to the default kitchen printer. */
+  abstract printKitchenForDefault(order: Order, items: readonly CartItem[]): Promise<Result<void>>;
 }

@@ -13,4 +13,6 @@ export interface SendTicketParams {
 /** Creates tickets on the order server. */
 export abstract class TicketRepository {
   abstract sendTicket(params: SendTicketParams): Promise<Result<TicketResponse>>;
+  /** The order made from `ticket` is stored; until then a new confirmation of its cart replays it. */
+  ticketStored(_ticket: TicketResponse): void {}
 }

@@ -19,4 +19,9 @@ export class SendTicket {
   call(args: SendTicketArgs): Promise<Result<TicketResponse>> {
     return this.repository.sendTicket({ ...args, ticketName: TICKET_NAME });
   }
+
+  /** Lets go of the ticket's Idempotency-Key once its order is stored on the device. */
+  ticketStored(ticket: TicketResponse): void {
+    this.repository.ticketStored(ticket);
+  }
 }

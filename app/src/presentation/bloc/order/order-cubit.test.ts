@@ -47,9 +47,13 @@ class FakeTickets extends TicketRepository {
       isMerging: false,
     }),
   );
+  stored: TicketResponse[] = [];
   async sendTicket(params: SendTicketParams) {
     this.sent.push(params);
     return this.answer;
+  }
+  override ticketStored(ticket: TicketResponse) {
+    this.stored.push(ticket);
   }
 }
 
@@ -179,7 +183,12 @@ describe("placing an order", () => {
   it("routes lines by slot, skips a printer without lines and prints the receipt last", async () => {
     build([A, B]);
     await cubit.placeOrder(slotted("1", "1", "3"), { clientName: "Ana" });
-    expect(jobs()).toEqual(["kitchen@127.0.0.1:9201: S1-0,S1-1", `customer@${RECEIPTS}: S1-0,S1-1,S3-2`]);
+    // No printer serves slot 3: its line goes to the default kitchen printer rather than nowhere.
+    expect(jobs()).toEqual([
+      "kitchen@127.0.0.1:9201: S1-0,S1-1",
+      `kitchen@${KITCHEN}: S3-2`,
+      `customer@${RECEIPTS}: S1-0,S1-1,S3-2`,
+    ]);
     expect(statuses).toEqual([
       OrderStatus.creating,
       OrderStatus.created,
@@ -191,8 +200,20 @@ describe("placing an order", () => {
     expect(ownLog()).toEqual([
       "info 🖨️ [OrderCubit] Starting print process for order #100",
       'info 🖨️ [OrderCubit] Printing 2 item(s) to "A" @ 127.0.0.1:9201 (slot 1)',
+      "warning 🖨️ [OrderCubit] No kitchen printer serves slot 3: 1 item(s) to the default kitchen printer",
       "info 🖨️ [OrderCubit] Printing CUSTOMER receipt...",
       "success ✅ [OrderCubit] All printers succeeded",
+    ]);
+  });
+
+  it("names each slot no printer serves when there is no default kitchen printer either", async () => {
+    config.kitchenPrinterIp = "";
+    build([A]);
+    await cubit.placeOrder(slotted("1", "3", "4", "3"));
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9201: S1-0", `customer@${RECEIPTS}: S1-0,S3-1,S4-2,S3-3`]);
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      OrderStatus.printFailure,
+      "Order created but printing failed: slot 3 sin impresora, slot 4 sin impresora",
     ]);
   });
 
@@ -293,16 +314,57 @@ describe("placing an order", () => {
     expect(channel.calls).toEqual([]);
   });
 
-  it("keeps the ticket on the server when the local store fails, and prints nothing", async () => {
+  it("prints a ticket the server has even when the local store fails, with a warning and its number", async () => {
     build([A]);
     orders.failStore = Result.fail(new CacheFailure("Failed to save order: disk full"));
-    await cubit.placeOrder(slotted("1"));
-    expect([cubit.state.status, cubit.state.message]).toEqual([
-      OrderStatus.failure,
-      "Failed to save order: disk full",
+    await cubit.placeOrder(slotted("1"), { clientName: "Ana" });
+    expect(statuses).toEqual([
+      OrderStatus.creating,
+      OrderStatus.created,
+      OrderStatus.printing,
+      OrderStatus.completed,
     ]);
+    expect(cubit.state.message).toBe("Order placed successfully!");
+    expect(cubit.state.warning).toBe(
+      "Order #100 created but not saved on this device: Failed to save order: disk full",
+    );
+    expect(cubit.state.order).toMatchObject({
+      orderNumber: 100,
+      ticketId: "T-100",
+      clientName: "Ana",
+      version: 1,
+    });
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9201: S1-0", `customer@${RECEIPTS}: S1-0`]);
+    expect(ownLog()).toContain(
+      "warning ⚠️ [OrderCubit] Order #100 created but not saved on this device: Failed to save order: disk full",
+    );
+    expect(tickets.stored).toEqual([]);
+  });
+
+  it("lets go of the ticket's key only once the order is stored", async () => {
+    build([A]);
+    await cubit.placeOrder(slotted("1"));
+    expect(tickets.stored.map((t) => t.orderNumber)).toEqual([100]);
+  });
+
+  it.each([
+    ["placeOrder", (c: OrderCubit) => c.placeOrder(slotted("1"))],
+    ["addProductsToOrder", (c: OrderCubit) => c.addProductsToOrder(slotted("1"), order({ ticketId: "T-9" }))],
+  ])("ignores a second confirmation while one runs (%s)", async (name, second) => {
+    build([A]);
+    const first = cubit.placeOrder(slotted("1"));
+    await second(cubit);
+    await first;
     expect(tickets.sent).toHaveLength(1);
-    expect(channel.calls).toEqual([]);
+    expect(orders.serverCalls).toEqual([]);
+    expect(orders.stored).toHaveLength(1);
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9201: S1-0", `customer@${RECEIPTS}: S1-0`]);
+    expect(ownLog()).toContain(
+      `warning ⚠️ [OrderCubit] ${name} ignored: another confirmation is still running`,
+    );
+    // Once it ended, the next confirmation runs.
+    await cubit.placeOrder(slotted("1"));
+    expect(tickets.sent).toHaveLength(2);
   });
 
   it("sends a ticket for an empty cart, then fails with the use case's text", async () => {
@@ -334,9 +396,11 @@ describe("adding products to an order", () => {
     statuses.length = 0;
     await cubit.addProductsToOrder(slotted("2", "9"), base);
     expect(orders.serverCalls).toEqual(["add T-55 2"]);
-    expect(jobs()).toEqual(["kitchen@127.0.0.1:9202: S2-0"]);
-    const receipt = (channel.calls[0].args as PrintReceiptArguments).receipt;
-    expect(receipt).toMatchObject({ orderVersion: 2, isAddition: true, customerNotes: "sin sal" });
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9202: S2-0", `kitchen@${KITCHEN}: S9-1`]);
+    for (const call of channel.calls) {
+      const receipt = (call.args as PrintReceiptArguments).receipt;
+      expect(receipt).toMatchObject({ orderVersion: 2, isAddition: true, customerNotes: "sin sal" });
+    }
     expect(statuses).toEqual([
       OrderStatus.creating,
       OrderStatus.created,
@@ -349,8 +413,21 @@ describe("adding products to an order", () => {
       "info 🔄 [OrderCubit] Adding products to server order #55",
       "success ✅ [OrderCubit] Items added to server successfully",
       "info 🖨️ [OrderCubit] Printing addition for order #55",
+      "warning 🖨️ [OrderCubit] No kitchen printer serves slot 9: 1 item(s) to the default kitchen printer",
       "success ✅ [OrderCubit] Addition printed successfully",
     ]);
+  });
+
+  it("keeps the target and names the slot when an added line reaches no kitchen", async () => {
+    config.kitchenPrinterIp = "";
+    build([A]);
+    cubit.setAdditionTarget(base);
+    await cubit.addProductsToOrder(slotted("1", "5"), base);
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      OrderStatus.printFailure,
+      "Addition created but printing failed: slot 5 sin impresora",
+    ]);
+    expect(cubit.state.additionTarget).toBe(base);
   });
 
   it.each([

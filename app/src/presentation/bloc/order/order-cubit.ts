@@ -1,4 +1,4 @@
-import type { Failure } from "../../../core/error/failures";
+import { type Failure, ValidationFailure } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
 import type { PrinterLogger } from "../../../data/services/printer-logger";
@@ -8,7 +8,7 @@ import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
 import type { PrinterConfig } from "../../../domain/entities/printer-config";
 import { PrinterType } from "../../../domain/entities/printer-type";
-import type { OrderRepository } from "../../../domain/repositories/order-repository";
+import { firstVersionOf, type OrderRepository } from "../../../domain/repositories/order-repository";
 import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
 import type { PrinterRepository } from "../../../domain/repositories/printer-repository";
 import type { AddOrderAddition } from "../../../domain/usecases/add-order-addition";
@@ -59,6 +59,9 @@ function slotGroups(items: readonly CartItem[]): Map<string, CartItem[]> {
  */
 export class OrderCubit extends Cubit<OrderState> {
   private readonly d: OrderCubitDeps;
+  // A confirmation (new order or addition) under way: a second one at the same time would store and
+  // print the order again.
+  private confirming = false;
 
   constructor(deps: OrderCubitDeps) {
     super(OrderState.initial());
@@ -69,7 +72,32 @@ export class OrderCubit extends Cubit<OrderState> {
     return this.d.logger;
   }
 
-  async placeOrder(cart: Cart, options: PlaceOrderOptions = {}): Promise<void> {
+  /** Runs `workflow` unless another confirmation is running, in which case the call is ignored. */
+  private async confirmOnce(name: string, workflow: () => Promise<void>): Promise<void> {
+    if (this.confirming) {
+      console.log(`⚠️ ${TAG} ${name} ignored: another confirmation is still running`);
+      this.log.log(`⚠️ [OrderCubit] ${name} ignored: another confirmation is still running`, LogLevel.warning);
+      return;
+    }
+    this.confirming = true;
+    try {
+      await workflow();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  placeOrder(cart: Cart, options: PlaceOrderOptions = {}): Promise<void> {
+    return this.confirmOnce("placeOrder", () => this._placeOrder(cart, options));
+  }
+
+  addProductsToOrder(cart: Cart, baseOrder: Order, customerNotes?: string): Promise<void> {
+    return this.confirmOnce("addProductsToOrder", () =>
+      this._addProductsToOrder(cart, baseOrder, customerNotes),
+    );
+  }
+
+  private async _placeOrder(cart: Cart, options: PlaceOrderOptions): Promise<void> {
     const { clientName, comensales, customerNotes, placeId, placeName } = options;
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
     console.log(`🔄 ${TAG} Sending ticket to server...`);
@@ -90,7 +118,7 @@ export class OrderCubit extends Cubit<OrderState> {
     console.log(`✅ ${TAG} Ticket Details: ${JSON.stringify(ticket.toJson())}`);
     console.log(`💾 ${TAG} Creating local order with orderNumber: ${ticket.orderNumber}`);
 
-    const orderResult = await this.d.createOrder.call({
+    const params = {
       cart,
       clientName,
       comensales,
@@ -99,7 +127,8 @@ export class OrderCubit extends Cubit<OrderState> {
       placeId,
       placeName,
       ticketId: ticket.ticketId,
-    });
+    };
+    const orderResult = await this.d.createOrder.call(params);
     const order = orderResult.isSuccess ? orderResult.data : undefined;
     console.log(`💾 ${TAG} Local order result - Success: ${order !== undefined}`);
     if (!order) {
@@ -107,15 +136,26 @@ export class OrderCubit extends Cubit<OrderState> {
       console.log(`❌ ${TAG} ========== ORDER SAVE FAILED ==========`);
       console.log(`❌ ${TAG} Error: ${message}`);
       console.log(`❌ ${TAG} =======================================`);
-      this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+      if (orderResult.failure instanceof ValidationFailure) {
+        this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+        return;
+      }
+      // The server has the ticket: the kitchen and the cash desk must get it all the same. The
+      // Idempotency-Key stays, so confirming this cart again replays the ticket, not a new one.
+      const unsaved = firstVersionOf(params, new Date());
+      const warning = `Order #${ticket.orderNumber} created but not saved on this device: ${message}`;
+      this.log.log(`⚠️ [OrderCubit] ${warning}`, LogLevel.warning);
+      this.emit(this.state.copyWith({ status: OrderStatus.created, order: unsaved, warning }));
+      await this._printToPrinters(unsaved, warning);
       return;
     }
 
+    this.d.sendTicket.ticketStored(ticket);
     this.emit(this.state.copyWith({ status: OrderStatus.created, order }));
     await this._printToPrinters(order);
   }
 
-  async addProductsToOrder(cart: Cart, baseOrder: Order, customerNotes?: string): Promise<void> {
+  private async _addProductsToOrder(cart: Cart, baseOrder: Order, customerNotes?: string): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
     console.log(`🔄 ${TAG} ========== ADD PRODUCTS TO ORDER START ==========`);
     console.log(`🔄 ${TAG} Base Order Number: ${baseOrder.orderNumber}`);
@@ -274,11 +314,38 @@ export class OrderCubit extends Cubit<OrderState> {
           );
       }
     }
+    failed.push(...(await this._printUnservedSlots(order, printers)));
     return failed;
   }
 
-  async _printToPrinters(order: Order): Promise<void> {
-    this.emit(this.state.copyWith({ status: OrderStatus.printing }));
+  /**
+   * Lines whose slot no kitchen printer serves would reach no kitchen at all: they go to the
+   * default kitchen printer, and without one each such slot counts as a failure.
+   */
+  private async _printUnservedSlots(order: Order, printers: readonly PrinterConfig[]): Promise<string[]> {
+    const served = new Set(printers.map((p) => p.slot));
+    const lines = order.items.filter((item) => !served.has(item.printerSlot));
+    if (lines.length === 0) return [];
+    const slots = [...new Set(lines.map((item) => item.printerSlot))];
+    if (!this.d.printerRepository.hasDefaultKitchenPrinter()) {
+      this.log.log(
+        `❌ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) not printed`,
+        LogLevel.error,
+      );
+      return slots.map((slot) => `slot ${slot} sin impresora`);
+    }
+    this.log.log(
+      `🖨️ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) to the default kitchen printer`,
+      LogLevel.warning,
+    );
+    const result = await this.d.printerRepository.printKitchenForDefault(order, lines);
+    if (result.isSuccess) return [];
+    this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
+    return ["kitchen"];
+  }
+
+  async _printToPrinters(order: Order, warning?: string): Promise<void> {
+    this.emit(this.state.copyWith({ status: OrderStatus.printing, warning }));
     this.log.log(`🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`, LogLevel.info);
     const failed = await this._printKitchen(order, true);
 
@@ -294,12 +361,15 @@ export class OrderCubit extends Cubit<OrderState> {
         this.state.copyWith({
           status: OrderStatus.printFailure,
           message: `Order created but printing failed: ${failed.join(", ")}`,
+          warning,
         }),
       );
       return;
     }
     this.log.log("✅ [OrderCubit] All printers succeeded", LogLevel.success);
-    this.emit(this.state.copyWith({ status: OrderStatus.completed, message: "Order placed successfully!" }));
+    this.emit(
+      this.state.copyWith({ status: OrderStatus.completed, message: "Order placed successfully!", warning }),
+    );
   }
 
   async _printAddition(version: Order): Promise<void> {

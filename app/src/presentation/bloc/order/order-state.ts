@@ -21,6 +21,7 @@ export interface OrderStateChanges {
   additionTarget?: Order;
   clearAdditionTarget?: boolean;
   message?: string;
+  warning?: string;
 }
 
 export class OrderState extends ValueObject {
@@ -31,6 +32,11 @@ export class OrderState extends ValueObject {
     /** The order the next checkout adds products to. */
     readonly additionTarget?: Order,
     readonly message?: string,
+    /**
+     * Something that went wrong without stopping the workflow, beside its outcome: an order that
+     * was created and printed but could not be stored on this device.
+     */
+    readonly warning?: string,
   ) {
     super();
   }
@@ -40,16 +46,20 @@ export class OrderState extends ValueObject {
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.order, this.additionTarget, this.message];
+    return [this.status, this.order, this.additionTarget, this.message, this.warning];
   }
 
-  /** Status and order carry over; the message does not, so every new state says only what it means. */
+  /**
+   * Status and order carry over; the message and the warning do not, so every new state says only
+   * what it means.
+   */
   copyWith(changes: OrderStateChanges = {}): OrderState {
     return new OrderState(
       changes.status ?? this.status,
       changes.order ?? this.order,
       changes.clearAdditionTarget ? undefined : (changes.additionTarget ?? this.additionTarget),
       changes.message,
+      changes.warning,
     );
   }
 }
