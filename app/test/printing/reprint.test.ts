@@ -226,7 +226,7 @@ describe("reprint and retry through the print path", () => {
     if (bar) await printers.delete(bar.id);
     emulator.clearJobs();
     expect(await OrderReprinter.fromRegistry().retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
-    expect(logLines()).toContainEqual('❌ [Reprint] Kitchen printer "Bar" is no longer configured');
+    expect(logLines()).toContainEqual("❌ [Reprint] cocina:Bar is no longer a print job of this order");
     expect(emulator.jobs()).toEqual([]);
   });
 });
@@ -241,6 +241,11 @@ describe("failedJobsOf", () => {
       "Order created but printing failed: cocina:Fríos, postres, customer",
       ["Fríos, postres"],
       ["cocina:Fríos, postres", "customer"],
+    ],
+    [
+      "Order created but printing failed: slot 3 sin impresora, customer",
+      [],
+      ["slot 3 sin impresora", "customer"],
     ],
     ["Order placed successfully!", [], []],
     [undefined, [], []],

@@ -258,7 +258,13 @@ export class OrderCubit extends Cubit<OrderState> {
 
   /** Forgets the addition target (an idle reset: the staff member's addition was abandoned). */
   clearAdditionTarget(): void {
-    this.emit(this.state.copyWith({ clearAdditionTarget: true, message: this.state.message }));
+    this.emit(
+      this.state.copyWith({
+        clearAdditionTarget: true,
+        message: this.state.message,
+        warning: this.state.warning,
+      }),
+    );
   }
 
   /** The kitchen printer list; a list that cannot be read counts as none configured. */

@@ -48,6 +48,14 @@ export function failedJobsOf(message: string | undefined, printerNames: readonly
   return jobs;
 }
 
+interface KitchenJob {
+  name: string;
+  /** How the log names it when it fails. */
+  label?: string;
+  /** Absent: nothing can print it (a slot without printer and no default kitchen printer). */
+  run: (() => Promise<Result<void>>) | null;
+}
+
 /** Lines by kitchen slot, each group in the order's own line order. */
 function slotGroups(items: readonly CartItem[]): Map<string, CartItem[]> {
   const groups = new Map<string, CartItem[]>();
@@ -84,14 +92,8 @@ export class OrderReprinter {
   /** "Reimprimir cocina": every kitchen ticket of this version again. */
   async reprintKitchen(order: Order): Promise<string[]> {
     this.announce(order, "kitchen tickets");
-    const printers = await this.printers();
-    if (printers.length > 0)
-      return this.finish(order, await this.kitchenPrinters(order, printers, () => true));
-    this.d.logger.log(
-      "🖨️ [Reprint] No kitchen printers configured. Falling back to default kitchen printer.",
-      LogLevel.warning,
-    );
-    return this.finish(order, await this.defaultKitchen(order));
+    const jobs = this.kitchenJobs(order, await this.printers());
+    return this.finish(order, await this.run(jobs));
   }
 
   /** "Reimprimir recibo": the customer receipt of this version again. */
@@ -104,26 +106,15 @@ export class OrderReprinter {
   async retryFailed(order: Order, failedJobs: readonly string[]): Promise<string[]> {
     if (failedJobs.length === 0) return [];
     this.announce(order, `failed jobs: ${failedJobs.join(", ")}`);
-    const printers = await this.printers();
     const wanted = new Set(failedJobs);
-    const failed: string[] = [];
-    // The same job again, even if kitchen printers were listed since: the lines must reach a kitchen.
-    if (wanted.has(kDefaultKitchenJob)) failed.push(...(await this.defaultKitchen(order)));
-    failed.push(...(await this.kitchenPrinters(order, printers, (job) => wanted.has(job))));
-    // A printer removed from the list since cannot be asked again: its job stays failed.
-    for (const job of wanted) {
-      if (!job.startsWith(KITCHEN_PRINTER_PREFIX)) continue;
-      const name = job.slice(KITCHEN_PRINTER_PREFIX.length);
-      if (!printers.some((p) => p.name === name)) {
-        this.d.logger.log(`❌ [Reprint] Kitchen printer "${name}" is no longer configured`, LogLevel.error);
-        failed.push(job);
-      }
-    }
+    const jobs = this.kitchenJobs(order, await this.printers()).filter((job) => wanted.has(job.name));
+    const failed = await this.run(jobs);
     if (wanted.has(kCustomerJob)) failed.push(...(await this.receipt(order)));
-    for (const job of wanted) {
-      if (job !== kDefaultKitchenJob && job !== kCustomerJob && !job.startsWith(KITCHEN_PRINTER_PREFIX)) {
-        failed.push(job);
-      }
+    // A job the printer list no longer plans (a printer removed since) cannot be asked again.
+    for (const name of wanted) {
+      if (name === kCustomerJob || jobs.some((job) => job.name === name)) continue;
+      this.d.logger.log(`❌ [Reprint] ${name} is no longer a print job of this order`, LogLevel.error);
+      failed.push(name);
     }
     return this.finish(order, failed);
   }
@@ -156,36 +147,82 @@ export class OrderReprinter {
     }
   }
 
-  /** The whole order to the settings' kitchen printer, as when no kitchen printer is listed. */
-  private async defaultKitchen(order: Order): Promise<string[]> {
-    const result = await this.d.printerRepository.printOrder(order, PrinterType.kitchen);
-    if (result.isSuccess) return [];
-    this.d.logger.log(`❌ [Reprint] Kitchen printer failed: ${failureText(result)}`, LogLevel.error);
-    return [kDefaultKitchenJob];
-  }
-
-  /** Each listed kitchen printer its slot's lines, as the first print did, for the jobs `include` takes. */
-  private async kitchenPrinters(
-    order: Order,
-    printers: readonly PrinterConfig[],
-    include: (job: string) => boolean,
-  ): Promise<string[]> {
+  /**
+   * The kitchen tickets of `order` as the workflow routes them: with no printer list the whole
+   * order to the settings' kitchen printer; otherwise each listed printer its slot's lines, and
+   * the lines of a slot no printer serves to the settings' kitchen printer (or, without one, a
+   * job that can only fail). Names are the workflow's, so a failed list maps back to its jobs.
+   */
+  private kitchenJobs(order: Order, printers: readonly PrinterConfig[]): KitchenJob[] {
+    const repo = this.d.printerRepository;
     const log = this.d.logger;
-    const failed: string[] = [];
+    if (printers.length === 0) {
+      return [
+        {
+          name: kDefaultKitchenJob,
+          run: () => {
+            log.log(
+              "🖨️ [Reprint] No kitchen printers configured. Falling back to default kitchen printer.",
+              LogLevel.warning,
+            );
+            return repo.printOrder(order, PrinterType.kitchen);
+          },
+        },
+      ];
+    }
+    const jobs: KitchenJob[] = [];
     const groups = slotGroups(order.items);
     for (const printer of printers) {
-      const job = `${KITCHEN_PRINTER_PREFIX}${printer.name}`;
       const lines = groups.get(printer.slot);
-      if (!lines || lines.length === 0 || !include(job)) continue;
-      log.log(
-        `🖨️ [Reprint] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
-        LogLevel.info,
-      );
-      const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
+      if (!lines || lines.length === 0) continue;
+      jobs.push({
+        name: `${KITCHEN_PRINTER_PREFIX}${printer.name}`,
+        label: `Kitchen printer "${printer.name}"`,
+        run: () => {
+          log.log(
+            `🖨️ [Reprint] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
+            LogLevel.info,
+          );
+          return repo.printKitchenForPrinter(order, printer, lines);
+        },
+      });
+    }
+    const served = new Set(printers.map((p) => p.slot));
+    const unserved = order.items.filter((item) => !served.has(item.printerSlot));
+    if (unserved.length > 0) {
+      const slots = [...new Set(unserved.map((item) => item.printerSlot))];
+      if (repo.hasDefaultKitchenPrinter()) {
+        jobs.push({
+          name: kDefaultKitchenJob,
+          run: () => {
+            log.log(
+              `🖨️ [Reprint] No kitchen printer serves slot ${slots.join(", ")}: ${unserved.length} item(s) to the default kitchen printer`,
+              LogLevel.warning,
+            );
+            return repo.printKitchenForDefault(order, unserved);
+          },
+        });
+      } else {
+        for (const slot of slots) jobs.push({ name: `slot ${slot} sin impresora`, run: null });
+      }
+    }
+    return jobs;
+  }
+
+  /** Runs the jobs one after another, as the first print did; yields those that failed. */
+  private async run(jobs: readonly KitchenJob[]): Promise<string[]> {
+    const failed: string[] = [];
+    for (const job of jobs) {
+      if (!job.run) {
+        this.d.logger.log(`❌ [Reprint] ${job.name}: no kitchen printer to send it to`, LogLevel.error);
+        failed.push(job.name);
+        continue;
+      }
+      const result = await job.run();
       if (!result.isSuccess) {
-        failed.push(job);
-        log.log(
-          `❌ [Reprint] Kitchen printer "${printer.name}" failed: ${failureText(result)}`,
+        failed.push(job.name);
+        this.d.logger.log(
+          `❌ [Reprint] ${job.label ?? "Kitchen printer"} failed: ${failureText(result)}`,
           LogLevel.error,
         );
       }
