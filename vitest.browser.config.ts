@@ -36,6 +36,7 @@ export default defineConfig({
     // Failure screenshots and attachments stay out of the work tree (test-results is ignored).
     attachmentsDir: "test-results/vitest-attachments",
     include: ["app/src/**/*.browser.test.tsx"],
+    globalSetup: ["app/test/browser/loopback-fixtures.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
     api: { host: "127.0.0.1" },

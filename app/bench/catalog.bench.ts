@@ -6,7 +6,8 @@
  *  2. warm `getProducts(false)` (read and hydrate) against reading and parsing the cache file;
  *  3. re-caching the unchanged catalog's pictures against decoding the base64 and checking the
  *     file sizes (and the whole `cacheProducts`, which also rewrites the cache file).
- * Figures only; it never fails on machine speed.
+ * Both sides run in turn in every round, at least seven rounds (see compare.ts). Figures only;
+ * it never fails on machine speed.
  */
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
@@ -14,7 +15,6 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import { md5 } from "js-md5";
 import { SharedHttpClient } from "../src/core/network/shared-http-client";
 import { NodeFileSystem } from "../src/core/platform/node-file-system";
@@ -23,24 +23,13 @@ import { ProductLocalDataSource } from "../src/data/datasources/product-local-da
 import { ProductRemoteDataSource } from "../src/data/datasources/product-remote-data-source";
 import type { ProductModel } from "../src/data/models/product-model";
 import { ProductRepositoryImpl } from "../src/data/repositories/product-repository-impl";
+import { compare, timed } from "./compare";
 
 const PRODUCTS = 5000;
 const PICTURE_BYTES = 20_000;
-const RUNS = 3;
+const ROUNDS = 7;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await run();
-  return performance.now() - t0;
-}
 
 function catalogJson(): Buffer {
   const pictures = Array.from({ length: 16 }, () => randomBytes(PICTURE_BYTES).toString("base64"));
@@ -86,25 +75,26 @@ async function main(): Promise<void> {
   };
 
   try {
-    // 1. Cold load.
-    const cold: number[] = [];
-    const rawCold: number[] = [];
+    const options = { rounds: ROUNDS, print: out };
+    // 1. Cold load, each round into a new folder.
     let warmDir = "";
-    for (let r = 0; r < RUNS; r++) {
-      const dir = path.join(root, `cold-${folder++}`);
-      const { repo } = wiring(dir);
-      cold.push(
-        await time(async () => {
+    await compare(
+      "cold load (server → cache, picture files)",
+      async () => {
+        const dir = path.join(root, `cold-${folder++}`);
+        const { repo } = wiring(dir);
+        const ms = await timed(async () => {
           const result = await repo.getProducts(false);
           if (result.data?.length !== PRODUCTS)
             throw new Error(`cold load failed: ${result.failure?.message}`);
-        }),
-      );
-      warmDir = dir;
-
-      const rawDir = path.join(root, `raw-${folder++}`);
-      rawCold.push(
-        await time(async () => {
+        });
+        if (warmDir) await rm(warmDir, { recursive: true, force: true });
+        warmDir = dir;
+        return ms;
+      },
+      async () => {
+        const rawDir = path.join(root, `raw-${folder++}`);
+        const ms = await timed(async () => {
           const text = await (await fetch(`${baseUrl}products`)).text();
           const list = JSON.parse(text) as { id: string; imageBase64: string }[];
           await mkdir(path.join(rawDir, "images"), { recursive: true });
@@ -118,83 +108,67 @@ async function main(): Promise<void> {
             path.join(rawDir, "products_cache.json"),
             JSON.stringify({ timestamp: null, products: list }),
           );
-        }),
-      );
-      await rm(rawDir, { recursive: true, force: true });
-    }
+        });
+        await rm(rawDir, { recursive: true, force: true });
+        return ms;
+      },
+      { ...options, target: 3, warmup: 0 },
+    );
 
     // 2. Warm read of the cache written by the last cold load.
-    const warm: number[] = [];
-    const rawWarm: number[] = [];
+    const rawWarm = () =>
+      timed(async () => JSON.parse(await readFile(path.join(warmDir, "products_cache.json"), "utf8")));
     let cached: ProductModel[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const { local } = wiring(warmDir);
-      warm.push(
-        await time(async () => {
-          cached = await local.getProducts();
+    await compare(
+      "warm read: ProductLocalDataSource.getProducts",
+      () =>
+        timed(async () => {
+          cached = await wiring(warmDir).local.getProducts();
         }),
-      );
-      rawWarm.push(
-        await time(async () => {
-          JSON.parse(await readFile(path.join(warmDir, "products_cache.json"), "utf8"));
-        }),
-      );
-    }
+      rawWarm,
+      { ...options, target: 1.5 },
+    );
     const { repo: warmRepo } = wiring(warmDir);
-    const warmRepoTimes: number[] = [];
-    for (let r = 0; r < RUNS; r++) warmRepoTimes.push(await time(() => warmRepo.getProducts(false)));
+    await compare(
+      "warm read: ProductRepository.getProducts(false)",
+      () => timed(() => warmRepo.getProducts(false)),
+      rawWarm,
+      {
+        ...options,
+        target: 1.5,
+      },
+    );
 
     // 3. Re-caching the unchanged catalog.
-    const recacheImages: number[] = [];
-    const recacheAll: number[] = [];
-    const rawRecache: number[] = [];
-    const rawRecacheAll: number[] = [];
     const imagesDir = path.join(warmDir, "images");
-    for (let r = 0; r < RUNS; r++) {
-      const { local, images } = wiring(warmDir);
-      recacheImages.push(
-        await time(async () => {
+    const checkSizes = async () => {
+      for (const p of cached) {
+        const bytes = Buffer.from(p.imageBase64!, "base64");
+        const s = await stat(path.join(imagesDir, `${md5(p.id)}.png`));
+        if (s.size !== bytes.length) throw new Error("size mismatch");
+      }
+    };
+    await compare(
+      "re-cache unchanged pictures",
+      () =>
+        timed(async () => {
+          const { images } = wiring(warmDir);
           for (const p of cached) await images.cacheImage(p.imageBase64, p.id);
         }),
-      );
-      recacheAll.push(await time(() => local.cacheProducts(cached)));
-      const checkSizes = async () => {
-        for (const p of cached) {
-          const bytes = Buffer.from(p.imageBase64!, "base64");
-          const s = await stat(path.join(imagesDir, `${md5(p.id)}.png`));
-          if (s.size !== bytes.length) throw new Error("size mismatch");
-        }
-      };
-      rawRecache.push(await time(checkSizes));
-      rawRecacheAll.push(
-        await time(async () => {
+      () => timed(checkSizes),
+      { ...options, target: 1.3 },
+    );
+    await compare(
+      "re-cache: whole cacheProducts (also the file)",
+      () => timed(() => wiring(warmDir).local.cacheProducts(cached)),
+      () =>
+        timed(async () => {
           await checkSizes();
           const text = JSON.stringify({ timestamp: null, products: cached.map((p) => p.toCacheJson()) });
           await writeFile(path.join(warmDir, "raw-products.json"), text);
         }),
-      );
-    }
-
-    const row = (label: string, ours: number[], raw: number[], target?: number) => {
-      const a = median(ours);
-      const b = median(raw);
-      const ratio = a / b;
-      const verdict =
-        target === undefined
-          ? ""
-          : ratio <= target
-            ? ` (target ≤ ${target}×: met)`
-            : ` (target ≤ ${target}×: MISSED)`;
-      out(
-        `${label.padEnd(44)} ${a.toFixed(0).padStart(6)} ms  raw ${b.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}×${verdict}`,
-      );
-    };
-    out(`medians of ${RUNS} runs`);
-    row("cold load (server → cache, picture files)", cold, rawCold, 3);
-    row("warm read: ProductLocalDataSource.getProducts", warm, rawWarm, 1.5);
-    row("warm read: ProductRepository.getProducts(false)", warmRepoTimes, rawWarm, 1.5);
-    row("re-cache unchanged pictures", recacheImages, rawRecache, 1.3);
-    row("re-cache: whole cacheProducts (also the file)", recacheAll, rawRecacheAll);
+      options,
+    );
   } finally {
     server.close();
     await rm(root, { recursive: true, force: true });

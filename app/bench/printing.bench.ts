@@ -4,13 +4,13 @@
  *  2. a whole placeOrder (ticket, local store, two kitchen tickets and the receipt through the
  *     host to three emulated printers), against the same create-ticket request and the same
  *     printer bytes sent directly over TCP.
- * Figures only; it never fails on machine speed.
+ * Both sides run in turn in every round (see compare.ts). Figures only; it never fails on
+ * machine speed.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { startHost } from "@tavolek/host";
 import { startOrderServer } from "@tavolek/order-server";
 import { startPrinterEmulator } from "@tavolek/printer-emulator";
@@ -32,6 +32,7 @@ import { PrinterType } from "../src/domain/entities/printer-type";
 import { PrinterConfigRepository } from "../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../src/presentation/bloc/order/order-state";
+import { compare, timed } from "./compare";
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const realLog = console.log;
@@ -41,25 +42,6 @@ const quiet = () => {
 const loud = () => {
   console.log = realLog;
 };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timeEach(n: number, warmup: number, run: () => Promise<void> | void): Promise<number[]> {
-  for (let i = 0; i < warmup; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  return times;
-}
-
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`);
 
 // ── 1. Encoding a 40-line customer receipt ──────────────────────────────────────────────────
 const lines = Array.from(
@@ -104,17 +86,23 @@ const plainText = () =>
       `\nTotal $${Math.round(subtotal)}\n${bigOrder.barcodeData}\n`,
   );
 let sink = 0;
-const encodeTimes = await timeEach(2000, 200, () => {
-  sink += layoutReceipt(receiptMap, "customer").length;
-});
-const plainTimes = await timeEach(2000, 200, () => {
-  sink += plainText().length;
-});
+const RECEIPTS = 200;
 const encodedBytes = layoutReceipt(receiptMap, "customer").length;
-out("Customer receipt, 40 lines:");
-out(`  receipt-layout ESC/POS   ${fmt(median(encodeTimes))} per receipt (${encodedBytes} bytes)`);
-out(`  plain UTF-8 text         ${fmt(median(plainTimes))} per receipt (${plainText().length} bytes)`);
-out(`  ratio                    ${(median(encodeTimes) / median(plainTimes)).toFixed(1)}×`);
+out(
+  `Customer receipt, 40 lines: ESC/POS ${encodedBytes} bytes, plain text ${plainText().length} bytes; ${RECEIPTS} receipts a side a round`,
+);
+await compare(
+  "receipt-layout ESC/POS against plain UTF-8 text",
+  () =>
+    timed(() => {
+      for (let i = 0; i < RECEIPTS; i++) sink += layoutReceipt(receiptMap, "customer").length;
+    }),
+  () =>
+    timed(() => {
+      for (let i = 0; i < RECEIPTS; i++) sink += plainText().length;
+    }),
+  { rounds: 9, warmup: 2, print: out },
+);
 
 // ── 2. A whole placeOrder on loopback ───────────────────────────────────────────────────────
 const [server, emulator, host] = await Promise.all([
@@ -158,12 +146,14 @@ try {
   );
 
   const cubit = sl.get(OrderCubit);
-  quiet();
-  const placeTimes = await timeEach(30, 5, async () => {
+  const ORDERS = 3;
+  const placeOne = async () => {
     await cubit.placeOrder(cart, { clientName: "Bench" });
     if (cubit.state.status !== OrderStatus.completed)
       throw new Error(`placeOrder ended ${cubit.state.status}`);
-  });
+  };
+  quiet();
+  await placeOne();
   loud();
   const placed = cubit.state.order!;
 
@@ -190,7 +180,7 @@ try {
       socket.on("close", () => resolve());
       socket.resume();
     });
-  const rawTimes = await timeEach(30, 5, async () => {
+  const rawOne = async () => {
     const res = await fetch(`${server.baseUrl}create-ticket`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -199,12 +189,28 @@ try {
     if (res.status !== 200 && res.status !== 201) throw new Error(`create-ticket answered ${res.status}`);
     await res.arrayBuffer();
     for (const [a, bytes] of jobs) await send(a, bytes);
-  });
+  };
 
-  out("\nplaceOrder on loopback (ticket + local order + 2 kitchen tickets + receipt, 3 printers):");
-  out(`  OrderCubit.placeOrder    ${fmt(median(placeTimes))} median of ${placeTimes.length}`);
-  out(`  raw HTTP + TCP writes    ${fmt(median(rawTimes))} median of ${rawTimes.length}`);
-  out(`  ratio                    ${(median(placeTimes) / median(rawTimes)).toFixed(1)}×`);
+  out(
+    `\nplaceOrder on loopback (ticket + local order + 2 kitchen tickets + receipt, 3 printers), ${ORDERS} orders a side a round:`,
+  );
+  await compare(
+    "OrderCubit.placeOrder against raw HTTP + TCP writes",
+    () =>
+      timed(async () => {
+        quiet();
+        try {
+          for (let i = 0; i < ORDERS; i++) await placeOne();
+        } finally {
+          loud();
+        }
+      }),
+    () =>
+      timed(async () => {
+        for (let i = 0; i < ORDERS; i++) await rawOne();
+      }),
+    { rounds: 7, warmup: 1, print: out },
+  );
   out(`  (${emulator.jobs().length} jobs reached the emulated printers)`);
 } finally {
   loud();

@@ -6,32 +6,52 @@ import "./zorvel/fonts";
 import "./app.css";
 
 import { setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
 import { ApiConfig } from "./core/config/api-config";
 import { KioskSettings } from "./core/config/kiosk-settings";
 import { configureDependencies } from "./core/di/configure-dependencies";
+import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
+import { checkPreferencesStore } from "./core/startup/preferences-probe";
+import { startApp } from "./core/startup/start-app";
 import { MyApp } from "./my-app";
 import { installKioskSurface } from "./presentation/kiosk/kiosk-surface";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
 
-async function main(): Promise<void> {
-  // 1. Bind to the platform: every later step may touch preferences, files or channels.
-  selectPlatform();
-  // 2. The toolkit: Material look everywhere, and the fade-through between pages. The router
-  //    is a browser-history router, so the address follows every page pushed by name.
-  setupIonicReact({ mode: "md", navAnimation: fadeThroughTransition(), swipeBackEnabled: false });
-  // 3.–5. Each step finishes before the next one starts.
-  await ZorvelTheme.initialize();
-  await ApiConfig.instance.initialize();
-  await KioskSettings.instance.initialize();
-  await configureDependencies();
-  // 6. The UI, on a surface locked down for guests.
-  installKioskSurface();
-  const container = document.getElementById("root");
-  if (!container) throw new Error("Missing #root element");
-  createRoot(container).render(<MyApp />);
+function main(): Promise<boolean> {
+  let container = document.getElementById("root");
+  if (!container) {
+    container = document.createElement("div");
+    container.id = "root";
+    document.body.append(container);
+  }
+  // Each step finishes before the next one starts; one that fails shows the start-up message.
+  return startApp(
+    container,
+    [
+      // 1. Bind to the platform: every later step may touch preferences, files or channels.
+      () => selectPlatform(),
+      // 2. The toolkit: Material look everywhere, and the fade-through between pages. The router
+      //    is a browser-history router, so the address follows every page pushed by name.
+      () => setupIonicReact({ mode: "md", navAnimation: fadeThroughTransition(), swipeBackEnabled: false }),
+      // 3. The theme opens the preferences store; the probe makes sure it also keeps what it is given.
+      () =>
+        checkPreferencesStore(async () => {
+          await ZorvelTheme.initialize();
+          return platform().preferences();
+        }),
+      // 4.–5.
+      () => ApiConfig.instance.initialize(),
+      () => KioskSettings.instance.initialize(),
+      () => configureDependencies(),
+      // The surface a guest touches: locked down, and following the kiosk settings.
+      () => {
+        installKioskSurface();
+      },
+    ],
+    // 6. The UI.
+    () => <MyApp />,
+  );
 }
 
 void main();

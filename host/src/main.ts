@@ -2,6 +2,7 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { isValidPrinterAddress } from "@tavolek/receipt-layout/print-job";
 import { isLoopbackListen, lanWarning } from "./lan-exposure";
+import { ORDER_SERVER_PREFIX, parseUpstream } from "./order-server-relay";
 import { DEFAULT_APP_DIR, DEFAULT_LISTEN, DEFAULT_PORT, startHost } from "./server";
 
 const USAGE = `Tavolek host: serves the built app and answers its platform channels.
@@ -14,6 +15,10 @@ Usage: npm start -w host -- [options]
   --allow-host NAME  a name (besides localhost and IP addresses) under which the app may be opened;
                    repeatable
   --allow-printer ADDR  the only printers receipts may go to (host or host:port); repeatable
+  --order-server URL
+                   relay ${ORDER_SERVER_PREFIX}… to this order server (http:// or https://), so a
+                   browser kiosk served here needs no CORS headers from it; set the app's base
+                   URL to http://<this host>:<port>${ORDER_SERVER_PREFIX}
   --help           show this text
 `;
 
@@ -24,6 +29,7 @@ async function main(): Promise<number> {
     "app-dir"?: string;
     "allow-host"?: string[];
     "allow-printer"?: string[];
+    "order-server"?: string;
     help?: boolean;
   };
   try {
@@ -34,6 +40,7 @@ async function main(): Promise<number> {
         "app-dir": { type: "string" },
         "allow-host": { type: "string", multiple: true },
         "allow-printer": { type: "string", multiple: true },
+        "order-server": { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -65,6 +72,16 @@ async function main(): Promise<number> {
   const fromNpm = process.env.npm_package_name === "@tavolek/host" && process.env.INIT_CWD;
   const appDir = path.resolve(fromNpm || process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
 
+  let orderServer: string | undefined;
+  if (values["order-server"] !== undefined) {
+    try {
+      orderServer = parseUpstream(values["order-server"]).href;
+    } catch (error) {
+      console.error(`❌ Invalid --order-server: ${(error as Error).message}.`);
+      return 2;
+    }
+  }
+
   try {
     const host = await startHost({
       port,
@@ -72,8 +89,14 @@ async function main(): Promise<number> {
       appDir,
       guard: { allowHosts },
       printer: { allowPrinters },
+      orderServer,
     });
     console.log(`🖥️  [Host] Tavolek is being served at ${host.url}/ (app folder ${appDir})`);
+    if (orderServer) {
+      console.log(
+        `🔁 [Host] ${host.url}${ORDER_SERVER_PREFIX} is relayed to the order server ${orderServer}`,
+      );
+    }
     if (!isLoopbackListen(listen)) console.warn(lanWarning(listen, allowPrinters));
     const stop = () => {
       host.close().finally(() => process.exit(0));

@@ -3,6 +3,11 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelHandler, type ChannelTable } from "./channel-error";
+import {
+  createOrderServerRelay,
+  ORDER_SERVER_PREFIX,
+  type OrderServerRelayOptions,
+} from "./order-server-relay";
 import { printerChannel } from "./printer-channel";
 import { isJsonContentType, type RequestGuardOptions, refusedRequest } from "./request-guard";
 import { settingsChannel } from "./settings-channel";
@@ -37,6 +42,8 @@ export interface HostOptions {
   channels?: ChannelTable;
   /** Which requests may use the channels (Host and Origin). */
   guard?: RequestGuardOptions;
+  /** The order server that `/order-server/…` is relayed to (`--order-server`); none by default. */
+  orderServer?: string | OrderServerRelayOptions;
 }
 
 export interface RunningHost {
@@ -194,6 +201,32 @@ async function handleInvoke(
   }
 }
 
+/**
+ * Without `--order-server` the path is still reserved: an HTML page here would read as a bad answer.
+ * The relay is a way into the LAN like the channels, so the same Host and Origin rule applies.
+ */
+async function relayOrNotConfigured(
+  relay: ReturnType<typeof createOrderServerRelay> | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+  guard: RequestGuardOptions,
+): Promise<void> {
+  const refused = refusedRequest({ host: req.headers.host, origin: req.headers.origin }, guard);
+  if (refused !== null) {
+    req.resume();
+    res.writeHead(403, { "content-type": "application/json; charset=utf-8" });
+    res.end(JSON.stringify({ error: "FORBIDDEN", message: refused }));
+    return;
+  }
+  if (relay) return relay(req, res);
+  req.resume();
+  const body = JSON.stringify({
+    error: "NOT_CONFIGURED",
+    message: "No order server is relayed: start the host with --order-server URL",
+  });
+  res.writeHead(404, { "content-type": "application/json; charset=utf-8" }).end(body);
+}
+
 /** Starts the host: the built app over HTTP and the app's platform channels at `POST /channels/invoke`. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const listen = options.host ?? DEFAULT_LISTEN;
@@ -202,12 +235,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const channels = defaultChannels(options);
   for (const [name, methods] of options.channels ?? []) channels.set(name, methods);
 
+  const relay =
+    options.orderServer === undefined
+      ? undefined
+      : createOrderServerRelay(
+          typeof options.orderServer === "string" ? { upstream: options.orderServer } : options.orderServer,
+        );
+
   const server = createServer((req, res) => {
     const pathname = (req.url ?? "/").split("?")[0];
     const work =
       pathname === "/channels/invoke"
         ? handleInvoke(req, res, channels, maxBodyBytes, options.guard ?? {})
-        : serveStatic(appDir, req, res);
+        : pathname.startsWith(ORDER_SERVER_PREFIX)
+          ? relayOrNotConfigured(relay, req, res, options.guard ?? {})
+          : serveStatic(appDir, req, res);
     work.catch((error) => {
       console.error("❌ [Host] Request failed:", error);
       if (!res.headersSent)

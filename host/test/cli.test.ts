@@ -38,6 +38,7 @@ describe("host command line", () => {
     [["--port", "80a"], 2, /Invalid port "80a"/],
     [["--port", "70000"], 2, /Invalid port "70000"/],
     [["--bogus"], 2, /Unknown option '--bogus'/],
+    [["--order-server", "pos-server:8090"], 2, /Invalid --order-server: .*http:\/\/ or https:\/\//],
   ])("refuses %j", async (args, exitCode, message) => {
     const { code, stderr } = await run(args);
     expect(code).toBe(exitCode);
@@ -47,7 +48,7 @@ describe("host command line", () => {
   it("explains its options with --help", async () => {
     const { code, stdout } = await run(["--help"]);
     expect(code).toBe(0);
-    expect(stdout).toMatch(/--port N[\s\S]*--listen ADDR[\s\S]*--app-dir PATH/);
+    expect(stdout).toMatch(/--port N[\s\S]*--listen ADDR[\s\S]*--app-dir PATH[\s\S]*--order-server URL/);
   });
 });
 

@@ -1,43 +1,16 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type DecodedJob, decodeEscPos } from "./decoder";
+import { decodeEscPos } from "./decoder";
 import { createHttpApi } from "./http-api";
 import { isPrinterMode, type PrinterMode } from "./status";
+import type { PrinterInfo, PrinterSpec, PrintJob } from "./types";
 import { PortInUseError, type ReceivedJob, VirtualPrinter } from "./virtual-printer";
 
 export type { Align, BarcodeType, DecodedBarcode, DecodedJob, DecodedLine, DecodedSegment } from "./decoder";
 export { decodeEscPos } from "./decoder";
 export { PRINTER_MODES, type PrinterMode, statusByte } from "./status";
+export type { JobStatus, PrinterControl, PrinterInfo, PrinterSpec, PrintJob } from "./types";
 export { PortInUseError } from "./virtual-printer";
-
-export type JobStatus = "printed" | "rejected";
-
-/** A job as the emulator keeps it: where and when it arrived, and what it decoded to. */
-export interface PrintJob extends DecodedJob {
-  /** Increases by one per recorded job, across all printers. */
-  id: number;
-  /** The printer's name, e.g. "Cocina". */
-  printer: string;
-  port: number;
-  /** When the client closed the connection, ISO-8601 UTC. */
-  time: string;
-  /** "rejected" when the printer was out of paper: nothing came out. */
-  status: JobStatus;
-  reason?: "paper-out";
-  /** Every byte the connection delivered, status queries included. */
-  byteCount: number;
-}
-
-export interface PrinterSpec {
-  port: number;
-  name: string;
-}
-
-export interface PrinterInfo {
-  name: string;
-  port: number;
-  mode: PrinterMode;
-}
 
 export interface PrinterEmulatorOptions {
   /** Port 0 picks a free port. */

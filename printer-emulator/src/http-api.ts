@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { code128Svg } from "./code128";
-import type { PrinterEmulator } from "./emulator";
 import { PAGE_HTML } from "./page";
 import { isPrinterMode, PRINTER_MODES } from "./status";
+import type { PrinterControl } from "./types";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -48,7 +48,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-async function route(emulator: PrinterEmulator, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function route(emulator: PrinterControl, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://localhost");
   const path = url.pathname;
   const method = req.method ?? "GET";
@@ -120,7 +120,7 @@ async function route(emulator: PrinterEmulator, req: IncomingMessage, res: Serve
   throw new HttpError(404, "Not found");
 }
 
-export function createHttpApi(emulator: PrinterEmulator): Server {
+export function createHttpApi(emulator: PrinterControl): Server {
   return createServer((req, res) => {
     route(emulator, req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;

@@ -21,12 +21,14 @@ import { PlaceRemoteDataSource } from "../../src/data/datasources/place-remote-d
 import { ProductLocalDataSource } from "../../src/data/datasources/product-local-data-source";
 import { ProductRemoteDataSource } from "../../src/data/datasources/product-remote-data-source";
 import { AttributeSetRepositoryImpl } from "../../src/data/repositories/attribute-set-repository-impl";
+import { CategoryRepositoryImpl } from "../../src/data/repositories/category-repository-impl";
 import { PlaceRepositoryImpl } from "../../src/data/repositories/place-repository-impl";
 import { ProductRepositoryImpl } from "../../src/data/repositories/product-repository-impl";
 import { Category } from "../../src/domain/entities/category";
 import { Place } from "../../src/domain/entities/place";
 import { Product } from "../../src/domain/entities/product";
 import { ProductRepository } from "../../src/domain/repositories/product-repository";
+import { GetCategories } from "../../src/domain/usecases/get-categories";
 import { GetProducts } from "../../src/domain/usecases/get-products";
 import { ProductBloc } from "../../src/presentation/bloc/product/product-bloc";
 import { ProductRequested } from "../../src/presentation/bloc/product/product-event";
@@ -349,10 +351,14 @@ describe("mutated server answers always give a Result", () => {
       }
     })();
     let next: { text: string | Uint8Array; contentType: string } = { text: "[]", contentType: "" };
-    const bloc = new ProductBloc(new GetProducts(fixed), async () => {
+    const categoriesCall = async () => {
       const bytes = typeof next.text === "string" ? new TextEncoder().encode(next.text) : next.text;
       return ApiCallResponse.fromHttpResponse(bytes, rng.pick([200, 200, 204, 404, 500]));
-    });
+    };
+    const bloc = new ProductBloc(
+      new GetProducts(fixed),
+      new GetCategories(new CategoryRepositoryImpl(categoriesCall)),
+    );
     for (let i = 0; i < ROUNDS; i++) {
       next = body(SAMPLES.categories, rng);
       bloc.add(new ProductRequested(true));

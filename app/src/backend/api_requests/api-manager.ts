@@ -1,4 +1,6 @@
+import { IdleLimit } from "../../core/network/idle-limit";
 import { decodeJson } from "../../core/network/json-decode";
+import { HTTP_TIMEOUT_MS } from "../../core/network/shared-http-client";
 
 export enum ApiCallType {
   GET = "GET",
@@ -64,7 +66,11 @@ export function asQueryParams(params: ApiParams): string {
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** Plain HTTP calls outside the shared client: no base URL and no time-out of their own. */
+/**
+ * Plain HTTP calls outside the shared client: no base URL. They give up after the shared
+ * client's limit of silence (10 s without a byte), so a server that takes the request and
+ * never answers cannot hold anything back for good.
+ */
 export class ApiManager {
   private static _instance: ApiManager | undefined;
 
@@ -73,7 +79,10 @@ export class ApiManager {
     return ApiManager._instance;
   }
 
-  constructor(private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
+    private readonly idleTimeoutMs: number = HTTP_TIMEOUT_MS,
+  ) {}
 
   /** Never throws: a request that gets no answer yields status -1 and no body. */
   async makeApiCall(options: ApiCallOptions): Promise<ApiCallResponse> {
@@ -99,12 +108,40 @@ export class ApiManager {
   ): Promise<ApiCallResponse> {
     let url = apiUrl;
     if (Object.keys(params).length > 0) url += (url.includes("?") ? "&" : "?") + asQueryParams(params);
-    const response = await this.fetchFn(url, { method: callType, headers });
-    const body = new Uint8Array(await response.arrayBuffer());
-    const responseHeaders: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      responseHeaders[key] = value;
-    });
-    return ApiCallResponse.fromHttpResponse(body, response.status, responseHeaders);
+    const idle = new IdleLimit(this.idleTimeoutMs);
+    try {
+      const response = await this.fetchFn(url, { method: callType, headers, signal: idle.signal });
+      idle.touch();
+      const body = await readBody(response, idle);
+      const responseHeaders: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        responseHeaders[key] = value;
+      });
+      return ApiCallResponse.fromHttpResponse(body, response.status, responseHeaders);
+    } finally {
+      idle.stop();
+    }
   }
+}
+
+/** The whole body, each chunk counting as a sign of life. */
+async function readBody(response: Response, idle: IdleLimit): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    idle.touch();
+    chunks.push(value);
+    length += value.length;
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }

@@ -66,4 +66,26 @@ describe("CategoriasCall", () => {
     });
     expect(seen).toEqual(["https://example.invalid/a?b=1&q=a%20b&n=2"]);
   });
+
+  it("gives up after the limit of silence, and lets a body that keeps coming run past it", async () => {
+    const manager = new ApiManager(undefined, 1000);
+    const call = () =>
+      manager.makeApiCall({ callName: "x", apiUrl: `${fx.baseUrl}categories`, callType: ApiCallType.GET });
+    fx.handle(() => {}); // takes the request, never answers
+    const started = Date.now();
+    expect((await call()).statusCode).toBe(-1);
+    expect(Date.now() - started).toBeLessThan(3000);
+
+    fx.handle(async (_q, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write("[");
+      for (let i = 0; i < 20; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        res.write(`${i > 0 ? "," : ""}{"id":${i},"name":"C${i}"}`);
+      }
+      res.end("]");
+    });
+    const dripped = await call();
+    expect([dripped.statusCode, (dripped.jsonBody as unknown[]).length]).toEqual([200, 20]);
+  });
 });

@@ -14,6 +14,8 @@ describe("ApiConfig base URL", () => {
     ["http://192.0.2.10:8090/", true, "http://192.0.2.10:8090/"],
     ["https://pos.example/api", true, "https://pos.example/api/"],
     ["ftp://files.example", true, "ftp://files.example/"],
+    ["HTTP://Host.Example:8090/", true, "http://Host.Example:8090/"],
+    ["Https://pos.example", true, "https://pos.example/"],
     ["localhost:8090", false, null],
     ["pos-server", false, null],
     ["http://", false, null],

@@ -2,6 +2,15 @@ import { isValidPrinterAddress } from "@tavolek/receipt-layout/print-job";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
 
+/**
+ * URL schemes are case-insensitive, but the request layers look for "http" in lower case; a
+ * base URL typed as "HTTP://…" would be accepted and then fail every request.
+ */
+function withLowerCaseScheme(url: string): string {
+  const colon = url.indexOf(":");
+  return colon > 0 ? url.slice(0, colon).toLowerCase() + url.slice(colon) : url;
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith("/") ? url : `${url}/`;
 }
@@ -65,7 +74,8 @@ export class ApiConfig {
   async initialize(): Promise<void> {
     try {
       const store = await this.store();
-      this.baseUrl = (await store.getString(PREF_API_BASE_URL)) ?? this.defaultBaseUrl;
+      const stored = await store.getString(PREF_API_BASE_URL);
+      this.baseUrl = stored != null ? withLowerCaseScheme(stored) : this.defaultBaseUrl;
       this.kitchenPrinterIp = (await store.getString(PREF_PRINTER_KITCHEN_IP)) ?? "";
       this.receiptsPrinterIp = (await store.getString(PREF_PRINTER_RECEIPTS_IP)) ?? "";
       this.placeSystemEnabled = (await store.getBool(PREF_PLACE_SYSTEM_ENABLED)) ?? false;
@@ -80,7 +90,7 @@ export class ApiConfig {
       if (!SCHEME_AND_AUTHORITY.test(url)) return false;
       // A text with a scheme and host that still is no URL (an open IPv6 bracket, say) is an error.
       new URL(url);
-      const value = withTrailingSlash(url);
+      const value = withTrailingSlash(withLowerCaseScheme(url));
       await (await this.store()).setString(PREF_API_BASE_URL, value);
       this.baseUrl = value;
       return true;

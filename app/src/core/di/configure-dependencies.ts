@@ -14,6 +14,7 @@ import { TicketDataSource } from "../../data/datasources/ticket-data-source";
 import type { CartModel } from "../../data/models/cart-model";
 import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
 import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
+import { CategoryRepositoryImpl } from "../../data/repositories/category-repository-impl";
 import { OrderRepositoryImpl } from "../../data/repositories/order-repository-impl";
 import { PlaceRepositoryImpl } from "../../data/repositories/place-repository-impl";
 import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-config-repository-impl";
@@ -23,6 +24,7 @@ import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-
 import { PrinterLogger } from "../../data/services/printer-logger";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import { CartRepository } from "../../domain/repositories/cart-repository";
+import { CategoryRepository } from "../../domain/repositories/category-repository";
 import { OrderRepository } from "../../domain/repositories/order-repository";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
@@ -34,6 +36,7 @@ import { AddToCart } from "../../domain/usecases/add-to-cart";
 import { ClearCart } from "../../domain/usecases/clear-cart";
 import { CreateOrder } from "../../domain/usecases/create-order";
 import { GetAttributeSets } from "../../domain/usecases/get-attribute-sets";
+import { GetCategories } from "../../domain/usecases/get-categories";
 import { GetOrders } from "../../domain/usecases/get-orders";
 import { GetPlaces } from "../../domain/usecases/get-places";
 import { GetProductByCode } from "../../domain/usecases/get-product-by-code";
@@ -60,7 +63,8 @@ import { CacheDirectoryResolverToken, PreferencesStoreToken, SharedHttpClientTok
 /**
  * Fills the registry; the only place that names concrete classes. Factories resolve their
  * dependencies when they run, so the order below is the registration order, not a build order.
- * A second call finds the shared HTTP client registered and does nothing.
+ * A second call finds the shared HTTP client registered and does nothing. The numbered comments
+ * are the rows of the service registry table (1–43), in its order; rows added since come last.
  */
 export async function configureDependencies(
   locator: ServiceLocator = sl,
@@ -224,7 +228,10 @@ export async function configureDependencies(
 
   // 38–43: state holders
   // 38–40
-  locator.registerFactory(ProductBloc, () => new ProductBloc(locator.get(GetProducts)));
+  locator.registerFactory(
+    ProductBloc,
+    () => new ProductBloc(locator.get(GetProducts), locator.get(GetCategories)),
+  );
   locator.registerFactory(PlaceBloc, () => new PlaceBloc(locator.get(GetPlaces)));
   locator.registerFactory(ProductDetailCubit, () => new ProductDetailCubit(locator.get(GetProductByCode)));
   // 41
@@ -256,4 +263,9 @@ export async function configureDependencies(
   );
   // 43
   locator.registerFactory(ActiveOrdersCubit, () => new ActiveOrdersCubit(locator.get(GetOrders)));
+
+  // 44–45: beyond the table. The product list reads the categories call through these, so the
+  // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
+  locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
+  locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
 }

@@ -108,6 +108,8 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["CartBloc", "lazySingleton"],
   ["OrderCubit", "factory"],
   ["ActiveOrdersCubit", "factory"],
+  ["CategoryRepository", "lazySingleton"],
+  ["GetCategories", "lazySingleton"],
 ];
 
 describe("configureDependencies", () => {

@@ -102,6 +102,36 @@ describe("SharedHttpClient on loopback", () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
+  // Chunks every 100 ms for longer than the limit: only a pause longer than the limit fails.
+  const drip = (chunks: number, pauseAfter: number, pauseMs: number) => {
+    fx.handle(async (_q, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write("[0");
+      for (let i = 1; i < chunks; i++) {
+        await new Promise((r) => setTimeout(r, i === pauseAfter ? pauseMs : 100));
+        res.write(`,${i}`);
+      }
+      res.end("]");
+    });
+  };
+
+  it("lets a body that keeps coming run past the limit, and fails on a silence as long as the limit", async () => {
+    drip(25, -1, 0); // 2.5 s of body, never 1 s without a byte
+    const started = Date.now();
+    const answer = await client({ receiveTimeoutMs: 1000 }).get<number[]>("/drip");
+    expect(answer.data).toHaveLength(25);
+    expect(Date.now() - started).toBeGreaterThan(2000);
+
+    drip(10, 3, 1600);
+    const error = (await client({ receiveTimeoutMs: 1000 })
+      .get("/drip")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect([error.kind, error.description]).toEqual([
+      "receiveTimeout",
+      `Receive timeout: no data from ${fx.baseUrl}drip for 1 s`,
+    ]);
+  });
+
   it("reports a refused connection and a cancelled request", async () => {
     const closed = await startFixture();
     await closed.close();

@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from "axios";
+import { IdleLimit } from "./idle-limit";
 import { decodeJson } from "./json-decode";
 
 export const HTTP_TIMEOUT_MS = 10_000;
@@ -144,6 +145,9 @@ function decodeBody(bytes: Uint8Array, contentType: string | undefined, exactNum
   }
 }
 
+export const CORS_HINT =
+  " (the server cannot be reached, or it sent no CORS headers for this page: see the README, Connecting to your order server)";
+
 const CONNECTION_CODES = new Set([
   "ERR_NETWORK",
   "ECONNREFUSED",
@@ -160,9 +164,12 @@ const CONNECTION_CODES = new Set([
  * The client of the catalog and order server requests: a base URL that can change at run time,
  * time-outs, JSON bodies for JSON content types only, and every status outside 200–299 an error.
  *
- * Axios gives one time-out per request (in Node an idle time-out on the socket, which covers the
- * connection, the sending and the waiting; in a browser the whole exchange). It is set to the
- * receive time-out and a time-out is reported as a receive time-out.
+ * The time-out is a limit on silence, not on the whole exchange: a request fails when no byte
+ * has arrived for the receive time-out, counted from the start (connecting, sending, waiting)
+ * and then between the bytes of the body. Axios's own `timeout` caps the whole request over
+ * XMLHttpRequest (browser, WebView), so a large catalog dripping in over a slow link would fail
+ * there while it succeeds in Node; the limit is kept here instead, from axios's download
+ * progress, the same on every platform. A time-out is reported as a receive time-out.
  */
 export class SharedHttpClient {
   private _baseUrl: string;
@@ -177,7 +184,6 @@ export class SharedHttpClient {
       receiveTimeoutMs: timeouts.receiveTimeoutMs ?? HTTP_TIMEOUT_MS,
     };
     this.axios = axios.create({
-      timeout: this.timeouts.receiveTimeoutMs,
       responseType: "arraybuffer",
       // Bodies are decoded here, by content type, the same way in Node and in a browser.
       transformResponse: [(data: unknown) => data],
@@ -226,17 +232,22 @@ export class SharedHttpClient {
     const url = this.urlFor(path, options.query);
     const exact = options.exactNumbers === true;
     let raw: AxiosResponse<unknown>;
+    const idle = new IdleLimit(this.timeouts.receiveTimeoutMs, options.signal);
     try {
       raw = await this.axios.request({
         method,
         url,
         data: options.data,
-        signal: options.signal,
+        signal: idle.signal,
+        onDownloadProgress: () => idle.touch(),
         // No default headers: axios would otherwise add an Accept and a User-Agent of its own.
         headers: { Accept: false, "User-Agent": false, ...options.headers },
       });
     } catch (error) {
+      if (idle.expired) throw this.timeoutError(url, error);
       throw this.translate(error, url);
+    } finally {
+      idle.stop();
     }
     const headers = headerMap(raw.headers);
     const contentType = headers["content-type"];
@@ -266,6 +277,16 @@ export class SharedHttpClient {
     return { status: raw.status, headers, data: data as T, url };
   }
 
+  private timeoutError(url: string, cause: unknown): HttpClientError {
+    const seconds = this.timeouts.receiveTimeoutMs / 1000;
+    return new HttpClientError({
+      kind: "receiveTimeout",
+      description: `Receive timeout: no data from ${url} for ${seconds} s`,
+      url,
+      cause,
+    });
+  }
+
   private translate(error: unknown, url: string): HttpClientError {
     if (error instanceof HttpClientError) return error;
     if (axios.isCancel(error)) {
@@ -273,19 +294,15 @@ export class SharedHttpClient {
     }
     if (error instanceof AxiosError) {
       const code = error.code ?? "";
-      if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) {
-        const seconds = this.timeouts.receiveTimeoutMs / 1000;
-        return new HttpClientError({
-          kind: "receiveTimeout",
-          description: `Receive timeout: no answer from ${url} within ${seconds} s`,
-          url,
-          cause: error,
-        });
-      }
+      if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT)
+        return this.timeoutError(url, error);
       if (CONNECTION_CODES.has(code)) {
+        // A browser hides why: a server that answered without CORS headers looks the same as
+        // one that cannot be reached, and only the first can be mended on the server.
+        const hint = code === "ERR_NETWORK" && typeof XMLHttpRequest !== "undefined" ? CORS_HINT : "";
         return new HttpClientError({
           kind: "connectionError",
-          description: `Connection error: ${error.message || code}`,
+          description: `Connection error: ${error.message || code}${hint}`,
           url,
           cause: error,
         });

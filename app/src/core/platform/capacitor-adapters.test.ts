@@ -28,7 +28,7 @@ function stubPreferences(): PreferencesPlugin {
 }
 
 /** Files and folders in memory, answering like the plugin: errors for missing paths. */
-function stubFilesystem() {
+function stubFilesystem(renameOverFile = true) {
   const files = new Map<string, string>();
   const dirs = new Set<string>();
   const parentOf = (p: string) => p.split("/").slice(0, -1).join("/");
@@ -70,6 +70,13 @@ function stubFilesystem() {
       for (const k of [...dirs]) if (k === path || k.startsWith(`${path}/`)) dirs.delete(k);
     },
     getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` }),
+    rename: async ({ from, to }: { from: string; to: string }) => {
+      const v = files.get(from);
+      if (v === undefined) throw new Error("File does not exist.");
+      if (files.has(to) && !renameOverFile) throw new Error("Destination already exists.");
+      files.set(to, v);
+      files.delete(from);
+    },
   };
   function decodedSize(v: string): number {
     return v.startsWith("b64:") ? atob(v.slice(4)).length : new TextEncoder().encode(v.slice(5)).length;
@@ -112,6 +119,21 @@ describe("CapacitorFileSystem", () => {
     expect(await fs.displayUrl(file)).toBe(
       "http://localhost/_capacitor_file_/data/app_support/tavolek_cache/images/a.png",
     );
+  });
+
+  it.each([
+    ["renames over the old file", true],
+    ["removes the old file first where the platform will not rename over it", false],
+  ])("replace %s", async (_name, renameOverFile) => {
+    const { plugin, files } = stubFilesystem(renameOverFile);
+    const fs = new CapacitorFileSystem(plugin);
+    await fs.writeText("app_support/c.json", "old");
+    await fs.writeText("app_support/c.json.tmp", "new");
+    await fs.replace("app_support/c.json.tmp", "app_support/c.json");
+    expect([...files.keys()]).toEqual(["app_support/c.json"]);
+    expect(await fs.readText("app_support/c.json")).toBe("new");
+    await expect(fs.replace("app_support/missing", "app_support/c.json")).rejects.toThrow();
+    expect(await fs.readText("app_support/c.json")).toBe("new");
   });
 
   it("deletes folders recursively and treats a missing path as done", async () => {

@@ -75,6 +75,24 @@ export class CapacitorFileSystem implements FileSystem {
     this.forgetBlobUrl(path);
   }
 
+  /**
+   * A rename. The web side replaces an existing file; should a platform refuse to rename over
+   * one, the old file is removed first and the rename tried again (the new file is complete by
+   * then, so only a crash in between loses the old one).
+   */
+  async replace(from: string, to: string): Promise<void> {
+    const move = () =>
+      this.plugin.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    try {
+      await move();
+    } catch (error) {
+      if (!(await this.exists(from)) || !(await this.exists(to))) throw error;
+      await this.plugin.deleteFile({ path: to, directory: this.directory });
+      await move();
+    }
+    this.forgetBlobUrl(to);
+  }
+
   async size(path: string): Promise<number> {
     const info = await this.plugin.stat({ path, directory: this.directory });
     return info.size;

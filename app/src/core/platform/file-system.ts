@@ -8,6 +8,11 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Puts the file `from` in the place of `to`, replacing what was there, and removes `from`.
+   * The old `to` stays whole until the new one is in place (a rename where the platform has one).
+   */
+  replace(from: string, to: string): Promise<void>;
   /** Size in bytes of a file. Throws when it does not exist. */
   size(path: string): Promise<number>;
   /** Deletes a file or a folder with everything in it; a missing path is fine. */

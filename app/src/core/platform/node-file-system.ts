@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FileSystem } from "./file-system";
@@ -34,6 +34,10 @@ export class NodeFileSystem implements FileSystem {
 
   async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     await writeFile(p, bytes);
+  }
+
+  async replace(from: string, to: string): Promise<void> {
+    await rename(from, to);
   }
 
   async size(p: string): Promise<number> {

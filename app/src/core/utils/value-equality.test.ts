@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MicrosecondDate } from "./local-date-time";
-import { valueEquals } from "./value-equality";
+import { ValueObject, valueEquals } from "./value-equality";
 
 describe("valueEquals", () => {
   const ms = Date.UTC(2026, 11, 19, 20, 9, 47, 123);
@@ -18,5 +18,44 @@ describe("valueEquals", () => {
   ])("%s, either way round", (_case, a, b, equal) => {
     expect(valueEquals(a, b)).toBe(equal);
     expect(valueEquals(b, a)).toBe(equal);
+  });
+});
+
+describe("ValueObject", () => {
+  class Point extends ValueObject {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {
+      super();
+    }
+    get props() {
+      return [this.x, this.y];
+    }
+  }
+  class Named extends Point {
+    protected override get valueType(): Function {
+      return Point;
+    }
+  }
+  class Other extends Point {}
+  class Pair extends ValueObject {
+    constructor(readonly items: readonly unknown[]) {
+      super();
+    }
+    get props() {
+      return this.items;
+    }
+  }
+
+  it.each([
+    ["the same fields", new Point(1, 2), new Point(1, 2), true],
+    ["other fields", new Point(1, 2), new Point(1, 3), false],
+    ["a subclass that compares as its parent", new Point(1, 2), new Named(1, 2), true],
+    ["a subclass that does not", new Point(1, 2), new Other(1, 2), false],
+    ["another value type with the same field list", new Point(1, 2), new Pair([1, 2]), false],
+  ])("%s, either way round", (_case, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+    expect(b.equals(a)).toBe(equal);
   });
 });

@@ -38,9 +38,18 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 export abstract class ValueObject {
   abstract get props(): readonly unknown[];
 
+  /**
+   * The class whose values compare with each other: the object's own class unless it names
+   * another. An entity that data-layer models extend names itself, so that a product read from
+   * the server equals the same product built anywhere else, without a second equality of its own.
+   */
+  protected get valueType(): Function {
+    return this.constructor;
+  }
+
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ValueObject) || other.constructor !== this.constructor) return false;
+    if (!(other instanceof ValueObject) || other.valueType !== this.valueType) return false;
     return valueEquals(this.props, other.props);
   }
 }

@@ -95,9 +95,9 @@ export class CatalogCacheFile {
   }
 
   /**
-   * Replaces the file with the given elements. The text is built completely before the file is
-   * touched, so an element that cannot be encoded leaves the previous content intact. (The port
-   * has no rename, so a failure of the write itself can still leave a partial file.)
+   * Replaces the file with the given elements. The text goes to a temporary file first, which
+   * takes the place of the cache file only once it is complete: a write that fails halfway (a
+   * full disk) leaves the last good content, so the next start without the server still sells.
    */
   writeElements(elements: readonly JsonObject[]): Promise<void> {
     return this.inTurn(() => this.replaceContent(elements));
@@ -106,13 +106,16 @@ export class CatalogCacheFile {
   private async replaceContent(elements: readonly JsonObject[]): Promise<void> {
     const { dir, file } = await this.resolve();
     const text = JSON.stringify({ timestamp: cacheTimestamp(), [this.listKey]: elements });
+    const temporary = `${file}.tmp`;
     try {
-      await this.fs.writeText(file, text);
+      await this.fs.writeText(temporary, text);
     } catch (error) {
+      await this.fs.deleteRecursive(temporary).catch(() => {});
       // A folder removed by cache clearing is made again; any other failure stands.
       if (await this.fs.exists(dir)) throw error;
       await this.fs.mkdir(dir);
-      await this.fs.writeText(file, text);
+      await this.fs.writeText(temporary, text);
     }
+    await this.fs.replace(temporary, file);
   }
 }

@@ -271,6 +271,31 @@ describe("overlapping writes of one cache file", () => {
   });
 });
 
+describe("a write that fails halfway", () => {
+  /** A disk that fills up: each text write after the first stores half of its text and fails. */
+  class FillingDisk extends NodeFileSystem {
+    full = false;
+    override async writeText(p: string, text: string): Promise<void> {
+      if (!this.full) return super.writeText(p, text);
+      await writeFile(p, text.slice(0, text.length / 2));
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    }
+  }
+
+  it("leaves the last good catalog, which the next start reads", async () => {
+    const disk = new FillingDisk(root);
+    const cache = new Base64ImageCache(resolve, disk);
+    const catalog = Array.from({ length: 300 }, (_, i) => product({ id: `p${i}`, code: `c${i}` }));
+    await new ProductLocalDataSource(resolve, cache, disk).cacheProducts(catalog);
+    disk.full = true;
+    await expect(
+      new ProductLocalDataSource(resolve, cache, disk).cacheProducts([...catalog, product({ id: "new" })]),
+    ).rejects.toThrow(/^Failed to cache products: .*ENOSPC/);
+    expect(await products().getProducts()).toHaveLength(300);
+    expect((await readdir(dir)).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
 describe("after the cache folder is removed while the app runs", () => {
   it("reads start empty again and writes recreate the folder, pictures included", async () => {
     const ds = products();

@@ -80,6 +80,19 @@ export class ProductLocalDataSource {
     }
   }
 
+  /**
+   * The product with its picture stored as an image file, the list left as it is. A picture
+   * that cannot be stored leaves the product as it came: showing it matters more.
+   */
+  async withCachedImage(product: ProductModel): Promise<ProductModel> {
+    try {
+      const path = await this.imageCache.cacheImage(product.imageBase64, product.id);
+      return path ? product.copyWithModel(path) : product;
+    } catch {
+      return product;
+    }
+  }
+
   private async _hydrateCachedProduct(product: ProductModel): Promise<ProductModel> {
     let path = product.imagePath;
     if (!path) path = await this.imageCache.getCachedPath(product.id);

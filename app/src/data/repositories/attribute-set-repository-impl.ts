@@ -1,10 +1,11 @@
-import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
-import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
-import { Result } from "../../core/result/result";
+import { CacheException, ServerException } from "../../core/error/exceptions";
+import { CacheFailure } from "../../core/error/failures";
+import { Result, ResultStatus } from "../../core/result/result";
 import type { AttributeSet } from "../../domain/entities/attribute-set";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import type { AttributeSetLocalDataSource } from "../datasources/attribute-set-local-data-source";
 import type { AttributeSetRemoteDataSource } from "../datasources/attribute-set-remote-data-source";
+import { CATALOG_EXCEPTIONS, failureFor } from "./failure-mapping";
 
 export class AttributeSetRepositoryImpl extends AttributeSetRepository {
   constructor(
@@ -23,8 +24,14 @@ export class AttributeSetRepositoryImpl extends AttributeSetRepository {
       if (this.sets.length === 0) return this.refresh();
       return Result.success<AttributeSet[]>([...this.sets]);
     } catch (error) {
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
-      return Result.fail(new UnknownFailure(errorText(error)));
+      if (error instanceof CacheException) {
+        // An unreadable cache is a miss: the server's answer rewrites it. Failing here without
+        // asking would fail every call until the caches were cleared.
+        const refreshed = await this.refresh();
+        if (refreshed.status === ResultStatus.success) return refreshed;
+        return Result.fail(new CacheFailure(error.message));
+      }
+      return Result.fail(failureFor(error, [CacheException]));
     }
   }
 
@@ -37,9 +44,10 @@ export class AttributeSetRepositoryImpl extends AttributeSetRepository {
     } catch (error) {
       if (error instanceof ServerException) {
         if (this.sets.length > 0) return Result.success<AttributeSet[]>([...this.sets]);
-        return Result.fail(new ServerFailure(error.message));
+        return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
       }
-      return Result.fail(new UnknownFailure(errorText(error)));
+      // A cache that cannot be written is an unknown failure here, and memory stays as it was.
+      return Result.fail(failureFor(error, [ServerException]));
     }
   }
 

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { md5 } from "js-md5";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Fixture, json, reply, startFixture } from "../../../test/catalog/http-fixture";
 import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
@@ -113,18 +114,32 @@ describe("ProductRepositoryImpl.getProducts", () => {
 });
 
 describe("ProductRepositoryImpl.getProductByCode", () => {
-  it("serves a cached code from the cache and appends an uncached one", async () => {
+  it("serves a cached code from the cache and fetches an uncached one without adding it to the list", async () => {
     fx.handle(json(serverProducts));
     const { products } = wiring();
     await products.getProducts(false);
     const cached = await products.getProductByCode("B");
     expect([cached.isFromCache, cached.data?.name]).toEqual([true, "Jugo"]);
-    fx.handle(json({ id: "3", code: "C", name: "Café" }));
+    fx.handle(json({ id: "3", code: "C", name: "Café", image: "QUJD" }));
     const fetched = await products.getProductByCode("C");
     expect([fetched.isFromCache, fetched.data?.name]).toEqual([false, "Café"]);
+    expect(fetched.data?.imagePath).toBe(path.join(dir, "images", `${md5("3")}.png`));
     expect(fx.requests.at(-1)?.url).toBe("/products?code=C");
     const stored = JSON.parse(await readFile(path.join(dir, "products_cache.json"), "utf8"));
-    expect(stored.products.map((p: { code: string }) => p.code)).toEqual(["A", "B", "C"]);
+    expect(stored.products.map((p: { code: string }) => p.code)).toEqual(["A", "B"]);
+  });
+
+  it("one product read on an empty cache does not become the whole catalog", async () => {
+    fx.handle(json({ id: "3", code: "C", name: "Café" }));
+    const { products } = wiring();
+    expect((await products.getProductByCode("C")).data?.name).toBe("Café");
+    fx.handle(json(serverProducts));
+    const list = await products.getProducts(false);
+    expect([list.isFromCache, list.data?.map((p) => p.code), hits("/products")]).toEqual([
+      false,
+      ["A", "B"],
+      2,
+    ]);
   });
 
   it("an unknown code with nothing cached gives ServerFailure", async () => {
@@ -183,6 +198,21 @@ describe("AttributeSetRepositoryImpl", () => {
     fx.handle(down);
     const r = await repo.refresh();
     expect([r.status, r.data?.length]).toEqual([ResultStatus.success, 1]);
+  });
+
+  it("an unreadable cache is a miss: the server is asked and the cache rewritten; offline it fails", async () => {
+    await mkdir(dir, { recursive: true });
+    const file = path.join(dir, "attribute_sets_cache.json");
+    await writeFile(file, "{bad");
+    fx.handle(down);
+    const offline = await wiring().sets.getAttributeSets();
+    expect(offline.failure).toBeInstanceOf(CacheFailure);
+    expect(offline.failure?.message).toMatch(/^Failed to read cached attribute sets: /);
+    fx.handle(json(sets));
+    const { sets: repo } = wiring();
+    const r = await repo.getAttributeSets();
+    expect([r.status, repo.findById("s1")?.name]).toEqual([ResultStatus.success, "Salsas"]);
+    expect(JSON.parse(await readFile(file, "utf8")).attributeSets).toHaveLength(1);
   });
 
   it("a cache write failure in refresh is an UnknownFailure and leaves memory as it was", async () => {

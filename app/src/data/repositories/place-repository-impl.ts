@@ -1,10 +1,10 @@
-import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
-import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
+import { ServerException } from "../../core/error/exceptions";
 import { Result } from "../../core/result/result";
 import type { Place } from "../../domain/entities/place";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import type { PlaceLocalDataSource } from "../datasources/place-local-data-source";
 import type { PlaceRemoteDataSource } from "../datasources/place-remote-data-source";
+import { CATALOG_EXCEPTIONS, failureFor } from "./failure-mapping";
 
 export class PlaceRepositoryImpl extends PlaceRepository {
   constructor(
@@ -33,10 +33,9 @@ export class PlaceRepositoryImpl extends PlaceRepository {
         } catch {
           // The server's message says more than a broken cache would.
         }
-        return Result.fail(new ServerFailure(error.message));
+        return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
       }
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
-      return Result.fail(new UnknownFailure(errorText(error)));
+      return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
     }
   }
 }

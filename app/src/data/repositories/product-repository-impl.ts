@@ -1,11 +1,12 @@
-import { CacheException, errorText, ServerException } from "../../core/error/exceptions";
-import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
+import { errorText, ServerException } from "../../core/error/exceptions";
+import { CacheFailure } from "../../core/error/failures";
 import { Result } from "../../core/result/result";
 import type { Product } from "../../domain/entities/product";
 import { ProductRepository } from "../../domain/repositories/product-repository";
 import type { ProductLocalDataSource } from "../datasources/product-local-data-source";
 import type { ProductRemoteDataSource } from "../datasources/product-remote-data-source";
 import type { ProductModel } from "../models/product-model";
+import { CATALOG_EXCEPTIONS, failureFor } from "./failure-mapping";
 
 export class ProductRepositoryImpl extends ProductRepository {
   constructor(
@@ -29,13 +30,12 @@ export class ProductRepositoryImpl extends ProductRepository {
         try {
           const cached = await this.local.getProducts();
           if (cached.length > 0) return Result.success<Product[]>(cached, true);
-          return Result.fail(new ServerFailure(error.message));
+          return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
         } catch (cacheError) {
           return Result.fail(new CacheFailure(errorText(cacheError)));
         }
       }
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
-      return Result.fail(new UnknownFailure(errorText(error)));
+      return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
     }
   }
 
@@ -44,24 +44,20 @@ export class ProductRepositoryImpl extends ProductRepository {
       const cached = await this.findCachedQuietly(code);
       if (cached) return Result.success<Product>(cached, true);
       const fetched = await this.remote.getProductByCode(code);
-      const list = [...(await this.local.getProducts())];
-      const index = list.findIndex((p) => p.code === code);
-      if (index >= 0) list[index] = fetched;
-      else list.push(fetched);
-      const written = await this.local.cacheProducts(list);
-      return Result.success<Product>(written.find((p) => p.code === code) ?? fetched, false);
+      // Never written into the list cache: on an empty cache a one-product list would be taken
+      // for the whole catalog and served without asking the server.
+      return Result.success<Product>(await this.local.withCachedImage(fetched), false);
     } catch (error) {
       if (error instanceof ServerException) {
         try {
           const cached = await this.local.getProductByCode(code);
           if (cached) return Result.success<Product>(cached, true);
-          return Result.fail(new ServerFailure(error.message));
+          return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
         } catch (cacheError) {
           return Result.fail(new CacheFailure(errorText(cacheError)));
         }
       }
-      if (error instanceof CacheException) return Result.fail(new CacheFailure(error.message));
-      return Result.fail(new UnknownFailure(errorText(error)));
+      return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
     }
   }
 

@@ -1,4 +1,4 @@
-import { ValueObject, valueEquals } from "../../core/utils/value-equality";
+import { ValueObject } from "../../core/utils/value-equality";
 
 export interface AttributeDefinitionProps {
   id: string;
@@ -28,8 +28,8 @@ export class AttributeDefinition extends ValueObject {
     return [this.id, this.name, this.lineNo, this.values];
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof AttributeDefinition && valueEquals(this.props, other.props);
+  protected override get valueType(): Function {
+    return AttributeDefinition;
   }
 
   copyWith(changes: Partial<AttributeDefinitionProps>): AttributeDefinition {

@@ -1,4 +1,4 @@
-import { ValueObject, valueEquals } from "../../core/utils/value-equality";
+import { ValueObject } from "../../core/utils/value-equality";
 import type { AttributeDefinition } from "./attribute-definition";
 
 export interface AttributeSetProps {
@@ -27,8 +27,8 @@ export class AttributeSet extends ValueObject {
     return [this.id, this.name, this.attributes];
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof AttributeSet && valueEquals(this.props, other.props);
+  protected override get valueType(): Function {
+    return AttributeSet;
   }
 
   copyWith(changes: Partial<AttributeSetProps>): AttributeSet {

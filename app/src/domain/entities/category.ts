@@ -31,8 +31,8 @@ export class Category extends ValueObject {
     return [this.id, this.name];
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof Category && other.id === this.id && other.name === this.name;
+  protected override get valueType(): Function {
+    return Category;
   }
 
   copyWith(changes: Partial<CategoryProps>): Category {

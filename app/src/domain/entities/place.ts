@@ -25,13 +25,8 @@ export class Place extends ValueObject {
     return [this.id, this.name, this.isOccupied];
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof Place &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.isOccupied === this.isOccupied
-    );
+  protected override get valueType(): Function {
+    return Place;
   }
 
   copyWith(changes: Partial<PlaceProps>): Place {

@@ -70,14 +70,8 @@ export class Product extends ValueObject {
     ];
   }
 
-  /** A product read from the server or the cache equals the same product built anywhere else. */
-  override equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof Product)) return false;
-    const a = this.props;
-    const b = other.props;
-    for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i]) && a[i] !== b[i]) return false;
-    return true;
+  protected override get valueType(): Function {
+    return Product;
   }
 
   toProps(): ProductProps {

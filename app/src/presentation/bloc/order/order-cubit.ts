@@ -1,7 +1,6 @@
 import { type Failure, ValidationFailure } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
-import type { PrinterLogger } from "../../../data/services/printer-logger";
 import type { Cart } from "../../../domain/entities/cart";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import { LogLevel } from "../../../domain/entities/log-level";
@@ -9,6 +8,7 @@ import type { Order } from "../../../domain/entities/order";
 import type { PrinterConfig } from "../../../domain/entities/printer-config";
 import { PrinterType } from "../../../domain/entities/printer-type";
 import { firstVersionOf, type OrderRepository } from "../../../domain/repositories/order-repository";
+import type { PrintLog } from "../../../domain/repositories/print-log";
 import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
 import type { PrinterRepository } from "../../../domain/repositories/printer-repository";
 import type { AddOrderAddition } from "../../../domain/usecases/add-order-addition";
@@ -33,7 +33,7 @@ export interface OrderCubitDeps {
   orderRepository: OrderRepository;
   printerRepository: PrinterRepository;
   printerConfigRepository: PrinterConfigRepository;
-  logger: PrinterLogger;
+  logger: PrintLog;
 }
 
 const TAG = "TAVOLEK [OrderCubit]";
@@ -68,7 +68,7 @@ export class OrderCubit extends Cubit<OrderState> {
     this.d = deps;
   }
 
-  private get log(): PrinterLogger {
+  private get log(): PrintLog {
     return this.d.logger;
   }
 

@@ -1,11 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiCallResponse } from "../../../backend/api_requests/api-manager";
 import { ServerFailure } from "../../../core/error/failures";
 import { Result } from "../../../core/result/result";
+import {
+  type CategoriesCall,
+  CategoryRepositoryImpl,
+} from "../../../data/repositories/category-repository-impl";
 import { Product } from "../../../domain/entities/product";
 import { ProductRepository } from "../../../domain/repositories/product-repository";
+import { GetCategories } from "../../../domain/usecases/get-categories";
 import { GetProducts } from "../../../domain/usecases/get-products";
-import { type CategoriesCall, ProductBloc, TAKE_AWAY_PRODUCT_ID } from "./product-bloc";
+import { ProductBloc, TAKE_AWAY_PRODUCT_ID } from "./product-bloc";
 import { ProductCategorySelected, ProductLoadMoreRequested, ProductRequested } from "./product-event";
 import { ProductStatus } from "./product-state";
 
@@ -42,7 +47,10 @@ const noCategories: CategoriesCall = async () => new ApiCallResponse(undefined, 
 
 function setup(categories: CategoriesCall = noCategories) {
   const repo = new ScriptedRepository();
-  const bloc = new ProductBloc(new GetProducts(repo), categories);
+  const bloc = new ProductBloc(
+    new GetProducts(repo),
+    new GetCategories(new CategoryRepositoryImpl(categories)),
+  );
   const load = async (result: Result<Product[]>, forceRefresh = false) => {
     repo.answers.push({ result });
     bloc.add(new ProductRequested(forceRefresh));
@@ -223,6 +231,38 @@ describe("ProductBloc paging and categories", () => {
       ["__all__", "Todo"],
       ["1", "Arepas"],
       ["2", "bebidas"],
+    ]);
+  });
+});
+
+describe("ProductBloc and a slow categories answer", () => {
+  it("publishes the products at once and the server's categories when they come", async () => {
+    let answer: (r: ApiCallResponse) => void = () => {};
+    const { repo, bloc } = setup(() => new Promise((resolve) => (answer = resolve)));
+    repo.answers.push({
+      result: Result.success([product("1", "a", "Arepas"), product("2", "b", "Bebidas")]),
+    });
+    bloc.add(new ProductRequested(false));
+    await vi.waitFor(() => expect(bloc.state.status).toBe(ProductStatus.success));
+    expect(bloc.state.categories.map((c) => c.id)).toEqual(["__all__", "a", "b"]);
+    expect(bloc.state.visibleProducts).toHaveLength(2);
+
+    bloc.add(new ProductCategorySelected("b"));
+    answer(
+      new ApiCallResponse(
+        [
+          { id: "b", name: "Bebidas frías" },
+          { id: "a", name: "Arepas" },
+        ],
+        200,
+      ),
+    );
+    await bloc.settle();
+    expect(bloc.state.categories.map((c) => c.name)).toEqual(["Todo", "Arepas", "Bebidas frías"]);
+    // The guest's choice made while the categories were on their way stays.
+    expect([bloc.state.selectedCategoryId, bloc.state.visibleProducts.map((p) => p.id)]).toEqual([
+      "b",
+      ["2"],
     ]);
   });
 });

@@ -1,11 +1,8 @@
-import type { ApiCallResponse } from "../../../backend/api_requests/api-manager";
-import { CategoriasCall } from "../../../backend/api_requests/categorias-call";
 import { ResultStatus } from "../../../core/result/result";
 import { Bloc, type Emitter } from "../../../core/state/bloc";
-import { CategoryModel } from "../../../data/models/category-model";
-import { firstPresent, isJsonObject } from "../../../data/models/json-conversions";
 import { ALL_CATEGORY_ID, ALL_CATEGORY_NAME, Category } from "../../../domain/entities/category";
 import type { Product } from "../../../domain/entities/product";
+import type { GetCategories } from "../../../domain/usecases/get-categories";
 import type { GetProducts } from "../../../domain/usecases/get-products";
 import {
   ProductCategorySelected,
@@ -19,8 +16,6 @@ export const PRODUCT_PAGE_SIZE = 8;
 /** The take-away marker line's product id; it never shows in a product list. */
 export const TAKE_AWAY_PRODUCT_ID = "xxx999_999xxx_x9x9x9";
 export const PRODUCTS_LOAD_FALLBACK = "No se pudieron cargar los productos.";
-
-export type CategoriesCall = () => Promise<ApiCallResponse>;
 
 /** The key a product is grouped under: its category id, or its category name when it has none. */
 function categoryKey(product: Product): string {
@@ -63,30 +58,20 @@ export function _initialPage(products: readonly Product[]): Product[] {
   return products.slice(0, PRODUCT_PAGE_SIZE);
 }
 
-/** The categories of the categories answer, or `undefined` when the products must supply them. */
-function categoriesFromResponse(response: ApiCallResponse): Category[] | undefined {
-  if (!response.succeeded || response.jsonBody === undefined) return undefined;
-  const body = response.jsonBody;
-  let list: unknown[] = [];
-  if (Array.isArray(body)) list = body;
-  else if (isJsonObject(body)) {
-    const value = firstPresent(body, ["categories", "data", "products"]);
-    if (value !== undefined) {
-      if (!Array.isArray(value)) return undefined;
-      list = value;
-    }
-  }
-  const categories = list.filter(isJsonObject).map((e) => CategoryModel.fromRemoteJson(e));
-  if (categories.length === 0) return undefined;
-  categories.sort(compareNames);
-  return [ALL(), ...categories];
+/** The server's categories behind "Todo", or `undefined` when the products must supply them. */
+function sortedServerCategories(categories: readonly Category[] | undefined): Category[] | undefined {
+  if (!categories || categories.length === 0) return undefined;
+  return [ALL(), ...[...categories].sort(compareNames)];
 }
 
 /** The application-wide catalog: all products, the categories and the window being shown. */
 export class ProductBloc extends Bloc<ProductEvent, ProductState> {
+  /** Counts loads, so that only the latest one's categories are applied. */
+  private loads = 0;
+
   constructor(
     private readonly getProducts: GetProducts,
-    private readonly categoriesCall: CategoriesCall = () => CategoriasCall.call(),
+    private readonly getCategories: GetCategories,
   ) {
     super(new ProductState());
     // Concurrent: a refresh that arrives while a load waits runs alongside it; the later finisher wins.
@@ -103,6 +88,9 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
         isRefreshing: !firstLoad,
       }),
     );
+    // Asked at once, but never waited for before the products are shown: a server that takes
+    // the categories request and never answers must not keep a cached catalog off the screen.
+    const categoriesAnswer = this.getCategories.call().catch(() => undefined);
     const result = await this.getProducts.call(event.forceRefresh);
     if (result.status !== ResultStatus.success || result.data === undefined) {
       emit(
@@ -115,32 +103,51 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
       );
       return;
     }
+    const load = ++this.loads;
     const products = Object.freeze([...result.data]);
-    const categories = await this.loadCategories(products);
-    const selected = _resolveCategoryId(categories, this.state.selectedCategoryId);
-    const filtered = _filterProducts(products, selected);
-    const page = _initialPage(filtered);
-    emit(
-      new ProductState({
-        status: ProductStatus.success,
-        products,
-        categories,
-        selectedCategoryId: selected,
-        visibleProducts: page,
-        hasMore: page.length < filtered.length,
-        isOffline: result.isFromCache,
-        isRefreshing: false,
-      }),
-    );
+    // Until the server's list arrives: the list already shown when it still fits, else one
+    // built from the products.
+    const shown = this.state.categories;
+    const interim =
+      shown.length > 0 && products.every((p) => shown.some((c) => c.id === categoryKey(p)))
+        ? [...shown]
+        : _buildCategories(products);
+    emit(this.withCatalog(products, interim, this.state.selectedCategoryId, result.isFromCache));
+
+    const answer = await categoriesAnswer;
+    if (load !== this.loads) return;
+    const categories =
+      sortedServerCategories(answer?.status === ResultStatus.success ? answer.data : undefined) ??
+      _buildCategories(products);
+    const state = this.state;
+    const selected = _resolveCategoryId(categories, state.selectedCategoryId);
+    if (selected === state.selectedCategoryId) {
+      // The guest may have paged or chosen meanwhile; that window stays.
+      emit(new ProductState({ ...state, categories }));
+    } else {
+      emit(this.withCatalog(state.products, categories, selected, state.isOffline));
+    }
   }
 
-  private async loadCategories(products: readonly Product[]): Promise<Category[]> {
-    try {
-      const response = await this.categoriesCall();
-      return categoriesFromResponse(response) ?? _buildCategories(products);
-    } catch {
-      return _buildCategories(products);
-    }
+  private withCatalog(
+    products: readonly Product[],
+    categories: Category[],
+    current: string | undefined,
+    isOffline: boolean,
+  ): ProductState {
+    const selected = _resolveCategoryId(categories, current);
+    const filtered = _filterProducts(products, selected);
+    const page = _initialPage(filtered);
+    return new ProductState({
+      status: ProductStatus.success,
+      products,
+      categories,
+      selectedCategoryId: selected,
+      visibleProducts: page,
+      hasMore: page.length < filtered.length,
+      isOffline,
+      isRefreshing: false,
+    });
   }
 
   private onCategorySelected(event: ProductCategorySelected, emit: Emitter<ProductState>): void {
