@@ -150,7 +150,7 @@ describe("reprint and retry through the print path", () => {
 
     const jobs = failedJobsOf(message, ["Cocina", "Bar"]);
     expect(jobs).toEqual(["cocina:Bar"]);
-    expect(await OrderReprinter.fromRegistry().retryFailed(order, jobs)).toEqual([]);
+    expect(await sl.get(OrderReprinter).retryFailed(order, jobs)).toEqual([]);
 
     await emulator.waitForJobs(1, 5000);
     await new Promise((r) => setTimeout(r, 200));
@@ -169,7 +169,7 @@ describe("reprint and retry through the print path", () => {
   it("a printer still offline stays in the failed list; nothing else prints", async () => {
     const { order } = await placeWithBarOffline();
     emulator.clearJobs();
-    expect(await OrderReprinter.fromRegistry().retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
+    expect(await sl.get(OrderReprinter).retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
     expect(emulator.jobs()).toEqual([]);
     expect(logLines().at(-1)).toMatch(/failed: cocina:Bar$/);
   });
@@ -181,7 +181,7 @@ describe("reprint and retry through the print path", () => {
     await emulator.waitForJobs(3, 5000);
     emulator.clearJobs();
 
-    const reprinter = OrderReprinter.fromRegistry();
+    const reprinter = sl.get(OrderReprinter);
     expect(await reprinter.reprintKitchen(order)).toEqual([]);
     await emulator.waitForJobs(2, 5000);
     expect(jobsOn("Cocina")[0].text).toContain("REIMPRESIÓN");
@@ -208,7 +208,7 @@ describe("reprint and retry through the print path", () => {
     await new Promise((r) => setTimeout(r, 300));
     emulator.clearJobs();
 
-    expect(await OrderReprinter.fromRegistry().reprintKitchen(version)).toEqual([]);
+    expect(await sl.get(OrderReprinter).reprintKitchen(version)).toEqual([]);
     await emulator.waitForJobs(1, 5000);
     const [cocina] = jobsOn("Cocina");
     expect(cocina.text).toContain("REIMPRESIÓN");
@@ -225,7 +225,7 @@ describe("reprint and retry through the print path", () => {
     const bar = ((await printers.list()).data ?? []).find((p) => p.name === "Bar");
     if (bar) await printers.delete(bar.id);
     emulator.clearJobs();
-    expect(await OrderReprinter.fromRegistry().retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
+    expect(await sl.get(OrderReprinter).retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
     expect(logLines()).toContainEqual("❌ [Reprint] cocina:Bar is no longer a print job of this order");
     expect(emulator.jobs()).toEqual([]);
   });

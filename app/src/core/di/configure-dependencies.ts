@@ -10,6 +10,7 @@ import { PrinterConfigLocalDataSource } from "../../data/datasources/printer-con
 import { PRINTER_CHANNEL, PrinterDataSource } from "../../data/datasources/printer-data-source";
 import { ProductLocalDataSource } from "../../data/datasources/product-local-data-source";
 import { ProductRemoteDataSource } from "../../data/datasources/product-remote-data-source";
+import { ReprintPrinterDataSource } from "../../data/datasources/reprint-printer-data-source";
 import { TicketDataSource } from "../../data/datasources/ticket-data-source";
 import type { CartModel } from "../../data/models/cart-model";
 import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
@@ -48,6 +49,7 @@ import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
+import { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
@@ -268,4 +270,16 @@ export async function configureDependencies(
   // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
+  // 46: reprints go through the same channel and print log, with kitchen tickets marked as such.
+  locator.registerLazySingleton(
+    OrderReprinter,
+    () =>
+      new OrderReprinter({
+        printerRepository: new PrinterRepositoryImpl(
+          new ReprintPrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
+        ),
+        printerConfigRepository: locator.get(PrinterConfigRepository),
+        logger: PrinterLogger.instance,
+      }),
+  );
 }

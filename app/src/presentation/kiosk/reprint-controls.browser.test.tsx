@@ -57,7 +57,9 @@ describe("Reintentar impresión", () => {
     await expect.element(button).toBeDisabled();
     await expect.element(screen.getByRole("status")).toHaveTextContent("Imprimiendo de nuevo…");
     fake.release();
-    await expect.element(screen.getByRole("status")).toHaveTextContent("La impresión sigue fallando. Avisa al personal.");
+    await expect
+      .element(screen.getByRole("status"))
+      .toHaveTextContent("La impresión sigue fallando. Avisa al personal.");
     expect(fake.calls).toEqual([{ kind: "retry", jobs: ["cocina:Bar", "customer"] }]);
 
     fake.gate.hold = false;

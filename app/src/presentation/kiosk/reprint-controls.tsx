@@ -1,5 +1,6 @@
 import { IonToast } from "@ionic/react";
 import { useRef, useState } from "react";
+import { sl } from "../../core/di/service-locator";
 import type { Order } from "../../domain/entities/order";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { failedJobsOf, OrderReprinter } from "../bloc/order/order-reprinter";
@@ -35,7 +36,7 @@ export function PrintRetry({ order, message, printerNames, reprinter, onAllPrint
     running.current = true;
     setPhase("printing");
     try {
-      const still = await (reprinter ?? OrderReprinter.fromRegistry()).retryFailed(order, pending);
+      const still = await (reprinter ?? sl.get(OrderReprinter)).retryFailed(order, pending);
       setPending(still);
       setPhase(still.length === 0 ? "done" : "failed");
       if (still.length === 0) onAllPrinted?.();
@@ -84,7 +85,7 @@ export function ReprintButtons({ order, reprinter }: ReprintButtonsProps) {
     if (busy) return;
     setBusy(true);
     try {
-      const r = reprinter ?? OrderReprinter.fromRegistry();
+      const r = reprinter ?? sl.get(OrderReprinter);
       const failed = what === "kitchen" ? await r.reprintKitchen(order) : await r.reprintReceipt(order);
       setToast(
         failed.length === 0

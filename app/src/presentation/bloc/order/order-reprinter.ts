@@ -1,14 +1,11 @@
-import { sl } from "../../../core/di/service-locator";
 import type { Result } from "../../../core/result/result";
-import { ReprintPrinterDataSource } from "../../../data/datasources/reprint-printer-data-source";
-import { PrinterRepositoryImpl } from "../../../data/repositories/printer-repository-impl";
-import { PrinterLogger } from "../../../data/services/printer-logger";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
 import type { PrinterConfig } from "../../../domain/entities/printer-config";
 import { PrinterType } from "../../../domain/entities/printer-type";
-import { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
+import type { PrintLog } from "../../../domain/repositories/print-log";
+import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
 import type { PrinterRepository } from "../../../domain/repositories/printer-repository";
 
 /** Names of failed print jobs, as the order workflow lists them. */
@@ -20,7 +17,7 @@ export interface OrderReprinterDeps {
   /** A print path whose kitchen tickets are marked as reprints. */
   printerRepository: PrinterRepository;
   printerConfigRepository: PrinterConfigRepository;
-  logger: PrinterLogger;
+  logger: PrintLog;
 }
 
 /**
@@ -78,16 +75,6 @@ function failureText(result: Result<unknown>): string {
  */
 export class OrderReprinter {
   constructor(private readonly d: OrderReprinterDeps) {}
-
-  /** Built from the app's registry, with the reprint-marking print path. */
-  static fromRegistry(): OrderReprinter {
-    const logger = PrinterLogger.instance;
-    return new OrderReprinter({
-      printerRepository: new PrinterRepositoryImpl(new ReprintPrinterDataSource(logger)),
-      printerConfigRepository: sl.get(PrinterConfigRepository),
-      logger,
-    });
-  }
 
   /** "Reimprimir cocina": every kitchen ticket of this version again. */
   async reprintKitchen(order: Order): Promise<string[]> {
