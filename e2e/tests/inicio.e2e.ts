@@ -1,12 +1,15 @@
 import { existsSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { collectPageErrors, hostUrl } from "../support/console-errors";
+import { collectPageErrors } from "../support/console-errors";
+import { stackPreferences, startAppWith, startKioskStack } from "../support/kiosk-stack";
 
 const SCREENSHOT = new URL("../../docs/screenshot-opciones.png", import.meta.url).pathname;
 
 test("welcome picture, then the dine-in / take-away choice, then take-away categories", async ({ page }) => {
+  // With its order server: the kiosk checks in the background that it answers.
+  const stack = await startKioskStack();
   const errors = collectPageErrors(page);
-  await page.goto(hostUrl("/"));
+  await startAppWith(page, stackPreferences(stack), "/");
 
   const picture = page.getByTestId("inicio-picture");
   await expect(picture).toBeVisible();
@@ -43,4 +46,5 @@ test("welcome picture, then the dine-in / take-away choice, then take-away categ
   await expect(page.locator('[data-route="Categorias"]')).toBeVisible();
 
   expect(errors).toEqual([]);
+  await stack.close();
 });
