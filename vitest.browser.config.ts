@@ -3,6 +3,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
 import "./vitest-node-shims.ts";
+import { orderServerAdmin } from "./app/test/browser/order-server-admin-command.ts";
 
 // Components and screens in the system's Chromium; test tooling never downloads a browser.
 export default defineConfig({
@@ -29,6 +30,7 @@ export default defineConfig({
       "axios",
       "@capacitor/filesystem",
       "uuid",
+      "@tanstack/react-virtual",
     ],
   },
   test: {
@@ -36,7 +38,11 @@ export default defineConfig({
     // Failure screenshots and attachments stay out of the work tree (test-results is ignored).
     attachmentsDir: "test-results/vitest-attachments",
     include: ["app/src/**/*.browser.test.tsx"],
-    globalSetup: ["app/test/browser/loopback-fixtures.ts"],
+    // Loopback fixtures (slow and odd answers) and a demo order server on a free port for the
+    // screens to talk to.
+    globalSetup: ["app/test/browser/loopback-fixtures.ts", "app/test/browser/order-server-setup.ts"],
+    // The screens' tests share that server and put faults on it: one file at a time.
+    fileParallelism: false,
     testTimeout: 20000,
     hookTimeout: 30000,
     api: { host: "127.0.0.1" },
@@ -50,6 +56,9 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: "chromium" }],
+      // The order server's admin API answers no browser page (its header forces a preflight it
+      // refuses), so the tests reach it from Node through this command.
+      commands: { orderServerAdmin },
     },
   },
 });

@@ -120,7 +120,8 @@ describe("MyApp", () => {
     const get = vi.spyOn(sl, "get");
     const screen = await render(app());
     await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
-    expect(holderLookups(get)).toEqual([]);
+    // Opciones shows the cart bar, which reads the cart and the addition target; nothing else.
+    expect(holderLookups(get)).toEqual(["CartBloc", "OrderCubit"]);
 
     nav().pushPage(() => <OrderProbe name="a" />);
     await expect.element(screen.getByTestId("probe-a")).toBeInTheDocument();
@@ -130,8 +131,8 @@ describe("MyApp", () => {
 
     expect(seen.get("a")).toBeInstanceOf(OrderCubit);
     expect(seen.get("b")).toBe(seen.get("a"));
-    // Only the holder that was asked for exists; the registry alone would give a new one each time.
-    expect(holderLookups(get)).toEqual(["OrderCubit"]);
+    // Only the holders that were asked for exist; the registry alone would give a new one each time.
+    expect(holderLookups(get)).toEqual(["CartBloc", "OrderCubit"]);
     expect(sl.get(OrderCubit)).not.toBe(seen.get("a"));
   });
 
@@ -148,7 +149,7 @@ describe("MyApp", () => {
     await expect.poll(() => seen.has("after")).toBe(true);
 
     expect(seen.get("after")).toBe(seen.get("before"));
-    expect(holderLookups(get)).toEqual(["OrderCubit"]);
+    expect(holderLookups(get)).toEqual(["CartBloc", "OrderCubit"]);
     expect(createRouter).toHaveBeenCalledTimes(1);
   });
 
@@ -160,7 +161,9 @@ describe("MyApp", () => {
     });
     const screen = await render(app());
     await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
-    expect(added).toEqual([]);
+    // The cart bar of Opciones made the cart holder, which loads the stored cart.
+    expect(added).toHaveLength(1);
+    expect(added[0][1]).toBeInstanceOf(CartStarted);
 
     const found: unknown[] = [];
     nav().pushPage(() => <AllHoldersProbe found={found} />);
@@ -171,12 +174,11 @@ describe("MyApp", () => {
     expect(cart).toBe(sl.get(CartBloc));
     expect(order).toBeInstanceOf(OrderCubit);
     expect(added).toHaveLength(3);
-    expect(added[0][0]).toBe(product);
-    expect(added[0][1]).toBeInstanceOf(ProductRequested);
-    expect((added[0][1] as ProductRequested).forceRefresh).toBe(false);
-    expect(added[1][0]).toBe(place);
-    expect(added[1][1]).toBeInstanceOf(PlaceRequested);
-    expect(added[2][0]).toBe(cart);
-    expect(added[2][1]).toBeInstanceOf(CartStarted);
+    expect(added[0][0]).toBe(cart);
+    expect(added[1][0]).toBe(product);
+    expect(added[1][1]).toBeInstanceOf(ProductRequested);
+    expect((added[1][1] as ProductRequested).forceRefresh).toBe(false);
+    expect(added[2][0]).toBe(place);
+    expect(added[2][1]).toBeInstanceOf(PlaceRequested);
   });
 });

@@ -1,15 +1,26 @@
 import { existsSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { collectPageErrors } from "../support/console-errors";
-import { stackPreferences, startAppWith, startKioskStack } from "../support/kiosk-stack";
+import type { OrderServer } from "@tavolek/order-server";
+import { collectPageErrors, hostUrl } from "../support/console-errors";
+import { routeApiTo, startDemoServer } from "./ordering-fixtures";
 
 const SCREENSHOT = new URL("../../docs/screenshot-opciones.png", import.meta.url).pathname;
 
+let server: OrderServer;
+
+test.beforeAll(async () => {
+  server = await startDemoServer();
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
 test("welcome picture, then the dine-in / take-away choice, then take-away categories", async ({ page }) => {
-  // With its order server: the kiosk checks in the background that it answers.
-  const stack = await startKioskStack();
   const errors = collectPageErrors(page);
-  await startAppWith(page, stackPreferences(stack), "/");
+  // Categorias asks the order server for the catalog as soon as it opens.
+  await routeApiTo(page, server);
+  await page.goto(hostUrl("/"));
 
   const picture = page.getByTestId("inicio-picture");
   await expect(picture).toBeVisible();
@@ -43,8 +54,8 @@ test("welcome picture, then the dine-in / take-away choice, then take-away categ
   const url = new URL(page.url());
   expect(url.searchParams.get("isParaLlevar")).toBe("true");
   expect(url.searchParams.get("categoriaName")).toBe("");
-  await expect(page.locator('[data-route="Categorias"]')).toBeVisible();
+  await expect(page.locator('[data-route="Categorias"][data-para-llevar="true"]')).toBeVisible();
+  await expect(page.getByText("¿Qué quieres comer hoy?")).toBeVisible();
 
   expect(errors).toEqual([]);
-  await stack.close();
 });

@@ -11,10 +11,10 @@ const es = new ZvLocalizations({ languageCode: "es" });
 const en = new ZvLocalizations({ languageCode: "en" });
 
 describe("translation table", () => {
-  it("holds the 59 generated entries first, then the kiosk's own group", () => {
+  it("holds the 59 generated entries, the two texts of the catalog error views, then the kiosk's own group", () => {
     const keys = [...kTranslationsMap.keys()];
-    expect(keys.indexOf("ksp5sph0")).toBe(58);
-    expect(keys.slice(59).every((key) => key.startsWith("kiosk_") || key.startsWith("guest_"))).toBe(true);
+    expect(keys.slice(58, 61)).toEqual(["ksp5sph0", "g8c6duf1", "v757v0li"]);
+    expect(keys.slice(61).every((key) => key.startsWith("kiosk_") || key.startsWith("guest_"))).toBe(true);
     expect([...kTranslationsMap.keys()].slice(0, 4)).toEqual([
       "mivdybob",
       "0w08wovr",
@@ -39,7 +39,7 @@ describe("getText", () => {
     ["ny5mbpl9", "Añadir al pedido", "Add to order"],
     // Empty in both languages, and keys outside the table, stay empty.
     ["uf7dmgye", "", ""],
-    ["g8c6duf1", "", ""],
+    ["g8c6duf1", "Reintentar", "Retry"],
     ["no-such-key", "", ""],
   ])("%s → es %j, en %j", (key, spanish, english) => {
     expect(es.getText(key)).toBe(spanish);

@@ -6,7 +6,7 @@ type LanguageTexts = Partial<Record<string, string>>;
 /**
  * Fixed texts of the generated screens, keyed by generated identifiers. Groups in order:
  * welcome, Opciones, Productos, Categorias, Producto, Adicionales, Bebidas, unused empty
- * entries, the newer screens, then the kiosk's own texts.
+ * entries, the newer screens, the two texts of the catalog error views, then the kiosk's own texts.
  */
 export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = new Map<string, LanguageTexts>([
   ["mivdybob", { es: "Home", en: "Home" }],
@@ -68,6 +68,9 @@ export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = ne
   ["qz7i1kga", { es: "Cantidad", en: "Quantity" }],
   ["i3ei1w3b", { es: "Sin descripción disponible", en: "No description available" }],
   ["ksp5sph0", { es: "Producto", en: "Product" }],
+  // Looked up by the catalog screens' error views; the generated table never had them.
+  ["g8c6duf1", { es: "Reintentar", en: "Retry" }],
+  ["v757v0li", { es: "No se pudieron cargar los productos", en: "The products could not be loaded" }],
   // The kiosk's own texts and the texts the screens write themselves, so that a guest who
   // chooses English reads every label of the ordering road in English.
   ["kiosk_idle_title", { es: "¿Sigues ahí?", en: "Are you still there?" }],

@@ -1,10 +1,404 @@
-import { ZvPlaceholderPage } from "../../zorvel/nav/zv-placeholder-page";
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { alertCircle, closeCircle, search } from "ionicons/icons";
+import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
+import { CategoriasCall } from "../../backend/api_requests/categorias-call";
+import { useBloc } from "../../core/state/bloc-provider";
+import { useBlocState } from "../../core/state/use-bloc-state";
+import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
+import type { Category } from "../../domain/entities/category";
+import type { Product } from "../../domain/entities/product";
+import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
+import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
+import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
+import { CategorySelector } from "../../presentation/widgets/category-selector";
+import { CircularProgress } from "../../presentation/widgets/circular-progress";
+import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
+import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
+import { afterLastComma, dataUriPayload } from "../../presentation/widgets/picture-url";
+import { ProductPicture } from "../../presentation/widgets/product-picture";
+import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
+import { SettingsButton } from "../../presentation/widgets/settings-button";
+import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
+import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
+import { assetUrl } from "../../zorvel/assets";
+import { useZvLocalizations } from "../../zorvel/internationalization";
+import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
+import { withoutNulls } from "../../zorvel/nav/without-nulls";
+import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { useZvPageKey } from "../../zorvel/nav/zv-route";
+import {
+  kAccentColor,
+  kPageBackground,
+  TextStyleHelper,
+  textStyleCss,
+  ZorvelTheme,
+} from "../../zorvel/zorvel-theme";
+import { ZvHero } from "../../zorvel/zv-hero";
+import { createModel } from "../../zorvel/zv-model";
+import { CategoriasModel } from "./categorias-model";
+import { readCategories } from "./read-categories";
+import { takeAwayLine } from "./take-away-line";
+import "../../presentation/widgets/widgets.css";
+import "./categorias.css";
 
 export interface CategoriasProps {
   /** Take-away mode: the take-away line goes into the cart when the screen opens. */
   isParaLlevar: boolean;
 }
 
+export const kCategoriesLoadFailed = "No se pudieron cargar las categorías";
+export const kNoCategories = "No se encontraron categorías";
+
+interface CategoriesRequest {
+  id: number;
+  pending: Promise<ApiCallResponse>;
+}
+
+function bodyText(body: unknown): string {
+  try {
+    return JSON.stringify(body) ?? String(body);
+  } catch {
+    return String(body);
+  }
+}
+
+/** The catalogue entry: title, product search, category chips and the grid of categories. */
 export function Categorias({ isParaLlevar }: CategoriasProps) {
-  return <ZvPlaceholderPage routeName="Categorias" values={{ isParaLlevar }} />;
+  const opening = useZvPageKey();
+  return (
+    <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
+      <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
+      <div className="catalog-settings">
+        <SettingsButton size={24} />
+      </div>
+      <FloatingCartButton />
+    </IonPage>
+  );
+}
+
+function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
+  createModel(() => new CategoriasModel());
+  const productBloc = useBloc(ProductBloc);
+  const cartBloc = useBloc(CartBloc);
+  const [request, setRequest] = useState<CategoriesRequest>(() => ({
+    id: 0,
+    pending: CategoriasCall.call(),
+  }));
+  const [answer, setAnswer] = useState<{ id: number; response: ApiCallResponse } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    request.pending.then((response) => {
+      if (live) setAnswer({ id: request.id, response });
+    });
+    return () => {
+      live = false;
+    };
+  }, [request]);
+
+  // Once per opening: a reused page gets new parameters first, then a new key (a new screen).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useEffect(() => {
+    // After the first frame, so the screen is up before the cart and the catalog start working.
+    const frame = requestAnimationFrame(() => {
+      if (isParaLlevar) {
+        try {
+          cartBloc.add(new CartItemAdded(takeAwayLine()));
+        } catch {
+          // The screen opens normally without the take-away line.
+        }
+      }
+      productBloc.add(new ProductRequested(false));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const reload = () => {
+    productBloc.add(new ProductRequested(true));
+    setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
+  };
+
+  const view = useMemo(() => {
+    if (!answer || answer.id !== request.id) return { kind: "loading" as const };
+    const response = answer.response;
+    if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
+    console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
+    const categories = readCategories(response.jsonBody);
+    if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
+    return { kind: "content" as const, categories };
+  }, [answer, request]);
+
+  return (
+    <>
+      {view.kind === "loading" && (
+        <IonContent style={{ "--background": kPageBackground } as CSSProperties} scrollY={false}>
+          <div className="categorias-center" data-testid="categorias-loading">
+            <CircularProgress size={56} strokeWidth={6} label="Cargando categorías" />
+          </div>
+        </IonContent>
+      )}
+      {view.kind === "error" && <CatalogErrorView message={view.message} onRetry={reload} />}
+      {view.kind === "content" && (
+        <CategoriasContent key={request.id} categories={view.categories} onRefresh={reload} />
+      )}
+    </>
+  );
+}
+
+/** The error view of the catalog screens: icon, message and the retry button. */
+export function CatalogErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useZvLocalizations();
+  const theme = ZorvelTheme.of();
+  return (
+    <IonContent style={{ "--background": kPageBackground } as CSSProperties}>
+      <div className="zv-error-view" data-testid="catalog-error">
+        <IonIcon icon={alertCircle} aria-hidden="true" style={{ fontSize: 72, color: kAccentColor }} />
+        <p role="alert" style={{ ...textStyleCss(theme.titleLarge), margin: 0 }}>
+          {message}
+        </p>
+        <button type="button" className="zv-filled-button" onClick={onRetry}>
+          {t.getText("g8c6duf1")}
+        </button>
+      </div>
+    </IonContent>
+  );
+}
+
+interface SearchEntry {
+  product: Product;
+  name: string;
+  description: string;
+  category: string;
+}
+
+function CategoriasContent({ categories, onRefresh }: { categories: Category[]; onRefresh: () => void }) {
+  const t = useZvLocalizations();
+  const theme = ZorvelTheme.of();
+  const navigator = useZvNavigator();
+  const productBloc = useBloc(ProductBloc);
+  const [query, setQuery] = useState("");
+  // The field shows every keystroke at once; the results follow when the page has a moment.
+  const deferredQuery = useDeferredValue(query);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useIonScrollElement(contentRef);
+
+  const titleStyle = TextStyleHelper.override(theme.headlineMedium, {
+    fontFamily: "Poppins",
+    fontSize: 48,
+    fontWeight: 700,
+  });
+  const subtitleStyle = TextStyleHelper.override(theme.labelLarge, {
+    fontFamily: "Poppins",
+    fontSize: 24,
+    letterSpacing: 0.2,
+  });
+
+  const openCategory = (category: Category) => {
+    hapticFeedback("selection");
+    productBloc.add(new ProductCategorySelected(category.id));
+    navigator.pushNamed("Productos", {
+      queryParameters: withoutNulls({
+        categoriaName: serializeParam(category.name, ParamType.String),
+        categoriaId: serializeParam(category.id, ParamType.String),
+      }),
+    });
+  };
+
+  return (
+    <IonContent
+      ref={contentRef}
+      style={{ "--background": kPageBackground } as CSSProperties}
+      data-testid="categorias-content"
+    >
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          onRefresh();
+          event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="categorias-body" onClick={unfocusOutsideFields}>
+        <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
+          {t.getText("z7wtnk81")}
+        </h1>
+        <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
+          {query !== "" ? "Resultados de búsqueda" : t.getText("vte24p8y")}
+        </p>
+        <div className="zv-search-field categorias-search">
+          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 24, color: "#57636c" }} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="Buscar producto..."
+            aria-label="Buscar producto"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+          {query !== "" && (
+            <button
+              type="button"
+              className="zv-icon-button"
+              aria-label="Borrar búsqueda"
+              onClick={() => setQuery("")}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 24 }} />
+            </button>
+          )}
+        </div>
+        {query === "" ? (
+          <>
+            <CategorySelector
+              categories={categories}
+              onCategorySelected={(c) => productBloc.add(new ProductCategorySelected(c.id))}
+            />
+            <div className="categorias-grid" data-testid="category-grid">
+              {categories.map((category, i) => (
+                <CategoryTile
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the answer may repeat ids; its order is the tiles' order
+                  key={`${i}:${category.id}`}
+                  category={category}
+                  onTap={() => openCategory(category)}
+                />
+              ))}
+            </div>
+          </>
+        ) : (
+          <SearchResults query={deferredQuery} typed={query} scrollElement={scrollElement} />
+        )}
+        <div style={{ height: 80 }} />
+      </div>
+    </IonContent>
+  );
+}
+
+function CategoryTile({ category, onTap }: { category: Category; onTap: () => void }) {
+  const base64 = category.imageBase64 ? afterLastComma(category.imageBase64) : undefined;
+  let url: string | undefined;
+  if (!base64 && category.imageUrl) {
+    url = category.imageUrl.startsWith("http")
+      ? category.imageUrl
+      : assetUrl(category.imageUrl.replace(/^\/+/, ""));
+  }
+  return (
+    <ZvHero tag={`category-${category.id}`} className="categorias-tile-hero">
+      <button type="button" className="categorias-tile" data-testid="category-tile" onClick={onTap}>
+        <ProductPicture
+          spec={{ base64, url }}
+          iconSize={96}
+          placeholderColor="var(--md-sys-color-primary, #db4444)"
+          placeholderBackground="transparent"
+          radius={16}
+          style={{ width: 160, height: 200, flex: "0 0 auto" }}
+        />
+        <span className="categorias-tile-name">{category.name}</span>
+      </button>
+    </ZvHero>
+  );
+}
+
+function SearchResults({
+  query,
+  typed,
+  scrollElement,
+}: {
+  query: string;
+  typed: string;
+  scrollElement: HTMLElement | null;
+}) {
+  const navigator = useZvNavigator();
+  const state = useBlocState(useBloc(ProductBloc));
+  const source = state.products.length > 0 ? state.products : state.visibleProducts;
+  // Lower-cased once per catalog, not once per keystroke and product.
+  const entries = useMemo<SearchEntry[]>(
+    () =>
+      source.map((product) => ({
+        product,
+        name: product.name.toLowerCase(),
+        description: product.description.toLowerCase(),
+        category: product.categoryName.toLowerCase(),
+      })),
+    [source],
+  );
+  const matches = useMemo(() => {
+    if (query === "") return [];
+    const q = query.toLowerCase();
+    const found: Product[] = [];
+    for (const e of entries) {
+      if (e.name.includes(q) || e.description.includes(q) || e.category.includes(q)) found.push(e.product);
+    }
+    return found;
+  }, [entries, query]);
+
+  const open = (product: Product) => {
+    hapticFeedback("selection");
+    navigator.pushNamed("Producto", {
+      queryParameters: withoutNulls({
+        name: serializeParam(product.name, ParamType.String),
+        image: serializeParam(product.imageBase64 ?? product.imagePath ?? "", ParamType.String),
+        text: serializeParam(product.description, ParamType.String),
+        price: serializeParam(doubleToText(product.price), ParamType.String),
+        code: serializeParam(product.code, ParamType.String),
+      }),
+    });
+  };
+
+  if (query !== "" && matches.length === 0) {
+    return (
+      <div className="zv-empty-view" data-testid="search-empty" aria-live="polite">
+        <SearchOffIcon size={72} color="#9e9e9e" />
+        <p style={{ margin: 0, fontSize: 18 }}>{`No se encontraron productos con "${query}"`}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="categorias-results" data-stale={query !== typed ? "true" : "false"}>
+      <VirtualGrid
+        items={matches}
+        scrollElement={scrollElement}
+        gap={28}
+        aspectRatio={0.75}
+        testId="search-results"
+        itemKey={(p) => p.id}
+        renderItem={(p) => <SearchTile product={p} onTap={open} />}
+      />
+    </div>
+  );
+}
+
+function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) => void }) {
+  let base64: string | undefined;
+  let url: string | undefined;
+  if (product.imageBase64) {
+    base64 = product.imageBase64.startsWith("data:")
+      ? dataUriPayload(product.imageBase64)
+      : afterLastComma(product.imageBase64);
+  } else if (product.imagePath?.startsWith("http")) {
+    url = product.imagePath;
+  }
+  const price = formatWholeAmount(product.price);
+  return (
+    <button
+      type="button"
+      className="categorias-search-tile"
+      data-testid="search-tile"
+      aria-label={`${product.name}, ${product.categoryName}, ${price}`}
+      onClick={() => onTap(product)}
+    >
+      <ProductPicture
+        spec={{ base64: base64 || undefined, url }}
+        iconSize={56}
+        placeholderColor="var(--md-sys-color-on-surface-variant, #534341)"
+        placeholderBackground="var(--md-sys-color-surface-container-highest, #f1dedc)"
+        radius={16}
+        style={{ flex: "1 1 auto", minHeight: 0, width: "100%" }}
+      />
+      <span className="categorias-search-name">{product.name}</span>
+      <span className="categorias-search-category">{product.categoryName}</span>
+      <span className="categorias-search-price">{price}</span>
+    </button>
+  );
 }

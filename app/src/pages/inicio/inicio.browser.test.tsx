@@ -1,13 +1,19 @@
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { setupIonicReact } from "@ionic/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { startTestApp } from "../../../test/browser/browser-test-app";
 import { MyApp } from "../../my-app";
 import { kHeroShuttleClass } from "../../zorvel/zv-hero";
 import { kInicioDelayMs } from "./inicio";
 
 beforeAll(() => setupIonicReact({ mode: "md" }));
+
+// Opciones, where the wait leads, shows the cart bar, which needs the registry.
+beforeEach(async () => {
+  await startTestApp();
+});
 
 const onTop = (testId: string) =>
   document.querySelector(`[data-testid="${testId}"]:not(.ion-page-hidden)`) !== null;

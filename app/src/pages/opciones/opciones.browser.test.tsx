@@ -2,9 +2,10 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import "../../zorvel/fonts";
 import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { startTestApp } from "../../../test/browser/browser-test-app";
 import { MyApp } from "../../my-app";
 
 beforeAll(async () => {
@@ -12,6 +13,11 @@ beforeAll(async () => {
   await Promise.all(
     ["700 65px Poppins", "700 40px 'Baloo 2'"].map((font) => document.fonts.load(font, "¿Cómo prefieres?")),
   );
+});
+
+// The cart bar and the categories screen need the registry.
+beforeEach(async () => {
+  await startTestApp();
 });
 
 afterEach(async () => {
@@ -77,10 +83,9 @@ describe("Opciones", () => {
     await page.viewport(1280, 800);
     const screen = await openOpciones();
     await screen.getByRole("button", { name: label }).click();
-    const categorias = screen.getByText("Categorias", { exact: true });
-    await expect.element(categorias).toBeVisible();
-    const param = document.querySelector('[data-route="Categorias"] [data-param="isParaLlevar"] dd');
-    expect(param?.textContent).toBe(takeAway);
+    await expect.element(screen.getByText("¿Qué quieres comer hoy?")).toBeVisible();
+    const categorias = document.querySelector<HTMLElement>('[data-route="Categorias"]');
+    expect(categorias?.dataset.paraLlevar).toBe(takeAway);
   });
 
   it("with an English device the question and the cards read in English", async () => {

@@ -1,10 +1,352 @@
-import { ZvPlaceholderPage } from "../../zorvel/nav/zv-placeholder-page";
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { close, closeCircle, search } from "ionicons/icons";
+import {
+  type CSSProperties,
+  type ReactElement,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useBloc } from "../../core/state/bloc-provider";
+import { useBlocState } from "../../core/state/use-bloc-state";
+import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
+import type { Product } from "../../domain/entities/product";
+import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
+import {
+  ProductCategorySelected,
+  ProductLoadMoreRequested,
+  ProductRequested,
+} from "../../presentation/bloc/product/product-event";
+import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
+import { CategorySelector } from "../../presentation/widgets/category-selector";
+import { CircularProgress } from "../../presentation/widgets/circular-progress";
+import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
+import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
+import { ProductCard } from "../../presentation/widgets/product-card";
+import { ProductSkeletonGrid } from "../../presentation/widgets/product-skeleton-grid";
+import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
+import { SettingsButton } from "../../presentation/widgets/settings-button";
+import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
+import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
+import { useZvLocalizations } from "../../zorvel/internationalization";
+import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
+import { withoutNulls } from "../../zorvel/nav/without-nulls";
+import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { useZvPageKey } from "../../zorvel/nav/zv-route";
+import { kPageBackground, TextStyleHelper, textStyleCss, ZorvelTheme } from "../../zorvel/zorvel-theme";
+import { ZvHero } from "../../zorvel/zv-hero";
+import { createModel } from "../../zorvel/zv-model";
+import { CatalogErrorView } from "../categorias/categorias";
+import { ProductosModel } from "./productos-model";
+import "../../presentation/widgets/widgets.css";
+import "./productos.css";
 
 export interface ProductosProps {
   categoriaName: string | null;
   categoriaId: string | null;
 }
 
+/** How close to the end of the list the next page is asked for. */
+export const kLoadMoreThreshold = 112;
+
+/** The extra key that carries the picture's shared-element tag to the product screen. */
+export const kHeroTagExtra = "heroTag";
+
+/** The category chosen by id, or by name ignoring case; nothing when none matches. */
+export function _initialCategoryTarget(
+  state: ProductState,
+  categoriaId: string | null,
+  categoriaName: string | null,
+): string | undefined {
+  if (categoriaId !== null) return categoriaId;
+  const wanted = (categoriaName ?? "").toLowerCase();
+  return state.categories.find((c) => c.name.toLowerCase() === wanted)?.id;
+}
+
+/** The products of one category as a paged grid of cards, with search and category chips. */
 export function Productos({ categoriaName, categoriaId }: ProductosProps) {
-  return <ZvPlaceholderPage routeName="Productos" values={{ categoriaName, categoriaId }} />;
+  const opening = useZvPageKey();
+  return (
+    <IonPage data-testid="productos" data-route="Productos">
+      <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
+      <div className="catalog-settings">
+        <SettingsButton size={24} />
+      </div>
+      <FloatingCartButton />
+    </IonPage>
+  );
+}
+
+function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
+  createModel(() => new ProductosModel());
+  const bloc = useBloc(ProductBloc);
+  const state = useBlocState(bloc);
+  const t = useZvLocalizations();
+  const initialApplied = useRef(false);
+
+  useEffect(() => {
+    if (state.status !== ProductStatus.success || initialApplied.current) return;
+    const target = _initialCategoryTarget(state, categoriaId, categoriaName);
+    if (target !== undefined && target !== state.selectedCategoryId)
+      bloc.add(new ProductCategorySelected(target));
+    initialApplied.current = true;
+  }, [state, bloc, categoriaId, categoriaName]);
+
+  const refresh = useCallback(async () => {
+    initialApplied.current = false;
+    bloc.add(new ProductRequested(true));
+    await new Promise((r) => setTimeout(r, 0));
+    await bloc.waitFor((s) => !s.isRefreshing && s.status !== ProductStatus.loading);
+  }, [bloc]);
+
+  let body: ReactElement;
+  if (state.status === ProductStatus.failure && state.visibleProducts.length === 0) {
+    body = (
+      <CatalogErrorView
+        message={state.message ?? t.getText("v757v0li")}
+        onRetry={() => bloc.add(new ProductRequested(true))}
+      />
+    );
+  } else if (state.status === ProductStatus.loading && state.visibleProducts.length === 0) {
+    body = (
+      <IonContent
+        style={{ "--background": kPageBackground } as CSSProperties}
+        data-testid="productos-loading"
+      >
+        <Refresher onRefresh={refresh} />
+        <div className="productos-skeleton">
+          <ProductSkeletonGrid itemCount={6} />
+        </div>
+      </IonContent>
+    );
+  } else {
+    body = <ProductView state={state} categoriaName={categoriaName} onRefresh={refresh} />;
+  }
+
+  return body;
+}
+
+function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        onRefresh().finally(() => event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+function ProductView({
+  state,
+  categoriaName,
+  onRefresh,
+}: {
+  state: ProductState;
+  categoriaName: string | null;
+  onRefresh: () => Promise<void>;
+}) {
+  const bloc = useBloc(ProductBloc);
+  const navigator = useZvNavigator();
+  const t = useZvLocalizations();
+  const theme = ZorvelTheme.of();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useIonScrollElement(contentRef);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState("");
+  const deferredQuery = useDeferredValue(query);
+  const [format] = useState(() => new CurrencyFormat());
+
+  const selected = state.categories.find((c) => c.id === state.selectedCategoryId);
+  const headerName = selected?.name ?? categoriaName ?? undefined;
+  const title = headerName ?? t.getText("gco8sg1q");
+  const heroTag = `category-${state.selectedCategoryId ?? headerName ?? "unknown"}`;
+
+  const shown = useMemo(() => {
+    if (deferredQuery === "") return state.visibleProducts;
+    const q = deferredQuery.toLowerCase();
+    return state.visibleProducts.filter((p) => p.name.toLowerCase().includes(q));
+  }, [state.visibleProducts, deferredQuery]);
+
+  const onScroll = () => {
+    const el = scrollElement;
+    if (!el) return;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - kLoadMoreThreshold) {
+      bloc.add(new ProductLoadMoreRequested());
+    }
+  };
+
+  const openProduct = useCallback(
+    (product: Product) => {
+      navigator.pushNamed("Producto", {
+        queryParameters: withoutNulls({
+          name: serializeParam(product.name, ParamType.String),
+          price: serializeParam(doubleToText(product.price), ParamType.String),
+          text: serializeParam(product.description, ParamType.String),
+          code: serializeParam(product.code, ParamType.String),
+        }),
+        extra: { [kHeroTagExtra]: `product-${product.id}` },
+      });
+    },
+    [navigator],
+  );
+
+  const titleStyle = TextStyleHelper.override(theme.headlineMedium, { fontSize: 44, fontWeight: 800 });
+
+  return (
+    <IonContent
+      ref={contentRef}
+      style={{ "--background": kPageBackground } as CSSProperties}
+      scrollEvents
+      onIonScroll={onScroll}
+      data-testid="productos-content"
+    >
+      <Refresher onRefresh={onRefresh} />
+      <div className="productos-body" onClick={unfocusOutsideFields}>
+        <header className="productos-header">
+          <ZvHero tag={heroTag} className="productos-title-hero">
+            <h1 className="productos-title" style={textStyleCss(titleStyle)} data-testid="productos-title">
+              {title}
+            </h1>
+          </ZvHero>
+          <p
+            className="productos-subtitle"
+            style={{
+              ...textStyleCss(theme.titleMedium),
+              color: "var(--md-sys-color-on-surface-variant, #534341)",
+            }}
+          >
+            {t.getText("sq4j8d7v")}
+          </p>
+        </header>
+        <SearchRow
+          open={searchOpen}
+          query={query}
+          onOpen={() => setSearchOpen(true)}
+          onQuery={setQuery}
+          onClose={() => {
+            setSearchOpen(false);
+            setQuery("");
+          }}
+        />
+        <CategorySelector
+          categories={state.categories}
+          selectedCategoryId={state.selectedCategoryId}
+          onCategorySelected={(c) => bloc.add(new ProductCategorySelected(c.id))}
+        />
+        {shown.length === 0 ? (
+          query !== "" ? (
+            <div className="zv-empty-view" data-testid="products-search-empty">
+              <SearchOffIcon size={64} color="#9e9e9e" />
+              <span style={{ ...textStyleCss(theme.titleMedium), color: "#8a8a8a" }}>
+                No se encontraron productos
+              </span>
+              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#b0b0b0" }}>
+                {`con "${query}"`}
+              </span>
+            </div>
+          ) : (
+            <p className="productos-empty" data-testid="products-empty">
+              No hay productos disponibles en esta categoría
+            </p>
+          )
+        ) : (
+          <VirtualGrid
+            items={shown}
+            scrollElement={scrollElement}
+            gap={28}
+            aspectRatio={0.82}
+            testId="product-grid"
+            itemKey={(p) => p.id}
+            renderItem={(p) => <ProductCard product={p} onTap={openProduct} format={format} />}
+          />
+        )}
+        {state.hasMore ? (
+          <div className="productos-more" data-testid="products-more">
+            <CircularProgress size={40} strokeWidth={4} label="Cargando más productos" />
+          </div>
+        ) : (
+          <div style={{ height: 120 }} />
+        )}
+        <div className="productos-actions">
+          <button
+            type="button"
+            className="zv-tonal-button productos-back"
+            style={textStyleCss(theme.titleLarge)}
+            onClick={() => {
+              hapticFeedback("selection");
+              navigator.pushNamed("Opciones");
+            }}
+          >
+            {t.getText("ta1xkf06")}
+          </button>
+        </div>
+        <div style={{ height: 80 }} />
+      </div>
+    </IonContent>
+  );
+}
+
+function SearchRow({
+  open,
+  query,
+  onOpen,
+  onQuery,
+  onClose,
+}: {
+  open: boolean;
+  query: string;
+  onOpen: () => void;
+  onQuery: (q: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <div className={open ? "productos-search productos-search-open" : "productos-search"}>
+      {open ? (
+        <div className="productos-search-row">
+          <div className="zv-search-field productos-search-field">
+            <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#57636c" }} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              placeholder="Buscar producto..."
+              aria-label="Buscar producto"
+              // biome-ignore lint/a11y/noAutofocus: the guest opened the search to type at once
+              autoFocus
+              value={query}
+              onChange={(e) => onQuery(e.target.value)}
+            />
+            {query !== "" && (
+              <button
+                type="button"
+                className="zv-icon-button"
+                aria-label="Borrar búsqueda"
+                onClick={() => onQuery("")}
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 22 }} />
+              </button>
+            )}
+          </div>
+          <button type="button" className="zv-icon-button" aria-label="Cerrar búsqueda" onClick={onClose}>
+            <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 28 }} />
+          </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="productos-search-closed"
+          onClick={onOpen}
+          aria-label="Buscar producto..."
+        >
+          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#9e9e9e" }} />
+          <span>Buscar producto...</span>
+        </button>
+      )}
+    </div>
+  );
 }

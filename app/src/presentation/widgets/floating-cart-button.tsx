@@ -1,5 +1,66 @@
+import { IonIcon } from "@ionic/react";
+import { arrowForward, cart as cartIcon } from "ionicons/icons";
+import { useBloc } from "../../core/state/bloc-provider";
+import { useBlocState } from "../../core/state/use-bloc-state";
+import { formatWholeAmount } from "../../core/utils/currency-format";
+import { TransitionInfo } from "../../zorvel/nav/transition-info";
+import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { CartBloc } from "../bloc/cart/cart-bloc";
+import { OrderCubit } from "../bloc/order/order-cubit";
+import { CheckoutPage } from "../pages/checkout/checkout-page";
+import "./widgets.css";
+
+export function cartCountText(count: number): string {
+  return `${count} ${count === 1 ? "producto" : "productos"}`;
+}
+
 /** The cart bar at the bottom of the ordering screens; shown only while the cart holds anything. */
 export function FloatingCartButton() {
-  // Until the cart is wired in there is never anything to show.
-  return null;
+  const cartBloc = useBloc(CartBloc);
+  const orderCubit = useBloc(OrderCubit);
+  const navigator = useZvNavigator();
+  const { cart } = useBlocState(cartBloc);
+  const count = cart.totalItems;
+  if (count === 0) return null;
+  const total = formatWholeAmount(cart.subtotal);
+  const open = () => {
+    // Read at tap time: the staff may have picked an order to add to since the bar was drawn.
+    const additionTarget = orderCubit.state.additionTarget;
+    navigator.pushPage(() => <CheckoutPage additionTarget={additionTarget} />, {
+      transition: TransitionInfo.appDefault,
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="zv-cart-bar"
+      data-testid="floating-cart-button"
+      aria-label={`Ver Carrito, ${cartCountText(count)}, ${total}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        open();
+      }}
+    >
+      <span className="zv-cart-bar-icon" aria-hidden="true">
+        <IonIcon icon={cartIcon} style={{ fontSize: 28, color: "#fff", display: "block" }} />
+        <span className="zv-cart-bar-badge" data-testid="cart-bar-badge">
+          {count}
+        </span>
+      </span>
+      <span className="zv-cart-bar-texts" aria-hidden="true">
+        <span className="zv-cart-bar-title">Ver Carrito</span>
+        <span className="zv-cart-bar-count" data-testid="cart-bar-count">
+          {cartCountText(count)}
+        </span>
+      </span>
+      <span className="zv-cart-bar-total" data-testid="cart-bar-total" aria-hidden="true">
+        {total}
+      </span>
+      <IonIcon
+        icon={arrowForward}
+        aria-hidden="true"
+        style={{ fontSize: 28, color: "#fff", marginLeft: 8, flex: "0 0 auto" }}
+      />
+    </button>
+  );
 }

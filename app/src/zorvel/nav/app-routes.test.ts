@@ -79,7 +79,14 @@ describe("route table", () => {
     expect(productos.props).toEqual({ categoriaName: "Pollos", categoriaId: "7" });
     const producto = build("Producto", params({ queryParameters: { name: "Combo", code: "C1", price: "" } }));
     expect(producto.type).toBe(Producto);
-    expect(producto.props).toEqual({ name: "Combo", image: null, text: null, price: "", code: "C1" });
+    expect(producto.props).toEqual({
+      name: "Combo",
+      image: null,
+      text: null,
+      price: "",
+      code: "C1",
+      heroTag: null,
+    });
   });
 
   it("Adicionales and Bebidas are the product list under a fixed or given category name", () => {

@@ -4,7 +4,7 @@ import { Categorias } from "../../pages/categorias/categorias";
 import { Inicio } from "../../pages/inicio/inicio";
 import { Opciones } from "../../pages/opciones/opciones";
 import { Producto } from "../../pages/producto/producto";
-import { Productos } from "../../pages/productos/productos";
+import { kHeroTagExtra, Productos } from "../../pages/productos/productos";
 import { ParamType } from "./serialization-util";
 import { ZvRoute } from "./zv-route";
 
@@ -30,6 +30,7 @@ export function buildAppRoutes(): ZvRoute[] {
         text={p.getParam("text", ParamType.String)}
         price={p.getParam("price", ParamType.String)}
         code={p.getParam("code", ParamType.String)}
+        heroTag={p.getParam(kHeroTagExtra, ParamType.String)}
       />
     )),
     new ZvRoute("Adicionales", "/adicionales", () => <Adicionales />),

@@ -10,7 +10,7 @@ import { ParamType } from "./serialization-util";
 import { kTransitionInfoKey, TransitionInfo } from "./transition-info";
 import { appNavigatorKey, safePop, type ZvNavigator } from "./zv-navigator";
 import type { ZvParameters } from "./zv-parameters";
-import { ZvRoute } from "./zv-route";
+import { useZvPageKey, ZvRoute } from "./zv-route";
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 
@@ -57,6 +57,14 @@ function nav(): ZvNavigator {
   return n;
 }
 
+const keys: string[] = [];
+
+/** Screen B, noting the page key it is rendered under. */
+function Keyed({ params }: { params: ZvParameters }) {
+  keys.push(useZvPageKey());
+  return <Screen title="B" params={params} />;
+}
+
 const visible = (testId: string) => document.querySelector(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
 
 describe("ZvNavigator", () => {
@@ -71,6 +79,35 @@ describe("ZvNavigator", () => {
     // The covered page keeps the parameters it was opened with.
     expect(document.querySelector('[data-testid="A-q"]')?.textContent).toBe("desde la consulta");
     expect(() => nav().pushNamed("a")).toThrow('No route named "a"');
+  });
+
+  it("a route pushed again after its page was popped shows the new parameters and a new page key", async () => {
+    keys.length = 0;
+    const router = new ZvRouter(
+      [
+        new ZvRoute("A", "/a", (p) => <Screen title="A" params={p} />),
+        new ZvRoute("B", "/b", (p) => <Keyed params={p} />),
+      ],
+      AppStateNotifier.instance,
+      appNavigatorKey,
+      () => <Missing />,
+    );
+    const screen = await render(<ZvRouterView router={router} initialEntries={["/a"]} />);
+    await expect.element(screen.getByTestId("page-A")).toBeVisible();
+    nav().pushNamed("B", { queryParameters: { q: "primero" } });
+    await expect.element(screen.getByTestId("B-q")).toHaveTextContent("primero");
+    safePop(nav());
+    await expect.poll(() => visible("page-B")).toBeNull();
+    const firstKey = keys.at(-1);
+    nav().pushNamed("B", { queryParameters: { q: "segundo" } });
+    await expect
+      .poll(() => visible("page-B")?.querySelector('[data-testid="B-q"]')?.textContent)
+      .toBe("segundo");
+    expect(keys.at(-1)).not.toBe(firstKey);
+    // Going back to the covered page keeps what that page was opened with.
+    nav().pushNamed("A", { queryParameters: { q: "a" } });
+    await expect.element(screen.getByTestId("A-q")).toHaveTextContent("a");
+    expect(document.querySelector('[data-testid="B-q"]')?.textContent).toBe("segundo");
   });
 
   it("safePop pops while it can, then goes to the initial location", async () => {

@@ -1,6 +1,6 @@
 import { useIonRouter } from "@ionic/react";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
-import { Route, useLocation, useParams } from "react-router-dom";
+import { createContext, type ReactElement, type ReactNode, useContext, useEffect, useState } from "react";
+import { matchPath, Route, useLocation, useParams } from "react-router-dom";
 import { type AsyncParamLoader, ZvParameters, type ZvRouterState } from "./zv-parameters";
 
 export type ZvRouteBuilder = (params: ZvParameters) => ReactElement;
@@ -27,34 +27,68 @@ export class ZvRoute {
 }
 
 /**
+ * Identifies one opening of a route's page. Ionic keeps a single page per route and brings it
+ * back when the route is pushed again (also after that page was popped), so a screen keys its
+ * content on this to start afresh at every push, as a new page would.
+ */
+export const ZvPageKeyContext = createContext<string>("");
+
+export function useZvPageKey(): string {
+  return useContext(ZvPageKeyContext);
+}
+
+/**
  * A page keeps the location it was opened with: Ionic leaves covered pages mounted while the
  * router's location moves on, so reading the live location would hand them a later page's
- * parameters.
+ * parameters. Only a new push of the page's own route replaces it.
  */
-export function useOpenedWith(): ZvRouterState {
+export function useOpenedWith(path?: string): ZvRouterState {
   const ion = useIonRouter();
   const location = useLocation();
   const pathParameters = useParams();
-  const [state] = useState<ZvRouterState>(() => {
+  const snapshot = (): ZvRouterState => {
     const options = ion.routeInfo?.routeOptions as { extra?: unknown } | undefined;
-    const path: Record<string, string> = {};
-    for (const [k, v] of Object.entries(pathParameters)) if (v !== undefined) path[k] = v;
+    const params: Record<string, string> = {};
+    for (const [k, v] of Object.entries(pathParameters)) if (v !== undefined) params[k] = v;
     return {
       uri: location.pathname + location.search,
-      pathParameters: path,
+      pathParameters: params,
       queryParameters: queryOf(location.search),
       extra: options?.extra ?? null,
       pageKey: ion.routeInfo?.id ?? location.key,
     };
-  });
+  };
+  const [state, setState] = useState<ZvRouterState>(snapshot);
+  const info = ion.routeInfo;
+  const pushedAgain =
+    path !== undefined &&
+    info?.routeAction === "push" &&
+    info.id !== undefined &&
+    info.id !== state.pageKey &&
+    info.pathname === location.pathname &&
+    matchPath({ path, end: true }, info.pathname) !== null;
+  if (pushedAgain) {
+    const next = snapshot();
+    setState(next);
+    return next;
+  }
   return state;
 }
 
 function ZvRoutePage({ route }: { route: ZvRoute }) {
-  const state = useOpenedWith();
-  const [params] = useState(() => new ZvParameters(state, route.asyncParams, new Map()));
-  if (params.hasFutures) return <FuturesGate params={params} build={route.builder} />;
-  return route.builder(params);
+  const state = useOpenedWith(route.path);
+  const [params, setParams] = useState(() => new ZvParameters(state, route.asyncParams, new Map()));
+  let current = params;
+  if (params.state !== state) {
+    current = new ZvParameters(state, route.asyncParams, new Map());
+    setParams(current);
+  }
+  const page = current.hasFutures ? (
+    <FuturesGate key={state.pageKey} params={current} build={route.builder} />
+  ) : (
+    route.builder(current)
+  );
+  return <ZvPageKeyContext.Provider value={state.pageKey}>{page}</ZvPageKeyContext.Provider>;
 }
 
 function FuturesGate({ params, build }: { params: ZvParameters; build: ZvRouteBuilder }) {

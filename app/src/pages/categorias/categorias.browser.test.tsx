@@ -1,0 +1,135 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/structure.css";
+import { setupIonicReact } from "@ionic/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { admin, startTestApp } from "../../../test/browser/browser-test-app";
+import { sl } from "../../core/di/service-locator";
+import { MyApp } from "../../my-app";
+import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { appNavigatorKey } from "../../zorvel/nav/zv-navigator";
+
+beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
+
+beforeEach(async () => {
+  await admin("reset");
+  await startTestApp();
+});
+
+afterEach(async () => {
+  await admin("faults", "DELETE");
+  sl.reset();
+});
+
+function open(location = "/categorias") {
+  return render(<MyApp initialEntries={[location]} languages={["es-CO"]} />);
+}
+
+describe("Categorias", () => {
+  it("shows the loading view while the categories are on their way, then the title, chips and tiles", async () => {
+    await admin("faults", "POST", { route: "categories", delayMs: 600 });
+    const screen = await open();
+    await expect.element(screen.getByRole("progressbar", { name: "Cargando categorías" })).toBeVisible();
+    await expect.element(screen.getByText("¿Qué quieres comer hoy?"), { timeout: 5000 }).toBeVisible();
+    await expect.element(screen.getByText("Selecciona una categoría")).toBeVisible();
+    await expect.element(screen.getByRole("searchbox", { name: "Buscar producto" })).toBeVisible();
+    // The demo has seven categories, in the order of the answer.
+    const tiles = screen.getByTestId("category-tile");
+    await expect
+      .poll(() => tiles.elements().map((e) => e.textContent))
+      .toEqual(["Pollos", "Combos", "Especiales", "Hamburguesas", "Adicionales", "Bebidas", "Postres"]);
+    expect(screen.getByTestId("category-chip").elements()).toHaveLength(7);
+    // Base64 pictures are shown through object URLs, not data: URIs in the page.
+    await expect
+      .poll(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="category-tile"] img')].map(
+          (i) => i.src,
+        ),
+      )
+      .toSatisfy((srcs: string[]) => srcs.length === 7 && srcs.every((s) => s.startsWith("blob:")));
+  });
+
+  it.each([
+    ["a server error", { status: 500 }, "No se pudieron cargar las categorías"],
+    ["an answer without a list", { status: 200, message: "nada" }, "No se encontraron categorías"],
+  ])("%s shows the error view; Reintentar asks again and recovers", async (_name, fault, message) => {
+    await admin("faults", "POST", { route: "categories", ...fault });
+    const screen = await open();
+    await expect.element(screen.getByRole("alert")).toHaveTextContent(message);
+    await admin("faults", "DELETE");
+    await screen.getByRole("button", { name: "Reintentar" }).click();
+    await expect.element(screen.getByText("¿Qué quieres comer hoy?")).toBeVisible();
+    await expect.poll(() => screen.getByTestId("category-tile").elements().length).toBe(7);
+  });
+
+  it("searches name, description and category in any case, says when nothing matches, and clears", async () => {
+    const screen = await open();
+    const field = screen.getByRole("searchbox", { name: "Buscar producto" });
+    await expect.element(field).toBeVisible();
+    // Matched through the description only ("... con arepa y papa salada.").
+    await field.fill("AREPA");
+    await expect.element(screen.getByText("Resultados de búsqueda")).toBeVisible();
+    await expect.poll(() => screen.getByTestId("search-tile").elements().length).toBeGreaterThan(0);
+    const names = () =>
+      screen
+        .getByTestId("search-tile")
+        .elements()
+        .map((e) => e.getAttribute("aria-label"));
+    expect(names().some((n) => n?.startsWith("Medio pollo asado"))).toBe(true);
+    // Matched through the category name.
+    await field.fill("postres");
+    await expect.poll(() => names().every((n) => n?.includes(", Postres, "))).toBe(true);
+    expect(names().length).toBeGreaterThan(0);
+
+    await field.fill("zzz sin nada");
+    await expect.element(screen.getByText('No se encontraron productos con "zzz sin nada"')).toBeVisible();
+    await screen.getByRole("button", { name: "Borrar búsqueda" }).click();
+    await expect.element(field).toHaveValue("");
+    await expect.element(screen.getByText("Selecciona una categoría")).toBeVisible();
+    expect(screen.getByTestId("category-tile").elements()).toHaveLength(7);
+  });
+
+  it("a search tile opens the product with its texts", async () => {
+    const screen = await open();
+    const field = screen.getByRole("searchbox", { name: "Buscar producto" });
+    await field.fill("Medio pollo");
+    const tile = screen.getByRole("button", { name: /^Medio pollo asado,/ });
+    await tile.click();
+    await expect.element(screen.getByRole("heading", { name: "Medio pollo asado", level: 1 })).toBeVisible();
+    await expect
+      .poll(() => screen.getByTestId("producto-price").element().textContent)
+      .toBe("23.900,00\u00a0$");
+    await expect
+      .element(screen.getByTestId("producto-description"))
+      .toHaveTextContent("Medio pollo asado al carbón con arepa y papa salada.");
+  });
+
+  it("take-away mode puts one take-away line in the cart; a second opening makes it quantity 2", async () => {
+    const screen = await open("/categorias?categoriaName=&isParaLlevar=true");
+    const cart = sl.get(CartBloc);
+    await expect
+      .poll(() => cart.state.cart.items.map((i) => [i.productName, i.quantity]))
+      .toEqual([["Para llevar", 1]]);
+    await expect.element(screen.getByRole("button", { name: /Ver Carrito, 1 producto,/ })).toBeVisible();
+    // Back to the choice and take-away again, as a guest would.
+    appNavigatorKey.current?.pushNamed("Opciones");
+    await screen.getByRole("button", { name: "Para llevar!" }).click();
+    await expect
+      .poll(() => cart.state.cart.items.map((i) => [i.productName, i.quantity]))
+      .toEqual([["Para llevar", 2]]);
+  });
+
+  it("dine-in mode adds nothing to the cart and shows no cart bar", async () => {
+    const screen = await open("/categorias");
+    await expect.element(screen.getByText("¿Qué quieres comer hoy?")).toBeVisible();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sl.get(CartBloc).state.cart.items).toEqual([]);
+    expect(screen.getByTestId("floating-cart-button").elements()).toHaveLength(0);
+  });
+
+  it("a category tile selects the category and opens its products", async () => {
+    const screen = await open();
+    await screen.getByTestId("category-tile").nth(5).click();
+    await expect.element(screen.getByTestId("productos-title")).toHaveTextContent("Bebidas");
+  });
+});

@@ -1,0 +1,57 @@
+import type { Category } from "../../domain/entities/category";
+import { hapticFeedback } from "./haptic-feedback";
+import "./widgets.css";
+
+export interface CategoryChipProps {
+  category: Category;
+  selected: boolean;
+  onTap: () => void;
+}
+
+export function _CategoryChip({ category, selected, onTap }: CategoryChipProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? "zv-category-chip zv-category-chip-selected" : "zv-category-chip"}
+      aria-pressed={selected}
+      data-testid="category-chip"
+      onClick={onTap}
+    >
+      {category.name}
+    </button>
+  );
+}
+
+export interface CategorySelectorProps {
+  categories: readonly Category[];
+  selectedCategoryId?: string;
+  onCategorySelected: (category: Category) => void;
+}
+
+/** A horizontally scrolling row of category chips; nothing at all for an empty list. */
+export function CategorySelector({
+  categories,
+  selectedCategoryId,
+  onCategorySelected,
+}: CategorySelectorProps) {
+  if (categories.length === 0) return null;
+  return (
+    <fieldset
+      className="zv-category-selector zv-fieldset"
+      aria-label="Categorías"
+      data-testid="category-selector"
+    >
+      {categories.map((category) => (
+        <_CategoryChip
+          key={`${category.id}\u0000${category.name}`}
+          category={category}
+          selected={selectedCategoryId !== undefined && category.id === selectedCategoryId}
+          onTap={() => {
+            hapticFeedback("selection");
+            onCategorySelected(category);
+          }}
+        />
+      ))}
+    </fieldset>
+  );
+}

@@ -1,0 +1,42 @@
+import { memo } from "react";
+import type { CurrencyFormat } from "../../core/utils/currency-format";
+import type { Product } from "../../domain/entities/product";
+import { ZvHero } from "../../zorvel/zv-hero";
+import { hapticFeedback } from "./haptic-feedback";
+import { withoutLineBreaks } from "./picture-url";
+import { ProductPicture } from "./product-picture";
+import "./widgets.css";
+
+export interface ProductCardProps {
+  product: Product;
+  onTap: (product: Product) => void;
+  format: CurrencyFormat;
+}
+
+/** One tile of the product grid: picture, name and price; a tap opens the product. */
+export const ProductCard = memo(function ProductCard({ product, onTap, format }: ProductCardProps) {
+  const base64 = product.imageBase64 ? withoutLineBreaks(product.imageBase64) : undefined;
+  return (
+    <button
+      type="button"
+      className="zv-product-card"
+      data-testid="product-card"
+      aria-label={`${product.name}, ${format.format(product.price)}`}
+      onClick={() => {
+        hapticFeedback("medium");
+        onTap(product);
+      }}
+    >
+      <ZvHero tag={`product-${product.id}`} className="zv-product-card-picture" arc>
+        <ProductPicture
+          spec={{ file: product.imagePath || undefined, base64: base64 || undefined }}
+          iconSize={72}
+          radius={24}
+          style={{ width: "100%", height: "100%" }}
+        />
+      </ZvHero>
+      <span className="zv-product-card-name">{product.name}</span>
+      <span className="zv-product-card-price">{format.format(product.price)}</span>
+    </button>
+  );
+});

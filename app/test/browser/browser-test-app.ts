@@ -1,0 +1,74 @@
+import { Filesystem } from "@capacitor/filesystem";
+import { inject } from "vitest";
+import { commands } from "vitest/browser";
+import "./order-server-admin-command";
+import { ApiConfig } from "../../src/core/config/api-config";
+import { configureDependencies } from "../../src/core/di/configure-dependencies";
+import { sl } from "../../src/core/di/service-locator";
+import { RecordingAppProcess } from "../../src/core/platform/app-process";
+import { CapacitorFileSystem } from "../../src/core/platform/capacitor-file-system";
+import { RecordingHaptics } from "../../src/core/platform/haptics";
+import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
+import type { MethodChannel } from "../../src/core/platform/method-channel";
+import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
+import { RecordingMethodChannel } from "../../src/core/platform/recording-method-channel";
+import { forgetPictureFiles } from "../../src/presentation/widgets/picture-url";
+
+export interface BrowserTestPlatform extends PlatformAdapters {
+  readonly store: MemoryPreferencesStore;
+  readonly haptics: RecordingHaptics;
+}
+
+/** Memory preferences, the web file system (IndexedDB), recording channels and haptics. */
+export function browserTestAdapters(): BrowserTestPlatform {
+  const store = new MemoryPreferencesStore();
+  const channels = new Map<string, MethodChannel>();
+  return {
+    kind: "test",
+    store,
+    preferences: async () => store,
+    fileSystem: new CapacitorFileSystem(Filesystem),
+    channel: (name) => {
+      let channel = channels.get(name);
+      if (!channel) {
+        channel = new RecordingMethodChannel(name);
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    haptics: new RecordingHaptics(),
+    appProcess: new RecordingAppProcess(),
+  };
+}
+
+/** The run's demo order server (see order-server-setup.ts). */
+export function orderServerUrl(): string {
+  return inject("orderServerUrl");
+}
+
+/**
+ * A fresh registry on fresh adapters, talking to `baseUrl` (the run's order server unless
+ * given): what start-up does, minus the UI.
+ */
+export async function startTestApp(baseUrl: string = orderServerUrl()): Promise<BrowserTestPlatform> {
+  sl.reset();
+  const adapters = browserTestAdapters();
+  setPlatform(adapters);
+  ApiConfig.setInstance(new ApiConfig(adapters.store, baseUrl));
+  // Each test starts with no catalog cache (the web file system outlives the page).
+  await adapters.fileSystem.deleteRecursive(await adapters.fileSystem.supportDirectory());
+  forgetPictureFiles();
+  await configureDependencies(sl, adapters);
+  return adapters;
+}
+
+/** The demo server's admin API: reset, faults, the large catalog. */
+export async function admin(path: string, method = "POST", body?: unknown): Promise<unknown> {
+  const res = await commands.orderServerAdmin(
+    new URL(`__admin/${path}`, orderServerUrl()).href,
+    method,
+    body,
+  );
+  if (res.status < 200 || res.status > 299) throw new Error(`admin ${path}: ${res.status} ${res.text}`);
+  return res.text ? JSON.parse(res.text) : undefined;
+}
