@@ -1,5 +1,9 @@
 import { IonContent, IonPage } from "@ionic/react";
 import type { CSSProperties, MouseEvent } from "react";
+import { useBloc } from "../../core/state/bloc-provider";
+import { useBlocState } from "../../core/state/use-bloc-state";
+import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { LanguageSwitch } from "../../presentation/kiosk/language-switch";
 import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
@@ -62,8 +66,10 @@ function ChoiceCard({ picture, label, labelMinFontSize, testId, onTap }: ChoiceC
 /** Dine-in or take-away: the choice opens the categories in that mode. */
 export function Opciones() {
   createModel(() => new OpcionesModel());
-  // Here a walk-away leaves behind only a language the next guest may not read.
-  useIdleWatch(useAppLanguageValue() !== "es");
+  // Here a walk-away leaves something behind only with a cart, an addition or another language.
+  const cartItems = useBlocState(useBloc(CartBloc)).cart.totalItems;
+  const additionTarget = useBlocState(useBloc(OrderCubit)).additionTarget;
+  useIdleWatch(useAppLanguageValue() !== "es" || cartItems > 0 || additionTarget !== undefined);
   const theme = ZorvelTheme.of();
   const t = useZvLocalizations();
   const navigator = useZvNavigator();

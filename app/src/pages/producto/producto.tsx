@@ -10,6 +10,8 @@ import type { Product } from "../../domain/entities/product";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { withoutLineBreaks } from "../../presentation/widgets/picture-url";
 import { ProductCustomizationModal } from "../../presentation/widgets/product-customization-modal";
@@ -97,9 +99,13 @@ function CrossFade({
 /** One product: picture, name, price, description, quantity, and the button that orders it. */
 export function Producto(props: ProductoProps) {
   const opening = useZvPageKey();
+  useIdleWatch();
   return (
     <IonPage data-testid="producto" data-route="Producto">
       <ProductoScreen key={opening} {...props} />
+      <div className="kiosk-offline-float">
+        <OfflineBanner />
+      </div>
     </IonPage>
   );
 }
@@ -204,7 +210,7 @@ function ProductoScreen(props: ProductoProps) {
             <button
               type="button"
               className="zv-icon-button producto-close"
-              aria-label="Cerrar"
+              aria-label={t.getText("guest_close_label")}
               onClick={() => safePop(navigator)}
             >
               <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 32, color: "#14181b" }} />
@@ -252,7 +258,7 @@ function ProductoScreen(props: ProductoProps) {
             <button
               type="button"
               className="zv-tonal-button producto-step"
-              aria-label="Quitar uno"
+              aria-label={t.getText("guest_one_less")}
               onClick={() => change(-1)}
             >
               <IonIcon icon={remove} aria-hidden="true" style={{ fontSize: 32 }} />
@@ -267,7 +273,7 @@ function ProductoScreen(props: ProductoProps) {
             <button
               type="button"
               className="zv-tonal-button producto-step"
-              aria-label="Añadir uno"
+              aria-label={t.getText("guest_one_more")}
               onClick={() => change(1)}
             >
               <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 32 }} />

@@ -21,6 +21,8 @@ import {
   ProductRequested,
 } from "../../presentation/bloc/product/product-event";
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
@@ -69,9 +71,13 @@ export function _initialCategoryTarget(
 /** The products of one category as a paged grid of cards, with search and category chips. */
 export function Productos({ categoriaName, categoriaId }: ProductosProps) {
   const opening = useZvPageKey();
+  useIdleWatch();
   return (
     <IonPage data-testid="productos" data-route="Productos">
       <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
+      <div className="kiosk-offline-float">
+        <OfflineBanner />
+      </div>
       <div className="catalog-settings">
         <SettingsButton size={24} />
       </div>
@@ -243,16 +249,17 @@ function ProductView({
           query !== "" ? (
             <div className="zv-empty-view" data-testid="products-search-empty">
               <SearchOffIcon size={64} color="#9e9e9e" />
-              <span style={{ ...textStyleCss(theme.titleMedium), color: "#8a8a8a" }}>
-                No se encontraron productos
+              {/* Greys darkened from #8a8a8a / #b0b0b0 to reach 4.5:1 on the page background. */}
+              <span style={{ ...textStyleCss(theme.titleMedium), color: "#57636c" }}>
+                {t.getText("guest_no_products")}
               </span>
-              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#b0b0b0" }}>
-                {`con "${query}"`}
+              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#57636c" }}>
+                {`${t.getText("guest_with")} "${query}"`}
               </span>
             </div>
           ) : (
             <p className="productos-empty" data-testid="products-empty">
-              No hay productos disponibles en esta categoría
+              {t.getText("guest_empty_category")}
             </p>
           )
         ) : (
@@ -268,7 +275,7 @@ function ProductView({
         )}
         {state.hasMore ? (
           <div className="productos-more" data-testid="products-more">
-            <CircularProgress size={40} strokeWidth={4} label="Cargando más productos" />
+            <CircularProgress size={40} strokeWidth={4} label={t.getText("guest_loading_more")} />
           </div>
         ) : (
           <div style={{ height: 120 }} />
@@ -305,6 +312,7 @@ function SearchRow({
   onQuery: (q: string) => void;
   onClose: () => void;
 }) {
+  const t = useZvLocalizations();
   return (
     <div className={open ? "productos-search productos-search-open" : "productos-search"}>
       {open ? (
@@ -314,8 +322,8 @@ function SearchRow({
             <input
               type="search"
               enterKeyHint="search"
-              placeholder="Buscar producto..."
-              aria-label="Buscar producto"
+              placeholder={t.getText("guest_search")}
+              aria-label={t.getText("guest_search_label")}
               // biome-ignore lint/a11y/noAutofocus: the guest opened the search to type at once
               autoFocus
               value={query}
@@ -325,14 +333,19 @@ function SearchRow({
               <button
                 type="button"
                 className="zv-icon-button"
-                aria-label="Borrar búsqueda"
+                aria-label={t.getText("guest_clear_search")}
                 onClick={() => onQuery("")}
               >
                 <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 22 }} />
               </button>
             )}
           </div>
-          <button type="button" className="zv-icon-button" aria-label="Cerrar búsqueda" onClick={onClose}>
+          <button
+            type="button"
+            className="zv-icon-button"
+            aria-label={t.getText("guest_close_search")}
+            onClick={onClose}
+          >
             <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 28 }} />
           </button>
         </div>
@@ -341,7 +354,7 @@ function SearchRow({
           type="button"
           className="productos-search-closed"
           onClick={onOpen}
-          aria-label="Buscar producto..."
+          aria-label={t.getText("guest_search")}
         >
           <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#9e9e9e" }} />
           <span>Buscar producto...</span>

@@ -3,6 +3,7 @@ import { arrowForward, cart as cartIcon } from "ionicons/icons";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { formatWholeAmount } from "../../core/utils/currency-format";
+import { useZvLocalizations, type ZvLocalizations } from "../../zorvel/internationalization";
 import { TransitionInfo } from "../../zorvel/nav/transition-info";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { CartBloc } from "../bloc/cart/cart-bloc";
@@ -10,7 +11,8 @@ import { OrderCubit } from "../bloc/order/order-cubit";
 import { CheckoutPage } from "../pages/checkout/checkout-page";
 import "./widgets.css";
 
-export function cartCountText(count: number): string {
+export function cartCountText(count: number, t?: ZvLocalizations): string {
+  if (t) return `${count}${t.getText(count === 1 ? "guest_item" : "guest_items")}`;
   return `${count} ${count === 1 ? "producto" : "productos"}`;
 }
 
@@ -19,6 +21,7 @@ export function FloatingCartButton() {
   const cartBloc = useBloc(CartBloc);
   const orderCubit = useBloc(OrderCubit);
   const navigator = useZvNavigator();
+  const t = useZvLocalizations();
   const { cart } = useBlocState(cartBloc);
   const count = cart.totalItems;
   if (count === 0) return null;
@@ -35,7 +38,7 @@ export function FloatingCartButton() {
       type="button"
       className="zv-cart-bar"
       data-testid="floating-cart-button"
-      aria-label={`Ver Carrito, ${cartCountText(count)}, ${total}`}
+      aria-label={`${t.getText("guest_view_cart")}, ${cartCountText(count, t)}, ${total}`}
       onClick={(event) => {
         event.stopPropagation();
         open();
@@ -48,9 +51,9 @@ export function FloatingCartButton() {
         </span>
       </span>
       <span className="zv-cart-bar-texts" aria-hidden="true">
-        <span className="zv-cart-bar-title">Ver Carrito</span>
+        <span className="zv-cart-bar-title">{t.getText("guest_view_cart")}</span>
         <span className="zv-cart-bar-count" data-testid="cart-bar-count">
-          {cartCountText(count)}
+          {cartCountText(count, t)}
         </span>
       </span>
       <span className="zv-cart-bar-total" data-testid="cart-bar-total" aria-hidden="true">
