@@ -1,6 +1,7 @@
 /**
  * A day at the counter, shortened: 200 guest rounds in the real app (Opciones → Categorias →
- * Productos → "Regresar", a product added every tenth round, an idle reset every fiftieth) against
+ * Productos → "Regresar", a product added every tenth round, an idle reset with the cart every
+ * fiftieth) against
  * the demo order server, served by the host, in headless Chromium. After a forced garbage
  * collection it prints the JS heap, the DOM node count and the event listeners every 20 rounds,
  * and their ratio to the level after round 20 (the baseline of the same run). Figures only: it
@@ -73,24 +74,22 @@ async function writePreferences(page: Page, url: string, prefs: Record<string, s
 const visiblePage = (page: Page, testId: string) =>
   page.locator(`ion-router-outlet > [data-testid="${testId}"]:not(.ion-page-hidden)`);
 
-async function addFirstProduct(page: Page): Promise<void> {
-  await visiblePage(page, "productos").getByTestId("product-card").first().click();
+async function addPapas(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^Papas a la francesa,/ }).click();
   const producto = visiblePage(page, "producto");
-  await producto.waitFor();
-  await producto.getByRole("button", { name: /Añadir al pedido/ }).click();
-  // A product with attributes opens the customisation sheet; its button adds the line.
-  const sheetAdd = page.getByRole("button", { name: /Agregar al Carrito/ });
-  if (await sheetAdd.isVisible({ timeout: 1_500 }).catch(() => false)) await sheetAdd.click();
-  await visiblePage(page, "productos").waitFor();
+  await producto.getByRole("button", { name: "Añadir al pedido" }).click();
+  await visiblePage(page, "productos").getByTestId("floating-cart-button").waitFor();
 }
 
 async function round(page: Page, n: number): Promise<void> {
+  const adds = n % ADD_EVERY === 0;
   await visiblePage(page, "opciones").getByRole("button", { name: "Comer aqui!" }).click();
-  const categorias = visiblePage(page, "categorias");
-  await categorias.getByTestId("category-tile").first().click();
+  const tiles = visiblePage(page, "categorias").getByTestId("category-tile");
+  // The guest browses a different category each round; an adding guest picks the side dishes.
+  await (adds ? tiles.filter({ hasText: "Adicionales" }) : tiles.nth(n % 5)).click();
   const productos = visiblePage(page, "productos");
   await productos.getByTestId("product-card").first().waitFor();
-  if (n % ADD_EVERY === 0) await addFirstProduct(page);
+  if (adds) await addPapas(page);
   if (n % RESET_EVERY === 0) {
     // The guest walks away with a cart: "¿Sigues ahí?", then the reset brings Inicio and Opciones.
     await page.getByRole("alertdialog").waitFor({ timeout: (IDLE_SECONDS + 5) * 1000 });
@@ -107,7 +106,8 @@ async function main(): Promise<void> {
   }
   const server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false });
   const emulator = await startPrinterEmulator({ printers: [{ port: 0, name: "Cocina" }], httpPort: 0 });
-  const host = await startHost({ port: 0, host: "127.0.0.1", appDir: path.join(root, "app/dist") });
+  const appDir = process.env.TAVOLEK_SOAK_APP_DIR ?? path.join(root, "app/dist");
+  const host = await startHost({ port: 0, host: "127.0.0.1", appDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "es-CO" });
