@@ -356,8 +356,8 @@ function SearchRow({
           onClick={onOpen}
           aria-label={t.getText("guest_search")}
         >
-          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#9e9e9e" }} />
-          <span>Buscar producto...</span>
+          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#5f6368" }} />
+          <span>{t.getText("guest_search")}</span>
         </button>
       )}
     </div>

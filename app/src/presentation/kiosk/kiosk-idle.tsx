@@ -1,4 +1,4 @@
-import { IonModal, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import {
   createContext,
   type ReactNode,
@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { createPortal } from "react-dom";
 import { KioskSettings } from "../../core/config/kiosk-settings";
 import { useBlocGetter } from "../../core/state/bloc-provider";
 import { useAppLanguage } from "../../zorvel/app-language";
@@ -112,25 +113,33 @@ function useIdleSnapshot(timer: IdleTimer): IdleSnapshot {
   );
 }
 
-/** "¿Sigues ahí?" with the countdown and one large way back. */
+/**
+ * "¿Sigues ahí?" with the countdown and one large way back. Its own overlay rather than an
+ * IonModal: Ionic's modal names its inner dialog only by copying role and label from its host,
+ * which then reads as a second dialog of the same name. The page below is inert while it shows,
+ * so keys and touches reach only the dialog.
+ */
 export function IdleDialog({ timer }: { timer: IdleTimer }) {
   const snapshot = useIdleSnapshot(timer);
   const t = useZvLocalizations();
   const open = snapshot.phase === "warning";
-  return (
-    <IonModal
-      isOpen={open}
-      backdropDismiss={false}
-      className="kiosk-idle-modal"
-      aria-labelledby="kiosk-idle-title"
-      data-testid="idle-dialog"
-      onDidDismiss={() => {
-        if (timer.snapshot.phase === "warning") timer.stillHere();
-      }}
-    >
+  useEffect(() => {
+    if (!open) return;
+    const app = document.getElementById("root") ?? document.querySelector("ion-app");
+    if (!app) return;
+    const before = app.inert;
+    app.inert = true;
+    return () => {
+      app.inert = before;
+    };
+  }, [open]);
+  if (!open) return null;
+  return createPortal(
+    <div className="kiosk-idle-backdrop" data-testid="idle-dialog">
       <div
         className="kiosk-idle"
         role="alertdialog"
+        aria-modal="true"
         aria-labelledby="kiosk-idle-title"
         aria-describedby="kiosk-idle-body"
       >
@@ -139,7 +148,7 @@ export function IdleDialog({ timer }: { timer: IdleTimer }) {
         </h2>
         <p id="kiosk-idle-body" className="kiosk-idle-body">
           {t.getText("kiosk_idle_body")}{" "}
-          <span className="kiosk-idle-count" data-testid="idle-countdown" aria-live="polite">
+          <span className="kiosk-idle-count" data-testid="idle-countdown">
             {snapshot.secondsLeft}
           </span>{" "}
           {t.getText("kiosk_idle_seconds")}
@@ -154,7 +163,8 @@ export function IdleDialog({ timer }: { timer: IdleTimer }) {
           {t.getText("kiosk_idle_keep")}
         </button>
       </div>
-    </IonModal>
+    </div>,
+    document.body,
   );
 }
 
