@@ -1,18 +1,75 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { initialJsReport } from "./build-plugins/initial-js.ts";
+import { precompress } from "./build-plugins/precompress.ts";
+
+/** The start-up script (what the first screen loads), in KB gzip; a test fails past it. */
+export const kInitialJsBoundKb = 250;
+
+// Ionic's packages declare no `sideEffects`, so every one of its ~90 components would be kept
+// although the app uses a handful. Its component modules only define and export: unused ones
+// can go. (Whatever Ionic registers by itself lives in its shared p-*.js chunks, which stay.)
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 // Relative asset paths: the same bundle is served by the host at any address and loaded from
 // Capacitor's WebView. Only VITE_-prefixed variables reach the bundle (the API base URL).
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app decides when a new version takes over (at Inicio, never mid-order).
+      registerType: "prompt",
+      injectRegister: false,
+      manifestFilename: "manifest.webmanifest",
+      includeAssets: ["favicon.png"],
+      manifest: {
+        name: "Tavolek",
+        short_name: "Tavolek",
+        description: "Pedidos en el mostrador",
+        lang: "es",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "landscape",
+        theme_color: "#DB4444",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The whole shell and the app's own pictures, so a reload with the host down still opens.
+        // woff2 only: every browser that runs a service worker reads it; the woff copies are spare.
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}"],
+        globIgnores: ["**/.vite/**"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/channels\//],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // One file, handlers added as it first runs: a waiting worker restarted later still hears
+        // the "take over now" message.
+        inlineWorkboxRuntime: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    initialJsReport({ boundKb: kInitialJsBoundKb }),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }] },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

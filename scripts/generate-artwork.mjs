@@ -1,7 +1,9 @@
 // Draws the app's own pictures as SVG and renders them with the system's Chromium.
-// Run: node scripts/generate-artwork.mjs   (writes app/public/assets/images/* and app/public/favicon.png)
+// Run: node scripts/generate-artwork.mjs   (writes app/public/assets/images/*, app/public/favicon.png,
+// the install icons in app/public/icons and the Android launcher icons)
+//      node scripts/generate-artwork.mjs icons   (only the install and launcher icons)
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -178,13 +180,99 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" 
   <text x="32" y="45" font-family="${FONT}" font-weight="800" font-size="34" text-anchor="middle" fill="#fff">Tk</text>
 </svg>`;
 
-const jobs = [
+// The install icon: the chicken bucket of the menu pictures on the brand red. `safe` is the share
+// of the side the artwork may use; a maskable icon keeps it inside the central safe circle.
+function appIcon(size, { rounded, safe }) {
+  const scale = (size * safe) / 470;
+  const radius = rounded ? size * 0.22 : 0;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" rx="${radius}" fill="#db4444"/>
+  <circle cx="${size / 2}" cy="${size / 2}" r="${size * safe * 0.56}" fill="#ffe1a8"/>
+  ${bucket(size / 2, size / 2 + 35 * scale, scale)}
+</svg>`;
+}
+
+// Android launcher icons: legacy square and round icons per density, and the adaptive icon's
+// foreground layer (108 dp, artwork inside the central 66 dp) over the red background colour.
+const androidRes = join(root, "app/android/app/src/main/res");
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+function androidIconJobs() {
+  const jobs = [];
+  for (const [name, factor] of Object.entries(densities)) {
+    const legacy = 48 * factor;
+    const adaptive = 108 * factor;
+    jobs.push(
+      {
+        file: join(androidRes, `mipmap-${name}/ic_launcher.png`),
+        svg: appIcon(legacy, { rounded: true, safe: 0.78 }),
+        width: legacy,
+        height: legacy,
+        type: "png",
+      },
+      {
+        file: join(androidRes, `mipmap-${name}/ic_launcher_round.png`),
+        svg: appIcon(legacy, { rounded: false, safe: 0.7 }).replace("<rect", `<rect rx="${legacy / 2}"`),
+        width: legacy,
+        height: legacy,
+        type: "png",
+        transparent: true,
+      },
+      {
+        file: join(androidRes, `mipmap-${name}/ic_launcher_foreground.png`),
+        svg: appIcon(adaptive, { rounded: false, safe: 0.5 }).replace(/<rect [^>]*\/>/, ""),
+        width: adaptive,
+        height: adaptive,
+        type: "png",
+        transparent: true,
+      },
+    );
+  }
+  return jobs;
+}
+
+const iconJobs = [
+  {
+    file: join(root, "app/public/icons/icon-192.png"),
+    svg: appIcon(192, { rounded: true, safe: 0.78 }),
+    width: 192,
+    height: 192,
+    type: "png",
+    transparent: true,
+  },
+  {
+    file: join(root, "app/public/icons/icon-512.png"),
+    svg: appIcon(512, { rounded: true, safe: 0.78 }),
+    width: 512,
+    height: 512,
+    type: "png",
+    transparent: true,
+  },
+  {
+    file: join(root, "app/public/icons/icon-maskable-512.png"),
+    svg: appIcon(512, { rounded: false, safe: 0.62 }),
+    width: 512,
+    height: 512,
+    type: "png",
+  },
+  {
+    file: join(root, "app/public/icons/apple-touch-icon.png"),
+    svg: appIcon(180, { rounded: false, safe: 0.78 }),
+    width: 180,
+    height: 180,
+    type: "png",
+  },
+  ...(existsSync(androidRes) ? androidIconJobs() : []),
+];
+
+const pictureJobs = [
   { file: join(out, "inicio_2.png"), svg: inicio, width: 1280, height: 800, type: "png" },
   { file: join(out, "fondo.png"), svg: fondo, width: 1280, height: 800, type: "png" },
   { file: join(out, "COMBO-FAM-APANADO.jpg"), svg: comboFamiliar, width: 800, height: 900, type: "jpeg" },
   { file: join(out, "CAJA-NORMAL.jpg"), svg: cajaNormal, width: 800, height: 900, type: "jpeg" },
   { file: join(root, "app/public/favicon.png"), svg: favicon, width: 64, height: 64, type: "png" },
 ];
+
+const jobs = process.argv.includes("icons") ? iconJobs : [...pictureJobs, ...iconJobs];
 
 const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
@@ -194,7 +282,7 @@ try {
     mkdirSync(dirname(job.file), { recursive: true });
     await page.setViewportSize({ width: job.width, height: job.height });
     await page.setContent(
-      `<html><head><style>${FONT_CSS}</style></head><body style="margin:0;background:#fff">${job.svg}</body></html>`,
+      `<html><head><style>${FONT_CSS}</style></head><body style="margin:0;background:${job.transparent ? "transparent" : "#fff"}">${job.svg}</body></html>`,
       { waitUntil: "load" },
     );
     await page.evaluate(async () => {
@@ -205,6 +293,7 @@ try {
       type: job.type,
       quality: job.type === "jpeg" ? 82 : undefined,
       clip: { x: 0, y: 0, width: job.width, height: job.height },
+      omitBackground: job.transparent === true,
     });
     if (process.env.ARTWORK_PREVIEW) {
       await page.screenshot({ path: join(process.env.ARTWORK_PREVIEW, job.file.split("/").pop() + ".png") });

@@ -34,6 +34,10 @@ interface Sample {
 
 async function sample(page: Page, round: number): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
+  // The inspector this bench drives keeps every console line's values alive (the categories
+  // answer is logged on each opening); a kiosk without an inspector keeps none of them.
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.discardConsoleEntries");
   // Twice: the first pass can leave garbage that only the second one finds.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");

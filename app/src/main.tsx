@@ -14,7 +14,6 @@ import { selectPlatform } from "./core/platform/select-platform";
 import { checkPreferencesStore } from "./core/startup/preferences-probe";
 import { startApp } from "./core/startup/start-app";
 import { MyApp } from "./my-app";
-import { installKioskSurface } from "./presentation/kiosk/kiosk-surface";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
 
@@ -44,14 +43,19 @@ function main(): Promise<boolean> {
       () => ApiConfig.instance.initialize(),
       () => KioskSettings.instance.initialize(),
       () => configureDependencies(),
-      // The surface a guest touches: locked down, and following the kiosk settings.
+      // The surface a guest touches: locked down, and following the kiosk settings. Its code comes
+      // beside the first screen's, not in its way.
       () => {
-        installKioskSurface();
+        void import("./presentation/kiosk/kiosk-surface").then((m) => m.installKioskSurface());
       },
     ],
     // 6. The UI.
     () => <MyApp />,
-  );
+  ).then((started) => {
+    // After the first screen: the offline copy and updates are not worth delaying it for.
+    if (started) void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
+    return started;
+  });
 }
 
 void main();

@@ -1,7 +1,8 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { isValidPrinterAddress } from "@tavolek/receipt-layout/print-job";
+import { isValidPrinterAddress } from "@tavolek/receipt-layout/printer-address";
 import { isLoopbackListen, lanWarning } from "./lan-exposure";
+import { type HostTls, readTlsFiles } from "./listener";
 import { ORDER_SERVER_PREFIX, parseUpstream } from "./order-server-relay";
 import { DEFAULT_APP_DIR, DEFAULT_LISTEN, DEFAULT_PORT, startHost } from "./server";
 
@@ -19,6 +20,9 @@ Usage: npm start -w host -- [options]
                    relay ${ORDER_SERVER_PREFIX}… to this order server (http:// or https://), so a
                    browser kiosk served here needs no CORS headers from it; set the app's base
                    URL to http://<this host>:<port>${ORDER_SERVER_PREFIX}
+  --tls-cert FILE  serve HTTPS with this PEM certificate (with --tls-key): a tablet's browser
+                   installs the kiosk and keeps it offline only from HTTPS or localhost
+  --tls-key FILE   the certificate's PEM private key
   --help           show this text
 `;
 
@@ -30,6 +34,8 @@ async function main(): Promise<number> {
     "allow-host"?: string[];
     "allow-printer"?: string[];
     "order-server"?: string;
+    "tls-cert"?: string;
+    "tls-key"?: string;
     help?: boolean;
   };
   try {
@@ -41,6 +47,8 @@ async function main(): Promise<number> {
         "allow-host": { type: "string", multiple: true },
         "allow-printer": { type: "string", multiple: true },
         "order-server": { type: "string" },
+        "tls-cert": { type: "string" },
+        "tls-key": { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -70,7 +78,24 @@ async function main(): Promise<number> {
   }
   // npm runs workspace scripts inside host/, so a relative --app-dir is taken from where npm was called.
   const fromNpm = process.env.npm_package_name === "@tavolek/host" && process.env.INIT_CWD;
-  const appDir = path.resolve(fromNpm || process.cwd(), values["app-dir"] ?? DEFAULT_APP_DIR);
+  const baseDir = fromNpm || process.cwd();
+  const appDir = path.resolve(baseDir, values["app-dir"] ?? DEFAULT_APP_DIR);
+
+  const certFile = values["tls-cert"];
+  const keyFile = values["tls-key"];
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    console.error("❌ --tls-cert and --tls-key go together: give both files, or neither for plain HTTP.");
+    return 2;
+  }
+  let tls: HostTls | undefined;
+  if (certFile !== undefined && keyFile !== undefined) {
+    try {
+      tls = await readTlsFiles(path.resolve(baseDir, certFile), path.resolve(baseDir, keyFile));
+    } catch (error) {
+      console.error(`❌ ${(error as Error).message}`);
+      return 2;
+    }
+  }
 
   let orderServer: string | undefined;
   if (values["order-server"] !== undefined) {
@@ -90,6 +115,7 @@ async function main(): Promise<number> {
       guard: { allowHosts },
       printer: { allowPrinters },
       orderServer,
+      tls,
     });
     console.log(`🖥️  [Host] Tavolek is being served at ${host.url}/ (app folder ${appDir})`);
     if (orderServer) {
@@ -114,6 +140,8 @@ async function main(): Promise<number> {
       console.error(`❌ Not allowed to listen on ${listen}:${port}. Pick a port above 1023 with --port.`);
     } else if (code === "EADDRNOTAVAIL") {
       console.error(`❌ Address ${listen} does not belong to this machine (--listen).`);
+    } else if (tls && /key|cert|PEM|asn1/i.test(String(error))) {
+      console.error(`❌ The TLS certificate or key is not usable: ${String(error)}`);
     } else {
       console.error(`❌ Could not start the host on ${listen}:${port}: ${String(error)}`);
     }

@@ -1,8 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelHandler, type ChannelTable } from "./channel-error";
+import { createListener, type HostTls } from "./listener";
 import {
   createOrderServerRelay,
   ORDER_SERVER_PREFIX,
@@ -44,6 +45,8 @@ export interface HostOptions {
   guard?: RequestGuardOptions;
   /** The order server that `/order-server/…` is relayed to (`--order-server`); none by default. */
   orderServer?: string | OrderServerRelayOptions;
+  /** Serve HTTPS with this certificate (a service worker needs a secure origin off this machine). */
+  tls?: HostTls;
 }
 
 export interface RunningHost {
@@ -242,7 +245,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           typeof options.orderServer === "string" ? { upstream: options.orderServer } : options.orderServer,
         );
 
-  const server = createServer((req, res) => {
+  const server = createListener((req, res) => {
     const pathname = (req.url ?? "/").split("?")[0];
     const work =
       pathname === "/channels/invoke"
@@ -256,9 +259,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         sendJson(res, 500, errorAnswer("INTERNAL_ERROR", "Error interno del servicio local"));
       else res.destroy();
     });
-  });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  }, options.tls);
 
   await new Promise<void>((resolve, reject) => {
     const onError = (error: Error) => {
@@ -277,7 +278,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const port = (server.address() as AddressInfo).port;
   const shownHost = listen.includes(":") ? `[${listen}]` : listen === "0.0.0.0" ? "127.0.0.1" : listen;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${options.tls ? "https" : "http"}://${shownHost}:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -1,5 +1,5 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { createReadStream, type Stats } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream";
@@ -30,6 +30,27 @@ const CONTENT_TYPES: Record<string, string> = {
   ".mp4": "video/mp4",
 };
 
+/** Formats the build leaves precompressed copies of (`name.br`, `name.gz`). */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".txt",
+  ".svg",
+  ".woff",
+]);
+
+/** Written by the app's build: which emitted files carry a content hash in their names. */
+export const BUILD_REPORT = ".vite/build-report.json";
+
+export const CACHE_IMMUTABLE = "public, max-age=31536000, immutable";
+export const CACHE_REVALIDATE = "no-cache";
+export const CACHE_NEVER = "no-store";
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
@@ -42,23 +63,101 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
-function sendText(res: ServerResponse, status: number, text: string, head: boolean): void {
-  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
-  res.end(head ? undefined : text);
+type Encoding = "br" | "gzip";
+
+/**
+ * The content codings a client takes, from its Accept-Encoding header, best first. A coding
+ * with q=0 is refused, also when `*` would allow it.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const quality = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [rawName, ...params] = part.toLowerCase().split(";");
+    const name = rawName.trim();
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (match) q = Number(match[1]);
+    }
+    quality.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const star = quality.get("*");
+  return (["br", "gzip"] as const).filter((coding) => (quality.get(coding) ?? star ?? 0) > 0);
 }
 
-async function fileSize(file: string): Promise<number | null> {
+async function fileStats(file: string): Promise<Stats | null> {
   try {
     const info = await stat(file);
-    return info.isFile() ? info.size : null;
+    return info.isFile() ? info : null;
   } catch {
     return null;
   }
 }
 
+const hashedByRoot = new Map<string, { mtimeMs: number; hashed: ReadonlySet<string> }>();
+
+/** Hashed file names of the build in `root` (posix, relative); re-read only when a new build lands. */
+async function hashedFiles(root: string): Promise<ReadonlySet<string>> {
+  const reportFile = path.join(root, BUILD_REPORT);
+  const info = await fileStats(reportFile);
+  if (!info) {
+    hashedByRoot.delete(root);
+    return new Set();
+  }
+  const cached = hashedByRoot.get(root);
+  if (cached && cached.mtimeMs === info.mtimeMs) return cached.hashed;
+  let hashed: ReadonlySet<string> = new Set();
+  try {
+    const report = JSON.parse(await readFile(reportFile, "utf8")) as { hashedFiles?: unknown };
+    if (Array.isArray(report.hashedFiles))
+      hashed = new Set(report.hashedFiles.filter((f): f is string => typeof f === "string"));
+  } catch {
+    // A half-written or foreign report: cache nothing for good rather than the wrong thing.
+  }
+  hashedByRoot.set(root, { mtimeMs: info.mtimeMs, hashed });
+  return hashed;
+}
+
+function etagOf(info: Stats, coding: Encoding | null): string {
+  const suffix = coding === "br" ? "-br" : coding === "gzip" ? "-gz" : "";
+  return `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${suffix}"`;
+}
+
+/** If-None-Match against our tag; `W/` prefixes compare equal (weak comparison, as for GET). */
+function notModified(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers["if-none-match"];
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return header.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
+}
+
+function sendText(res: ServerResponse, status: number, text: string, head: boolean): void {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": CACHE_NEVER });
+  res.end(head ? undefined : text);
+}
+
+/** The precompressed copy to send, if the client takes it and it is not older than the file. */
+async function pickVariant(
+  file: string,
+  original: Stats,
+  accepted: Encoding[],
+): Promise<{ file: string; info: Stats; coding: Encoding | null }> {
+  for (const coding of accepted) {
+    const candidate = `${file}${coding === "br" ? ".br" : ".gz"}`;
+    const info = await fileStats(candidate);
+    if (info && info.mtimeMs >= original.mtimeMs) return { file: candidate, info, coding };
+  }
+  return { file, info: original, coding: null };
+}
+
 /**
- * Serves the built single-page app. Paths that name no file and have no extension get index.html,
- * so client-side routes survive a reload; a missing asset (with an extension) is a plain 404.
+ * Serves the built single-page app like a web server. Paths that name no file and have no
+ * extension get index.html, so client-side routes survive a reload; a missing asset is a 404.
+ * Caching: files the build named by their content are kept for a year; index.html is never
+ * stored (it names the current build); everything else is revalidated with its ETag.
+ * Text files go out as the build's brotli or gzip copy when the client takes one.
  */
 export async function serveStatic(appDir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const head = req.method === "HEAD";
@@ -70,9 +169,9 @@ export async function serveStatic(appDir: string, req: IncomingMessage, res: Ser
 
   const root = path.resolve(appDir);
   const indexFile = path.join(root, "index.html");
-  const indexSize = await fileSize(indexFile);
-  if (indexSize === null) {
-    res.writeHead(503, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+  const indexInfo = await fileStats(indexFile);
+  if (indexInfo === null) {
+    res.writeHead(503, { "content-type": "text/html; charset=utf-8", "cache-control": CACHE_NEVER });
     res.end(head ? undefined : NOT_BUILT_PAGE);
     return;
   }
@@ -95,36 +194,57 @@ export async function serveStatic(appDir: string, req: IncomingMessage, res: Ser
     sendText(res, 403, "Acceso denegado", head);
     return;
   }
-  // Dot files (.env, .git…) are never part of a build's public output.
+  // Dot files (.env, .git, the build report…) are never part of a build's public output.
   if (relative.split(path.sep).some((part) => part.startsWith("."))) {
     sendText(res, 404, "No encontrado", head);
     return;
   }
 
   let file = target;
-  let size = relative === "" ? null : await fileSize(target);
-  if (size === null) {
+  let info = relative === "" ? null : await fileStats(target);
+  if (info === null) {
     if (relative !== "" && path.extname(target) !== "") {
       sendText(res, 404, "No encontrado", head);
       return;
     }
     file = indexFile;
-    size = indexSize;
+    info = indexInfo;
   }
 
-  // Vite puts content hashes into the names under assets/, so those may be kept for good; the
-  // rest (index.html above all, even when it answers a path under assets/) must be fetched fresh.
-  const hashed = file !== indexFile && relative.startsWith(`assets${path.sep}`);
-  res.writeHead(200, {
+  const isIndex = file === indexFile;
+  const relativePosix = path.relative(root, file).split(path.sep).join("/");
+  const cacheControl = isIndex
+    ? CACHE_NEVER
+    : (await hashedFiles(root)).has(relativePosix)
+      ? CACHE_IMMUTABLE
+      : CACHE_REVALIDATE;
+  const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
+  const variant = compressible
+    ? await pickVariant(file, info, acceptedEncodings(req.headers["accept-encoding"]))
+    : { file, info, coding: null };
+
+  const headers: Record<string, string> = {
     "content-type": contentTypeOf(file),
-    "content-length": String(size),
-    "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    "cache-control": cacheControl,
     "x-content-type-options": "nosniff",
-  });
+  };
+  if (compressible) headers.vary = "Accept-Encoding";
+  if (!isIndex) {
+    headers.etag = etagOf(variant.info, variant.coding);
+    headers["last-modified"] = variant.info.mtime.toUTCString();
+    if (notModified(req, headers.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+  }
+  if (variant.coding) headers["content-encoding"] = variant.coding;
+  headers["content-length"] = String(variant.info.size);
+  res.writeHead(200, headers);
   if (head) {
     res.end();
     return;
   }
   // pipeline, not pipe: a browser that leaves mid-download must also close the file.
-  pipeline(createReadStream(file), res, () => undefined);
+  pipeline(createReadStream(variant.file), res, () => undefined);
 }

@@ -47,6 +47,8 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, "assets", "app-1234.js"), "console.log('hola')");
   await writeFile(path.join(appDir, "assets", "logo.svg"), "<svg/>");
   await writeFile(path.join(appDir, ".env"), "SECRET=1");
+  await mkdir(path.join(appDir, ".vite"));
+  await writeFile(path.join(appDir, ".vite", "build-report.json"), '{"hashedFiles":["assets/app-1234.js"]}');
   await writeFile(path.join(root, "secret.txt"), "outside");
   const echo: ChannelHandler = async (args) => ({ echoed: args });
   const failing: ChannelHandler = async () => {
@@ -86,6 +88,7 @@ describe("static app", () => {
     ["/assets/logo.svg", 200, "image/svg+xml", "<svg/>"],
     ["/assets/missing.js", 404, "text/plain; charset=utf-8", "No encontrado"],
     ["/.env", 404, "text/plain; charset=utf-8", "No encontrado"],
+    ["/.vite/build-report.json", 404, "text/plain; charset=utf-8", "No encontrado"],
   ])("GET %s → %i", async (pathname, status, type, content) => {
     const answer = await raw("GET", pathname);
     expect(answer.status).toBe(status);
@@ -95,8 +98,9 @@ describe("static app", () => {
 
   it.each([
     ["/assets/app-1234.js", "public, max-age=31536000, immutable"],
-    ["/", "no-cache"],
-    ["/assets/ruta-sin-extension", "no-cache"],
+    ["/", "no-store"],
+    ["/assets/ruta-sin-extension", "no-store"],
+    ["/assets/logo.svg", "no-cache"],
   ])("GET %s may be cached as %s", async (pathname, cacheControl) => {
     expect((await raw("GET", pathname)).headers["cache-control"]).toBe(cacheControl);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyToolkitTheme, buildToolkitTheme, toolkitCssVariables } from "./material-theme";
+import { buildToolkitTheme } from "./material-scheme";
+import { appLightTheme, applyToolkitTheme, kColorRoles, toolkitCssVariables } from "./material-theme";
 
 describe("toolkit theme", () => {
   it("derives a red primary from the seed and feeds Ionic's colour slots", () => {
@@ -16,5 +17,11 @@ describe("toolkit theme", () => {
       theme.colorScheme.primary,
     );
     expect(buildToolkitTheme("dark").colorScheme.surface).not.toBe(theme.colorScheme.surface);
+  });
+
+  it("starts with the precomputed light scheme, equal to the one derived from the seed", () => {
+    const derived = buildToolkitTheme("light");
+    expect(Object.keys(derived.colorScheme)).toEqual([...kColorRoles]);
+    expect(appLightTheme()).toEqual(derived);
   });
 });

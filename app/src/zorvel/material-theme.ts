@@ -1,60 +1,74 @@
-import {
-  type DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
 import { useContext } from "react";
-import { type Brightness, type ToolkitTheme, ToolkitThemeContext } from "./toolkit-theme-context";
+import { type ToolkitTheme, ToolkitThemeContext } from "./toolkit-theme-context";
 
-/** The brand red; the whole toolkit scheme is derived from it. */
-export const kSeedColor = 0xffdb4444;
+export const kColorRoles = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "error",
+  "onError",
+  "surface",
+  "onSurface",
+  "onSurfaceVariant",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "outline",
+  "outlineVariant",
+  "inverseSurface",
+  "inverseOnSurface",
+  "scrim",
+  "shadow",
+] as const;
 
-const ROLES = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  scrim: MaterialDynamicColors.scrim,
-  shadow: MaterialDynamicColors.shadow,
-} satisfies Record<string, DynamicColor>;
-
-export type ColorRole = keyof typeof ROLES;
+export type ColorRole = (typeof kColorRoles)[number];
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
 
 export interface MaterialTheme extends ToolkitTheme {
   readonly colorScheme: ColorScheme;
 }
 
-export function buildToolkitTheme(brightness: Brightness, seed: number = kSeedColor): MaterialTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
-  const colors = {} as Record<ColorRole, string>;
-  for (const [role, color] of Object.entries(ROLES) as [ColorRole, DynamicColor][]) {
-    colors[role] = hexFromArgb(color.getArgb(scheme));
-  }
-  return { brightness, colorScheme: colors };
-}
+/**
+ * The light scheme that `buildToolkitTheme("light")` derives from the seed DB4444, written out
+ * so that start-up needs no colour science (a test checks it against the derivation).
+ */
+export const kLightColorScheme: ColorScheme = {
+  primary: "#904a46",
+  onPrimary: "#ffffff",
+  primaryContainer: "#ffdad7",
+  onPrimaryContainer: "#733330",
+  secondary: "#775654",
+  onSecondary: "#ffffff",
+  secondaryContainer: "#ffdad7",
+  onSecondaryContainer: "#5d3f3d",
+  tertiary: "#735b2e",
+  onTertiary: "#ffffff",
+  error: "#ba1a1a",
+  onError: "#ffffff",
+  surface: "#fff8f7",
+  onSurface: "#231919",
+  onSurfaceVariant: "#534342",
+  surfaceContainerLowest: "#ffffff",
+  surfaceContainerLow: "#fff0ef",
+  surfaceContainer: "#fceae8",
+  surfaceContainerHigh: "#f6e4e2",
+  surfaceContainerHighest: "#f1dedd",
+  outline: "#857371",
+  outlineVariant: "#d8c2c0",
+  inverseSurface: "#382e2d",
+  inverseOnSurface: "#ffedeb",
+  scrim: "#000000",
+  shadow: "#000000",
+};
 
 function kebab(role: string): string {
   return role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -112,7 +126,7 @@ let lightTheme: MaterialTheme | null = null;
 
 /** The fixed light theme of the app, derived once. */
 export function appLightTheme(): MaterialTheme {
-  lightTheme ??= buildToolkitTheme("light");
+  lightTheme ??= { brightness: "light", colorScheme: kLightColorScheme };
   return lightTheme;
 }
 

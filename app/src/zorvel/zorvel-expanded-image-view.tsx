@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
-import type { CSSProperties } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { type CSSProperties, lazy, Suspense } from "react";
 import { safePop, useZvNavigator } from "./nav/zv-navigator";
 import { ZvHero } from "./zv-hero";
 
@@ -15,6 +14,9 @@ export interface ZorvelExpandedImageViewProps {
 
 const CLOSE_BELOW_SCALE = 0.3;
 
+// The pan-and-zoom library is only needed once someone opens a picture large.
+const ZorvelZoomPan = lazy(() => import("./zorvel-zoom-pan"));
+
 /** A picture on black, as large as the screen, that can be zoomed and panned. */
 export function ZorvelExpandedImageView({
   image,
@@ -27,24 +29,19 @@ export function ZorvelExpandedImageView({
     <IonPage data-testid="expanded-image-view" data-tag={tag}>
       <IonContent style={{ "--background": "#000" } as CSSProperties} scrollY={false} data-zoomable>
         <ZvHero tag={tag ?? ""} enabled={useHeroAnimation && !!tag} style={{ width: "100%", height: "100%" }}>
-          <TransformWrapper
-            minScale={0.1}
-            maxScale={8}
-            centerOnInit
-            onPinchingStop={(ref) => {
-              if (ref.state.scale < CLOSE_BELOW_SCALE) close();
-            }}
-            onZoomStop={(ref) => {
-              if (ref.state.scale < CLOSE_BELOW_SCALE) close();
-            }}
-          >
-            <TransformComponent
-              wrapperStyle={{ width: "100%", height: "100%" }}
-              contentStyle={{ width: "100%", height: "100%" }}
-            >
+          <Suspense
+            fallback={
               <img src={image} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
-            </TransformComponent>
-          </TransformWrapper>
+            }
+          >
+            <ZorvelZoomPan
+              image={image}
+              minScale={0.1}
+              maxScale={8}
+              closeBelowScale={CLOSE_BELOW_SCALE}
+              onShrunkAway={close}
+            />
+          </Suspense>
         </ZvHero>
         <button
           type="button"

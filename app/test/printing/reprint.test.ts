@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
+import { OrderReprinterToken } from "../../src/core/di/tokens";
 import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
 import { setPlatform } from "../../src/core/platform/platform";
 import { createTestPlatform } from "../../src/core/platform/test-platform";
@@ -18,7 +19,7 @@ import type { Order } from "../../src/domain/entities/order";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
-import { failedJobsOf, OrderReprinter } from "../../src/presentation/bloc/order/order-reprinter";
+import { failedJobsOf } from "../../src/presentation/bloc/order/order-reprinter";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
 
 type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;
@@ -150,7 +151,7 @@ describe("reprint and retry through the print path", () => {
 
     const jobs = failedJobsOf(message, ["Cocina", "Bar"]);
     expect(jobs).toEqual(["cocina:Bar"]);
-    expect(await sl.get(OrderReprinter).retryFailed(order, jobs)).toEqual([]);
+    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, jobs)).toEqual([]);
 
     await emulator.waitForJobs(1, 5000);
     await new Promise((r) => setTimeout(r, 200));
@@ -169,7 +170,9 @@ describe("reprint and retry through the print path", () => {
   it("a printer still offline stays in the failed list; nothing else prints", async () => {
     const { order } = await placeWithBarOffline();
     emulator.clearJobs();
-    expect(await sl.get(OrderReprinter).retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
+    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, ["cocina:Bar"])).toEqual([
+      "cocina:Bar",
+    ]);
     expect(emulator.jobs()).toEqual([]);
     expect(logLines().at(-1)).toMatch(/failed: cocina:Bar$/);
   });
@@ -181,7 +184,7 @@ describe("reprint and retry through the print path", () => {
     await emulator.waitForJobs(3, 5000);
     emulator.clearJobs();
 
-    const reprinter = sl.get(OrderReprinter);
+    const reprinter = await sl.get(OrderReprinterToken)();
     expect(await reprinter.reprintKitchen(order)).toEqual([]);
     await emulator.waitForJobs(2, 5000);
     expect(jobsOn("Cocina")[0].text).toContain("REIMPRESIÓN");
@@ -208,7 +211,7 @@ describe("reprint and retry through the print path", () => {
     await new Promise((r) => setTimeout(r, 300));
     emulator.clearJobs();
 
-    expect(await sl.get(OrderReprinter).reprintKitchen(version)).toEqual([]);
+    expect(await (await sl.get(OrderReprinterToken)()).reprintKitchen(version)).toEqual([]);
     await emulator.waitForJobs(1, 5000);
     const [cocina] = jobsOn("Cocina");
     expect(cocina.text).toContain("REIMPRESIÓN");
@@ -225,7 +228,9 @@ describe("reprint and retry through the print path", () => {
     const bar = ((await printers.list()).data ?? []).find((p) => p.name === "Bar");
     if (bar) await printers.delete(bar.id);
     emulator.clearJobs();
-    expect(await sl.get(OrderReprinter).retryFailed(order, ["cocina:Bar"])).toEqual(["cocina:Bar"]);
+    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, ["cocina:Bar"])).toEqual([
+      "cocina:Bar",
+    ]);
     expect(logLines()).toContainEqual("❌ [Reprint] cocina:Bar is no longer a print job of this order");
     expect(emulator.jobs()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { isValidPrinterAddress } from "@tavolek/receipt-layout/print-job";
+import { isValidPrinterAddress } from "@tavolek/receipt-layout/printer-address";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
 

@@ -10,7 +10,6 @@ import { PrinterConfigLocalDataSource } from "../../data/datasources/printer-con
 import { PRINTER_CHANNEL, PrinterDataSource } from "../../data/datasources/printer-data-source";
 import { ProductLocalDataSource } from "../../data/datasources/product-local-data-source";
 import { ProductRemoteDataSource } from "../../data/datasources/product-remote-data-source";
-import { ReprintPrinterDataSource } from "../../data/datasources/reprint-printer-data-source";
 import { TicketDataSource } from "../../data/datasources/ticket-data-source";
 import type { CartModel } from "../../data/models/cart-model";
 import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
@@ -49,7 +48,7 @@ import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
-import { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
+import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
@@ -60,7 +59,12 @@ import { Base64ImageCache } from "../utils/base64-image-cache";
 import { BroadcastStream } from "../utils/broadcast-stream";
 import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { type ServiceLocator, sl } from "./service-locator";
-import { CacheDirectoryResolverToken, PreferencesStoreToken, SharedHttpClientToken } from "./tokens";
+import {
+  CacheDirectoryResolverToken,
+  OrderReprinterToken,
+  PreferencesStoreToken,
+  SharedHttpClientToken,
+} from "./tokens";
 
 /**
  * Fills the registry; the only place that names concrete classes. Factories resolve their
@@ -271,15 +275,24 @@ export async function configureDependencies(
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
   // 46: reprints go through the same channel and print log, with kitchen tickets marked as such.
-  locator.registerLazySingleton(
-    OrderReprinter,
-    () =>
-      new OrderReprinter({
-        printerRepository: new PrinterRepositoryImpl(
-          new ReprintPrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
-        ),
-        printerConfigRepository: locator.get(PrinterConfigRepository),
-        logger: PrinterLogger.instance,
-      }),
-  );
+  // Only staff screens and the confirmation ask for it, so its code loads on that first use.
+  locator.registerLazySingleton(OrderReprinterToken, () => {
+    let made: Promise<OrderReprinter> | null = null;
+    return () => {
+      made ??= Promise.all([
+        import("../../presentation/bloc/order/order-reprinter"),
+        import("../../data/datasources/reprint-printer-data-source"),
+      ]).then(
+        ([{ OrderReprinter }, { ReprintPrinterDataSource }]) =>
+          new OrderReprinter({
+            printerRepository: new PrinterRepositoryImpl(
+              new ReprintPrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
+            ),
+            printerConfigRepository: locator.get(PrinterConfigRepository),
+            logger: PrinterLogger.instance,
+          }),
+      );
+      return made;
+    };
+  });
 }

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { alertCircle, closeCircle, search } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";

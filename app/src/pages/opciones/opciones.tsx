@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from "@ionic/react";
-import type { CSSProperties, MouseEvent } from "react";
+import { type CSSProperties, lazy, type MouseEvent, Suspense } from "react";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { LanguageSwitch } from "../../presentation/kiosk/language-switch";
-import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { useAppLanguageValue } from "../../zorvel/app-language";
@@ -22,6 +21,11 @@ import { ZvAutoSizeText } from "../../zorvel/zv-auto-size-text";
 import { createModel } from "../../zorvel/zv-model";
 import { OpcionesModel } from "./opciones-model";
 import "./opciones.css";
+
+// The banner and its background check come after the first screen, which must paint at once.
+const OfflineBanner = lazy(() =>
+  import("../../presentation/kiosk/offline-notice").then((m) => ({ default: m.OfflineBanner })),
+);
 
 interface ChoiceCardProps {
   picture: string;
@@ -135,7 +139,9 @@ export function Opciones() {
             <SettingsButton size={24} />
           </div>
           <div className="opciones-offline">
-            <OfflineBanner />
+            <Suspense fallback={null}>
+              <OfflineBanner />
+            </Suspense>
           </div>
           <FloatingCartButton />
         </div>

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonToast } from "@ionic/react";
 import { add, close, remove } from "ionicons/icons";
 import { type CSSProperties, useEffect, useRef, useState } from "react";

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { close, closeCircle, search } from "ionicons/icons";
 import {
@@ -34,6 +35,7 @@ import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
 import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { useZvLocalizations } from "../../zorvel/internationalization";
+import { kHeroTagExtra } from "../../zorvel/nav/hero-tag-extra";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
 import { withoutNulls } from "../../zorvel/nav/without-nulls";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
@@ -55,7 +57,6 @@ export interface ProductosProps {
 export const kLoadMoreThreshold = 112;
 
 /** The extra key that carries the picture's shared-element tag to the product screen. */
-export const kHeroTagExtra = "heroTag";
 
 /** The category chosen by id, or by name ignoring case; nothing when none matches. */
 export function _initialCategoryTarget(

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { type Reachability, ServerReachability } from "../../core/network/server-reachability";
 import { useZvLocalizations } from "../../zorvel/internationalization";

@@ -1,9 +1,11 @@
+import "../../zorvel/guest-translations";
 import { IonToast } from "@ionic/react";
 import { useRef, useState } from "react";
 import { sl } from "../../core/di/service-locator";
+import { OrderReprinterToken } from "../../core/di/tokens";
 import type { Order } from "../../domain/entities/order";
 import { useZvLocalizations } from "../../zorvel/internationalization";
-import { failedJobsOf, OrderReprinter } from "../bloc/order/order-reprinter";
+import { failedJobsOf, type OrderReprinter } from "../bloc/order/order-reprinter";
 import "./kiosk.css";
 
 type RetryPhase = "idle" | "printing" | "done" | "failed";
@@ -36,7 +38,7 @@ export function PrintRetry({ order, message, printerNames, reprinter, onAllPrint
     running.current = true;
     setPhase("printing");
     try {
-      const still = await (reprinter ?? sl.get(OrderReprinter)).retryFailed(order, pending);
+      const still = await (reprinter ?? (await sl.get(OrderReprinterToken)())).retryFailed(order, pending);
       setPending(still);
       setPhase(still.length === 0 ? "done" : "failed");
       if (still.length === 0) onAllPrinted?.();
@@ -85,7 +87,7 @@ export function ReprintButtons({ order, reprinter }: ReprintButtonsProps) {
     if (busy) return;
     setBusy(true);
     try {
-      const r = reprinter ?? sl.get(OrderReprinter);
+      const r = reprinter ?? (await sl.get(OrderReprinterToken)());
       const failed = what === "kitchen" ? await r.reprintKitchen(order) : await r.reprintReceipt(order);
       setToast(
         failed.length === 0

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import type { Category } from "../../domain/entities/category";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { hapticFeedback } from "./haptic-feedback";

@@ -4,12 +4,15 @@ import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { formatWholeAmount } from "../../core/utils/currency-format";
 import { useZvLocalizations, type ZvLocalizations } from "../../zorvel/internationalization";
+import { lazyPage } from "../../zorvel/nav/lazy-page";
 import { TransitionInfo } from "../../zorvel/nav/transition-info";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { CartBloc } from "../bloc/cart/cart-bloc";
 import { OrderCubit } from "../bloc/order/order-cubit";
-import { CheckoutPage } from "../pages/checkout/checkout-page";
 import "./widgets.css";
+
+// The checkout's code arrives when the cart is first opened, not with the first screen.
+const CheckoutPage = lazyPage(() => import("../pages/checkout/checkout-page").then((m) => m.CheckoutPage));
 
 export function cartCountText(count: number, t?: ZvLocalizations): string {
   if (t) return `${count}${t.getText(count === 1 ? "guest_item" : "guest_items")}`;

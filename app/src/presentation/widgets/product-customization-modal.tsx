@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonFooter, IonIcon, IonModal, useIonToast } from "@ionic/react";
 import { addCircleOutline, cart as cartIcon, removeCircleOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";

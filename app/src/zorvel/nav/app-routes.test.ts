@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Adicionales } from "../../pages/adicionales/adicionales";
 import { Bebidas } from "../../pages/bebidas/bebidas";
@@ -23,6 +24,11 @@ function params(state: Partial<ZvRouterState> = {}, asyncParams = {}): ZvParamet
 
 const router = createRouter(AppStateNotifier.instance);
 const build = (name: string, p: ZvParameters = params()) => router.routeByName(name)!.builder(p);
+/** The screen an element shows, once a lazy screen's code has loaded. */
+const screenOf = async (element: ReactElement) => {
+  const type = element.type as { preload?: () => Promise<unknown> };
+  return type.preload ? await type.preload() : type;
+};
 
 describe("route table", () => {
   it("has the eight named routes, flat, none with asynchronous parameters", () => {
@@ -54,7 +60,7 @@ describe("route table", () => {
     ["_initialize", Inicio],
     ["inicio", Inicio],
     ["Opciones", Opciones],
-  ])("%s shows its screen", (name, screen) => {
+  ])("%s shows its screen, in the start-up script", (name, screen) => {
     expect(build(name).type).toBe(screen);
     expect(router.errorBuilder().type).toBe(Inicio);
   });
@@ -64,21 +70,21 @@ describe("route table", () => {
     [{ isParaLlevar: "TRUE" }, false],
     [{ isParaLlevar: "1" }, false],
     [{}, false],
-  ])("Categorias with query %o is take-away: %s", (query, takeAway) => {
+  ])("Categorias with query %o is take-away: %s", async (query, takeAway) => {
     const screen = build("Categorias", params({ queryParameters: query }));
-    expect(screen.type).toBe(Categorias);
+    expect(await screenOf(screen)).toBe(Categorias);
     expect(screen.props).toEqual({ isParaLlevar: takeAway });
   });
 
-  it("Productos and Producto read their texts, absent ones stay absent", () => {
+  it("Productos and Producto read their texts, absent ones stay absent", async () => {
     const productos = build(
       "Productos",
       params({ queryParameters: { categoriaName: "Pollos", categoriaId: "7" } }),
     );
-    expect(productos.type).toBe(Productos);
+    expect(await screenOf(productos)).toBe(Productos);
     expect(productos.props).toEqual({ categoriaName: "Pollos", categoriaId: "7" });
     const producto = build("Producto", params({ queryParameters: { name: "Combo", code: "C1", price: "" } }));
-    expect(producto.type).toBe(Producto);
+    expect(await screenOf(producto)).toBe(Producto);
     expect(producto.props).toEqual({
       name: "Combo",
       image: null,
@@ -89,12 +95,12 @@ describe("route table", () => {
     });
   });
 
-  it("Adicionales and Bebidas are the product list under a fixed or given category name", () => {
+  it("Adicionales and Bebidas are the product list under a fixed or given category name", async () => {
     const adicionales = build("Adicionales");
-    expect(adicionales.type).toBe(Adicionales);
+    expect(await screenOf(adicionales)).toBe(Adicionales);
     expect(Adicionales().props).toEqual({ categoriaName: "Adicionales", categoriaId: null });
     const bebidas = build("Bebidas", params({ queryParameters: { categoriaName: "Jugos" } }));
-    expect(bebidas.type).toBe(Bebidas);
+    expect(await screenOf(bebidas)).toBe(Bebidas);
     expect(Bebidas(bebidas.props as { categoriaName: string }).props).toEqual({
       categoriaName: "Jugos",
       categoriaId: null,

@@ -1,12 +1,18 @@
-import { Adicionales } from "../../pages/adicionales/adicionales";
-import { Bebidas } from "../../pages/bebidas/bebidas";
-import { Categorias } from "../../pages/categorias/categorias";
 import { Inicio } from "../../pages/inicio/inicio";
 import { Opciones } from "../../pages/opciones/opciones";
-import { Producto } from "../../pages/producto/producto";
-import { kHeroTagExtra, Productos } from "../../pages/productos/productos";
+import { kHeroTagExtra } from "./hero-tag-extra";
+import { lazyPage } from "./lazy-page";
 import { ParamType } from "./serialization-util";
 import { ZvRoute } from "./zv-route";
+
+// Inicio and Opciones are in the start-up script: they are what a kiosk shows first. Every
+// other screen is a `lazyPage`, loaded on its first visit (and fetched early once the kiosk is
+// idle); a new screen joins the table the same way.
+const Productos = lazyPage(() => import("../../pages/productos/productos").then((m) => m.Productos));
+const Categorias = lazyPage(() => import("../../pages/categorias/categorias").then((m) => m.Categorias));
+const Producto = lazyPage(() => import("../../pages/producto/producto").then((m) => m.Producto));
+const Adicionales = lazyPage(() => import("../../pages/adicionales/adicionales").then((m) => m.Adicionales));
+const Bebidas = lazyPage(() => import("../../pages/bebidas/bebidas").then((m) => m.Bebidas));
 
 /** The named routes of the app; a flat table, every route without asynchronous parameters. */
 export function buildAppRoutes(): ZvRoute[] {

@@ -1,10 +1,20 @@
 import { IonRouterOutlet, type RouterOptions, useIonRouter } from "@ionic/react";
 import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { Route } from "react-router-dom";
+import {
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { Route, useLocation } from "react-router-dom";
+import { AppUpdate, kIdleOnOpcionesMs, restingPlace } from "../../core/pwa/app-update";
 import { Inicio } from "../../pages/inicio/inicio";
 import { buildAppRoutes } from "./app-routes";
 import type { AppStateNotifier } from "./app-state-notifier";
+import { preloadLazyPages } from "./lazy-page";
 import { animationFor, fadeThroughTransition } from "./page-transitions";
 import { TransitionInfo, transitionInfoOf } from "./transition-info";
 import { appNavigatorKey, type ZvNavigator, ZvNavigatorContext } from "./zv-navigator";
@@ -139,11 +149,50 @@ function NavigatorScope({ router, children }: { router: ZvRouter; children: Reac
   return <ZvNavigatorContext.Provider value={navigator}>{children}</ZvNavigatorContext.Provider>;
 }
 
+/** Tells `AppUpdate` when the kiosk is between orders, so a new version never cuts one short. */
+function UpdateWhenIdle() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const place = restingPlace(pathname);
+    if (place === "inicio") {
+      AppUpdate.setIdle(true);
+      return () => AppUpdate.setIdle(false);
+    }
+    if (place !== "opciones") return;
+    // Opciones is where every order starts: idle only once nobody has touched it for a while.
+    let timer = setTimeout(() => AppUpdate.setIdle(true), kIdleOnOpcionesMs);
+    const touched = () => {
+      AppUpdate.setIdle(false);
+      clearTimeout(timer);
+      timer = setTimeout(() => AppUpdate.setIdle(true), kIdleOnOpcionesMs);
+    };
+    const events = ["pointerdown", "keydown"] as const;
+    for (const e of events) window.addEventListener(e, touched, { capture: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      for (const e of events) window.removeEventListener(e, touched, { capture: true });
+      AppUpdate.setIdle(false);
+    };
+  }, [pathname]);
+  return null;
+}
+
 function PlainPage({ router, pageId }: { router: ZvRouter; pageId: string }) {
   const [build] = useState(() => router.plainPage(pageId));
   useEffect(() => () => router.forgetPlainPage(pageId), [router, pageId]);
-  // A reload or a forward step to a page whose builder is gone lands on the error page.
-  return build ? build() : router.errorBuilder();
+  // A reload or a forward step to a page whose builder is gone lands on the error page. A lazy
+  // page (checkout, active orders...) shows nothing until its code is there, like a lazy route.
+  return <Suspense fallback={null}>{build ? build() : router.errorBuilder()}</Suspense>;
+}
+
+/** Runs `task` once the first screen is up and the page has nothing better to do. */
+function whenIdle(task: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  const timer = setTimeout(() => {
+    if (idle) idle(task, { timeout: 3000 });
+    else task();
+  }, 1000);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -151,6 +200,7 @@ function PlainPage({ router, pageId }: { router: ZvRouter; pageId: string }) {
  * in-memory history when `initialEntries` is given (component tests).
  */
 export function ZvRouterView({ router, initialEntries }: { router: ZvRouter; initialEntries?: string[] }) {
+  useEffect(() => whenIdle(() => void preloadLazyPages()), []);
   const plainPageIds = useSyncExternalStore(
     router.subscribePlainPages,
     router.plainPageIds,
@@ -158,6 +208,7 @@ export function ZvRouterView({ router, initialEntries }: { router: ZvRouter; ini
   );
   const outlet = (
     <NavigatorScope router={router}>
+      <UpdateWhenIdle />
       <IonRouterOutlet animation={fadeThroughTransition()}>
         {router.routes.map((r) => r.toRoute())}
         {plainPageIds.map((id) => (

@@ -1,5 +1,13 @@
 import { useIonRouter } from "@ionic/react";
-import { createContext, type ReactElement, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 import { matchPath, Route, useLocation, useParams } from "react-router-dom";
 import { type AsyncParamLoader, ZvParameters, type ZvRouterState } from "./zv-parameters";
 
@@ -88,7 +96,13 @@ function ZvRoutePage({ route }: { route: ZvRoute }) {
   ) : (
     route.builder(current)
   );
-  return <ZvPageKeyContext.Provider value={state.pageKey}>{page}</ZvPageKeyContext.Provider>;
+  // A lazy screen shows nothing until its code is there; Ionic starts the page transition once
+  // the screen's IonPage has mounted.
+  return (
+    <ZvPageKeyContext.Provider value={state.pageKey}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </ZvPageKeyContext.Provider>
+  );
 }
 
 function FuturesGate({ params, build }: { params: ZvParameters; build: ZvRouteBuilder }) {

@@ -1,0 +1,2 @@
+/** The extra that carries a product card's shared-element tag into Producto. */
+export const kHeroTagExtra = "heroTag";

@@ -1,0 +1,41 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+
+/** A screen whose code arrives on first use, in a chunk of its own. */
+export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  /** Loads the screen's code now (once); yields the screen component. */
+  preload(): Promise<ComponentType<P>>;
+};
+
+const everyLazyPage = new Set<LazyPage<never>>();
+
+/**
+ * Makes a route's screen load when it is first shown, so the start-up script holds only what
+ * the first screen needs. Use it in the route table for every screen after Inicio and Opciones:
+ *
+ *   const Productos = lazyPage(() => import("../../pages/productos/productos").then((m) => m.Productos));
+ *
+ * The import must stay a literal `import("…")` so the bundler can split it into its own chunk.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed download (host restarting) is tried again on the next visit.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const page = lazy(() => preload().then((component) => ({ default: component }))) as LazyPage<P>;
+  page.preload = preload;
+  everyLazyPage.add(page as unknown as LazyPage<never>);
+  return page;
+}
+
+/**
+ * Fetches every lazy screen's code in the background, so that later taps never wait for the
+ * network. Failures are ignored here: the screen tries again when it is opened.
+ */
+export function preloadLazyPages(): Promise<void> {
+  return Promise.allSettled([...everyLazyPage].map((page) => page.preload())).then(() => undefined);
+}
