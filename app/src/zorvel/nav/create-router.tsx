@@ -104,12 +104,13 @@ function navigatorFor(ion: ReturnType<typeof useIonRouter>, router: ZvRouter): Z
       if (!route) throw new Error(`No route named "${name}"`);
       const search = new URLSearchParams({ ...options.queryParameters }).toString();
       const extra = options.extra ?? null;
-      // The guest sees the same forward transition; only the pages below are let go.
+      // The guest sees the same forward transition; only the pages below are let go. The browser
+      // history still gets its entry, so its back button keeps working as before.
       const root = router.stackRootNames.includes(name);
       ion.push(
         route.path + (search ? `?${search}` : ""),
         root ? "root" : "forward",
-        root ? "replace" : "push",
+        "push",
         withExtra(extra),
         animationFor(transitionInfoOf(extra)),
       );
