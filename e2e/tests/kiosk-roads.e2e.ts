@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { collectPageErrors } from "../support/console-errors";
 import { type KioskStack, stackPreferences, startAppWith, startKioskStack } from "../support/kiosk-stack";
 
@@ -10,7 +10,9 @@ test.afterEach(async () => {
   await stack.close();
 });
 
-const opciones = (page: import("@playwright/test").Page) => page.getByTestId("opciones");
+const opciones = (page: Page) => page.getByTestId("opciones");
+const top = (page: Page, testId: string) =>
+  page.locator(`ion-router-outlet > [data-testid="${testId}"]:not(.ion-page-hidden)`);
 
 test("a guest who walks away in English: ¿Sigues ahí?, then Inicio in Spanish", async ({ page }) => {
   test.setTimeout(60_000);
@@ -46,17 +48,48 @@ test("the order server stops: a calm banner; it comes back: the banner goes", as
   test.setTimeout(90_000);
   await startAppWith(page, stackPreferences(stack), "/opciones");
   await expect(opciones(page)).toBeVisible();
-  const banner = page.getByText("Sin conexión con el servidor — el menú puede no estar actualizado");
+  const bannerText = "Sin conexión con el servidor — el menú puede no estar actualizado";
+  const banner = page.getByText(bannerText).first();
   await page.waitForTimeout(1_000);
   await expect(banner).toHaveCount(0);
+  // A first guest while the server answers: the catalog comes down and is cached.
+  await page.getByRole("button", { name: "Comer aqui!" }).click();
+  await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+  await expect(page.getByRole("button", { name: /^Papas a la francesa,/ })).toBeVisible();
+  await top(page, "productos").getByRole("button", { name: "Regresar" }).click();
+  await expect(top(page, "opciones")).toBeVisible();
 
   await stack.stopServer();
   // The background check runs every 15 s.
   await expect(banner).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole("status").filter({ has: banner })).toBeVisible();
-  // Still selling: the choice works.
-  await expect(page.getByRole("button", { name: "Comer aqui!" })).toBeEnabled();
+  // Still selling from the cache: the catalog opens and the banner stays with it.
+  await page.getByRole("button", { name: "Comer aqui!" }).click();
+  await expect(top(page, "categorias").getByTestId("category-tile").first()).toBeVisible();
+  await expect(top(page, "categorias").getByText(bannerText)).toBeVisible();
+  await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+  await expect(page.getByRole("button", { name: /^Papas a la francesa,/ })).toBeVisible();
 
   await stack.restartServer();
-  await expect(banner).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByText(bannerText)).toHaveCount(0, { timeout: 20_000 });
+});
+
+test("a guest leaves a cart: ¿Sigues ahí?, then Inicio with an empty cart", async ({ page }) => {
+  test.setTimeout(60_000);
+  await startAppWith(page, { ...stackPreferences(stack), kiosk_idle_seconds: "3" }, "/opciones");
+  await page.getByRole("button", { name: "Comer aqui!" }).click();
+  await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+  await page.getByRole("button", { name: /^Papas a la francesa,/ }).click();
+  await top(page, "producto").getByRole("button", { name: "Añadir al pedido" }).click();
+  await expect(top(page, "productos").getByTestId("floating-cart-button")).toBeVisible();
+
+  await expect(page.getByRole("alertdialog", { name: "¿Sigues ahí?" })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole("button", { name: "Seguir pidiendo" })).toBeVisible();
+  await expect(page.getByTestId("inicio-picture")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("button", { name: "Comer aqui!" })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByTestId("floating-cart-button")).toHaveCount(0);
+  // The stored cart is empty too: a reload starts without it.
+  await page.reload();
+  await page.getByRole("button", { name: "Comer aqui!" }).click();
+  await expect(top(page, "categorias").getByTestId("category-tile").first()).toBeVisible();
+  await expect(page.getByTestId("floating-cart-button")).toHaveCount(0);
 });

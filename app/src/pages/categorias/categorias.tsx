@@ -128,15 +128,20 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
   };
 
+  const cachedCategories = useBlocState(productBloc).categories;
   const view = useMemo(() => {
     if (!answer || answer.id !== request.id) return { kind: "loading" as const };
     const response = answer.response;
+    // No answer at all (the server cannot be reached): the kiosk keeps selling with the
+    // categories of the cached catalog, under the offline banner, instead of a dead end.
+    if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
+      return { kind: "content" as const, categories: [...cachedCategories] };
     if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
     console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
     if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
     return { kind: "content" as const, categories };
-  }, [answer, request]);
+  }, [answer, request, cachedCategories]);
 
   return (
     <>
