@@ -199,6 +199,8 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
   const navigator = useZvNavigator();
   const productBloc = useBloc(ProductBloc);
   const [query, setQuery] = useState("");
+  // Made when the catalog arrives, so the first keystroke does not pay for it.
+  const entries = useSearchEntries();
   // The field shows every keystroke at once; the results follow when the page has a moment.
   const deferredQuery = useDeferredValue(query);
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -287,7 +289,12 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
             </div>
           </>
         ) : (
-          <SearchResults query={deferredQuery} typed={query} scrollElement={scrollElement} />
+          <SearchResults
+            entries={entries}
+            query={deferredQuery}
+            typed={query}
+            scrollElement={scrollElement}
+          />
         )}
         <div style={{ height: 80 }} />
       </div>
@@ -307,7 +314,7 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
     <ZvHero tag={`category-${category.id}`} className="categorias-tile-hero">
       <button type="button" className="categorias-tile" data-testid="category-tile" onClick={onTap}>
         <ProductPicture
-          spec={{ base64, url }}
+          source={{ base64, url }}
           iconSize={96}
           placeholderColor="var(--md-sys-color-primary, #db4444)"
           placeholderBackground="transparent"
@@ -320,21 +327,11 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
   );
 }
 
-function SearchResults({
-  query,
-  typed,
-  scrollElement,
-}: {
-  query: string;
-  typed: string;
-  scrollElement: HTMLElement | null;
-}) {
-  const t = useZvLocalizations();
-  const navigator = useZvNavigator();
+/** The catalog the search looks through, lower-cased once per catalog, not once per keystroke. */
+function useSearchEntries(): SearchEntry[] {
   const state = useBlocState(useBloc(ProductBloc));
   const source = state.products.length > 0 ? state.products : state.visibleProducts;
-  // Lower-cased once per catalog, not once per keystroke and product.
-  const entries = useMemo<SearchEntry[]>(
+  return useMemo<SearchEntry[]>(
     () =>
       source.map((product) => ({
         product,
@@ -344,6 +341,21 @@ function SearchResults({
       })),
     [source],
   );
+}
+
+function SearchResults({
+  entries,
+  query,
+  typed,
+  scrollElement,
+}: {
+  entries: SearchEntry[];
+  query: string;
+  typed: string;
+  scrollElement: HTMLElement | null;
+}) {
+  const t = useZvLocalizations();
+  const navigator = useZvNavigator();
   const matches = useMemo(() => {
     if (query === "") return [];
     const q = query.toLowerCase();
@@ -410,7 +422,7 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
       onClick={() => onTap(product)}
     >
       <ProductPicture
-        spec={{ base64: base64 || undefined, url }}
+        source={{ base64: base64 || undefined, url }}
         iconSize={56}
         placeholderColor="var(--md-sys-color-on-surface-variant, #534341)"
         placeholderBackground="var(--md-sys-color-surface-container-highest, #f1dedc)"

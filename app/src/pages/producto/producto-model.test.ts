@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Product } from "../../domain/entities/product";
-import { productoPictureSpec } from "./producto";
+import { productoPictureSource } from "./producto";
 import { _parsePrice, clampQuantity } from "./producto-model";
 
 describe("_parsePrice", () => {
@@ -66,7 +66,7 @@ describe("the product screen's picture", () => {
     ],
     ["nothing at all", product(), null, { file: undefined }],
     ["an empty parameter", undefined, "", { file: undefined }],
-  ])("%s", (_name, loaded, param, spec) => {
-    expect(productoPictureSpec(loaded, param)).toEqual(spec);
+  ])("%s", (_name, loaded, param, source) => {
+    expect(productoPictureSource(loaded, param)).toEqual(source);
   });
 });

@@ -48,7 +48,7 @@ export interface ProductoProps {
 export const kSuccessGreen = "#4CAF50";
 
 /** Which picture the product screen shows: the cached file, else base64 text or a URL. */
-export function productoPictureSpec(product: Product | undefined, imageParam: string | null) {
+export function productoPictureSource(product: Product | undefined, imageParam: string | null) {
   const file = product?.imagePath ? product.imagePath : undefined;
   const text = (product ? product.imageBase64 : undefined) ?? imageParam ?? "";
   if (text === "") return { file };
@@ -227,7 +227,7 @@ function ProductoScreen(props: ProductoProps) {
         <div className="producto-body" onClick={unfocusOutsideFields}>
           <ZvHero tag={heroTag} className="producto-picture" arc>
             <ProductPicture
-              spec={productoPictureSpec(product, props.image)}
+              source={productoPictureSource(product, props.image)}
               iconSize={96}
               radius={36}
               style={{ width: "100%", height: "100%" }}

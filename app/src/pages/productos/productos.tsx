@@ -270,6 +270,8 @@ function ProductView({
             gap={28}
             aspectRatio={0.82}
             testId="product-grid"
+            // A first page of 8 is drawn whole even in landscape, where one row fills the screen.
+            overscan={3}
             itemKey={(p) => p.id}
             renderItem={(p) => <ProductCard product={p} onTap={openProduct} format={format} />}
           />

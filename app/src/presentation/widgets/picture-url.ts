@@ -6,7 +6,7 @@ import { decodeBase64 } from "../../core/utils/base64-image-cache";
  * Where a picture may come from, tried in this order: an image file of the image cache (only
  * when it exists), base64 text (already reduced to its payload by the caller), a URL.
  */
-export interface PictureSpec {
+export interface PictureSource {
   file?: string;
   base64?: string;
   url?: string;
@@ -93,10 +93,10 @@ export function forgetPictureFiles(): void {
 }
 
 /**
- * The URL to show for `spec`: "pending" while an image file is being looked up, then "shown"
+ * The URL to show for `source`: "pending" while an image file is being looked up, then "shown"
  * with a URL, or "none" when no source gives a picture.
  */
-export function usePictureUrl({ file, base64, url }: PictureSpec): PictureUrl {
+export function usePictureUrl({ file, base64, url }: PictureSource): PictureUrl {
   const knownFile = file ? fileUrls.get(file) : undefined;
   const [fileState, setFileState] = useState<{ path: string; url: string | null } | null>(null);
   const fileResolved = !file || knownFile !== undefined || fileState?.path === file;

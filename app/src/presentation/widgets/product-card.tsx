@@ -29,7 +29,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, format }:
     >
       <ZvHero tag={`product-${product.id}`} className="zv-product-card-picture" arc>
         <ProductPicture
-          spec={{ file: product.imagePath || undefined, base64: base64 || undefined }}
+          source={{ file: product.imagePath || undefined, base64: base64 || undefined }}
           iconSize={72}
           radius={24}
           style={{ width: "100%", height: "100%" }}

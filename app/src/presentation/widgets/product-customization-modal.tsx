@@ -171,7 +171,7 @@ function CustomizationContent({
         <div className="zv-sheet-list">
           {picture && (
             <ProductPicture
-              spec={{ base64: picture }}
+              source={{ base64: picture }}
               iconSize={0}
               placeholderBackground="transparent"
               radius={16}

@@ -1,10 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { fastFoodOutline } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
-import { type PictureSpec, usePictureUrl } from "./picture-url";
+import { type PictureSource, usePictureUrl } from "./picture-url";
 
 export interface ProductPictureProps {
-  spec: PictureSpec;
+  source: PictureSource;
   /** Size of the fast-food icon of the placeholder. */
   iconSize: number;
   /** Icon colour and backdrop of the placeholder. */
@@ -22,7 +22,7 @@ export interface ProductPictureProps {
 
 /** A picture that fills its box, or the fast-food placeholder when there is none to show. */
 export function ProductPicture({
-  spec,
+  source,
   iconSize,
   placeholderColor = "rgba(255, 255, 255, 0.7)",
   placeholderBackground = "rgba(0, 0, 0, 0.12)",
@@ -34,7 +34,7 @@ export function ProductPicture({
   testId,
   hideWhenMissing = false,
 }: ProductPictureProps) {
-  const { url, status } = usePictureUrl(spec);
+  const { url, status } = usePictureUrl(source);
   const [broken, setBroken] = useState<string | null>(null);
   const box: CSSProperties = {
     position: "relative",

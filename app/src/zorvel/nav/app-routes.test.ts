@@ -93,6 +93,12 @@ describe("route table", () => {
       code: "C1",
       heroTag: null,
     });
+    // A product card hands over its picture's shared-element tag with the navigation.
+    const fromCard = build(
+      "Producto",
+      params({ queryParameters: { code: "C1" }, extra: { heroTag: "product-9" } }),
+    );
+    expect(fromCard.props).toMatchObject({ code: "C1", heroTag: "product-9" });
   });
 
   it("Adicionales and Bebidas are the product list under a fixed or given category name", async () => {
