@@ -42,6 +42,16 @@ const build = spawnSync("npm", ["run", "build", "-w", "app"], {
     ...process.env,
     VITE_TAVOLEK_API_BASE_URL:
       process.env.VITE_TAVOLEK_API_BASE_URL ?? `http://${HOST}:${PORTS.orderServer}/`,
+    // The demo prints on the emulator out of the box; a tablet's own settings still win.
+    VITE_TAVOLEK_KITCHEN_PRINTER: process.env.VITE_TAVOLEK_KITCHEN_PRINTER ?? `${HOST}:${PORTS.printers[0]}`,
+    VITE_TAVOLEK_RECEIPTS_PRINTER:
+      process.env.VITE_TAVOLEK_RECEIPTS_PRINTER ?? `${HOST}:${PORTS.printers[2]}`,
+    VITE_TAVOLEK_KITCHEN_PRINTERS:
+      process.env.VITE_TAVOLEK_KITCHEN_PRINTERS ??
+      JSON.stringify([
+        { name: "Cocina", address: `${HOST}:${PORTS.printers[0]}`, slot: "1" },
+        { name: "Bar", address: `${HOST}:${PORTS.printers[1]}`, slot: "2" },
+      ]),
   },
 });
 if (build.status !== 0) {

@@ -59,7 +59,21 @@ export interface RunningHost {
 type ChannelAnswer =
   { ok: true; result: unknown } | { ok: false; error: { code: string; message: string; details: unknown } };
 
-function sendJson(res: ServerResponse, status: number, answer: ChannelAnswer, close = false): void {
+/** Several calls sent in one request (`{ calls: [...] }`), answered in their order. */
+interface BatchAnswer {
+  ok: true;
+  answers: ChannelAnswer[];
+}
+
+/** The most calls one request may carry: an order's print jobs are a handful. */
+export const MAX_CALLS_PER_REQUEST = 32;
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  answer: ChannelAnswer | BatchAnswer,
+  close = false,
+): void {
   const body = JSON.stringify(answer);
   res.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
@@ -171,36 +185,69 @@ async function handleInvoke(
     sendJson(res, 400, errorAnswer("BAD_REQUEST", "La petición no es un JSON válido"));
     return;
   }
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    sendJson(res, 400, errorAnswer("BAD_REQUEST", "La petición debe ser un objeto JSON"));
+  const calls = isObject(body) ? body.calls : undefined;
+  if (calls === undefined) {
+    const { status, answer } = await answerCall(channels, body);
+    sendJson(res, status, answer);
     return;
   }
-  const { channel, method } = body as { channel?: unknown; method?: unknown };
-  if (typeof channel !== "string" || typeof method !== "string") {
-    sendJson(res, 400, errorAnswer("BAD_REQUEST", 'La petición necesita "channel" y "method" de tipo texto'));
+  if (!Array.isArray(calls) || calls.length === 0 || calls.length > MAX_CALLS_PER_REQUEST) {
+    sendJson(
+      res,
+      400,
+      errorAnswer("BAD_REQUEST", `"calls" debe ser una lista de 1 a ${MAX_CALLS_PER_REQUEST} llamadas`),
+    );
     return;
+  }
+  // Calls sent together are in flight together, as if each came in its own request; the app only
+  // sends together what may run at the same time.
+  const answers = await Promise.all(calls.map(async (call) => (await answerCall(channels, call)).answer));
+  sendJson(res, 200, { ok: true, answers });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One channel call, `{ channel, method, arguments }`, and the HTTP status its answer goes with alone. */
+async function answerCall(
+  channels: ChannelTable,
+  body: unknown,
+): Promise<{ status: number; answer: ChannelAnswer }> {
+  if (!isObject(body)) {
+    return { status: 400, answer: errorAnswer("BAD_REQUEST", "La petición debe ser un objeto JSON") };
+  }
+  const { channel, method } = body;
+  if (typeof channel !== "string" || typeof method !== "string") {
+    return {
+      status: 400,
+      answer: errorAnswer("BAD_REQUEST", 'La petición necesita "channel" y "method" de tipo texto'),
+    };
   }
 
   const handler: ChannelHandler | undefined = channels.get(channel)?.get(method);
   if (!handler) {
-    sendJson(
-      res,
-      200,
-      errorAnswer("MISSING_PLUGIN", `No implementation found for method ${method} on channel ${channel}`),
-    );
-    return;
+    return {
+      status: 200,
+      answer: errorAnswer(
+        "MISSING_PLUGIN",
+        `No implementation found for method ${method} on channel ${channel}`,
+      ),
+    };
   }
 
   try {
-    const result = await handler((body as { arguments?: unknown }).arguments ?? null);
-    sendJson(res, 200, { ok: true, result: result ?? null });
+    const result = await handler(body.arguments ?? null);
+    return { status: 200, answer: { ok: true, result: result ?? null } };
   } catch (error) {
     if (error instanceof ChannelError) {
-      sendJson(res, 200, errorAnswer(error.code, error.message, error.details));
-    } else {
-      console.error(`❌ [Host] ${channel}.${method} failed:`, error);
-      sendJson(res, 200, errorAnswer("INTERNAL_ERROR", `Error interno del servicio local: ${String(error)}`));
+      return { status: 200, answer: errorAnswer(error.code, error.message, error.details) };
     }
+    console.error(`❌ [Host] ${channel}.${method} failed:`, error);
+    return {
+      status: 200,
+      answer: errorAnswer("INTERNAL_ERROR", `Error interno del servicio local: ${String(error)}`),
+    };
   }
 }
 

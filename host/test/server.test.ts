@@ -57,6 +57,19 @@ beforeAll(async () => {
   const crashing: ChannelHandler = async () => {
     throw new TypeError("boom");
   };
+  // Answers "met" only when another call comes in while it waits: calls sent together run together.
+  const waiting: (() => void)[] = [];
+  const meet: ChannelHandler = async (args) => {
+    if (waiting.length > 0) {
+      for (const wake of waiting.splice(0)) wake();
+      return { met: args };
+    }
+    const met = await new Promise<boolean>((resolve) => {
+      waiting.push(() => resolve(true));
+      setTimeout(() => resolve(false), 2000);
+    });
+    return met ? { met: args } : { alone: args };
+  };
   host = await startHost({
     port: 0,
     appDir,
@@ -68,6 +81,7 @@ beforeAll(async () => {
           ["echo", echo],
           ["fail", failing],
           ["crash", crashing],
+          ["meet", meet],
         ]),
       ],
     ]),
@@ -198,6 +212,36 @@ describe("POST /channels/invoke", () => {
     const parsed = JSON.parse(answer.text);
     expect(parsed.ok).toBe(false);
     expect(typeof parsed.error.code).toBe("string");
+  });
+
+  it("answers calls sent together in their order, each in flight with the others", async () => {
+    const answer = await invoke({
+      calls: [
+        { channel: "test/echo", method: "meet", arguments: 1 },
+        { channel: "test/echo", method: "fail" },
+        { channel: "test/echo", method: "meet", arguments: 2 },
+        { channel: "test/echo", method: "nope" },
+        { channel: "test/echo" },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    const { ok, answers } = JSON.parse(answer.text);
+    expect(ok).toBe(true);
+    expect(
+      answers.map(
+        (a: { ok: boolean; result?: unknown; error?: { code: string } }) => a.result ?? a.error?.code,
+      ),
+    ).toEqual([{ met: 1 }, "PAPER_OUT", { met: 2 }, "MISSING_PLUGIN", "BAD_REQUEST"]);
+  });
+
+  it.each([
+    ["an empty list", []],
+    ["no list", { channel: "test/echo", method: "echo" }],
+    ["too many calls", Array.from({ length: 33 }, () => ({ channel: "test/echo", method: "echo" }))],
+  ])("refuses calls that are %s", async (_case, calls) => {
+    const answer = await invoke({ calls });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).error.code).toBe("BAD_REQUEST");
   });
 
   it("refuses bodies that are not declared JSON, and methods other than POST", async () => {

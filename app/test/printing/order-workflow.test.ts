@@ -186,6 +186,21 @@ describe("placing an order against the order server, the host and the printers",
     expect(stored.map((o) => [o.orderNumber, o.version])).toEqual([[order.orderNumber, 1]]);
   });
 
+  it("gives a printer that is also the receipts printer its tickets first and the receipt last", async () => {
+    await ApiConfig.instance.updateReceiptsPrinterIp(address("Cocina"));
+    const cubit = sl.get(OrderCubit);
+    await cubit.placeOrder(firstOrder());
+
+    expect(cubit.state.status).toBe(OrderStatus.completed);
+    await emulator.waitForJobs(4, 5000);
+    const cocina = jobsOn("Cocina");
+    expect(cocina.map((job) => job.barcodes.length)).toEqual([0, 0, 1]);
+    expect(text(cocina[0])).toContain("pollo asado");
+    expect(text(cocina[1])).toContain("helado");
+    expect(jobsOn("Bar")).toHaveLength(1);
+    expect(jobsOn("Recibos")).toHaveLength(0);
+  });
+
   it("reports an offline printer by name and still stores the order and keeps the ticket", async () => {
     await emulator.setMode(port.Bar, "offline");
     const cubit = sl.get(OrderCubit);

@@ -1,6 +1,7 @@
 import { isValidPrinterAddress } from "@tavolek/receipt-layout/printer-address";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
+import { BUILD_PRINTER_DEFAULTS, type PrinterDefaults } from "./build-defaults";
 
 /**
  * URL schemes are case-insensitive, but the request layers look for "http" in lower case; a
@@ -63,8 +64,14 @@ export class ApiConfig {
   constructor(
     private readonly storeSource: StoreSource,
     private readonly defaultBaseUrl: string = DEFAULT_API_BASE_URL,
+    private readonly printerDefaults: Pick<
+      PrinterDefaults,
+      "kitchenPrinterIp" | "receiptsPrinterIp"
+    > = BUILD_PRINTER_DEFAULTS,
   ) {
     this.baseUrl = defaultBaseUrl;
+    this.kitchenPrinterIp = printerDefaults.kitchenPrinterIp;
+    this.receiptsPrinterIp = printerDefaults.receiptsPrinterIp;
   }
 
   private async store(): Promise<PreferencesStore> {
@@ -76,8 +83,11 @@ export class ApiConfig {
       const store = await this.store();
       const stored = await store.getString(PREF_API_BASE_URL);
       this.baseUrl = stored != null ? withLowerCaseScheme(stored) : this.defaultBaseUrl;
-      this.kitchenPrinterIp = (await store.getString(PREF_PRINTER_KITCHEN_IP)) ?? "";
-      this.receiptsPrinterIp = (await store.getString(PREF_PRINTER_RECEIPTS_IP)) ?? "";
+      // A build may carry printer addresses for a tablet that has stored none of its own.
+      this.kitchenPrinterIp =
+        (await store.getString(PREF_PRINTER_KITCHEN_IP)) ?? this.printerDefaults.kitchenPrinterIp;
+      this.receiptsPrinterIp =
+        (await store.getString(PREF_PRINTER_RECEIPTS_IP)) ?? this.printerDefaults.receiptsPrinterIp;
       this.placeSystemEnabled = (await store.getBool(PREF_PLACE_SYSTEM_ENABLED)) ?? false;
     } catch (error) {
       console.log(`Error initializing ApiConfig: ${String(error)}`);
@@ -148,8 +158,8 @@ export class ApiConfig {
       const store = await this.store();
       await store.remove(PREF_PRINTER_KITCHEN_IP);
       await store.remove(PREF_PRINTER_RECEIPTS_IP);
-      this.kitchenPrinterIp = "";
-      this.receiptsPrinterIp = "";
+      this.kitchenPrinterIp = this.printerDefaults.kitchenPrinterIp;
+      this.receiptsPrinterIp = this.printerDefaults.receiptsPrinterIp;
     } catch (error) {
       console.log(`Error resetting printers: ${String(error)}`);
     }

@@ -63,6 +63,7 @@ import {
   CacheDirectoryResolverToken,
   OrderReprinterToken,
   PreferencesStoreToken,
+  PrintLogFeedToken,
   SharedHttpClientToken,
 } from "./tokens";
 
@@ -274,7 +275,10 @@ export async function configureDependencies(
   // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
-  // 46: reprints go through the same channel and print log, with kitchen tickets marked as such.
+  // 46: beyond the table too. The print log for its viewer, behind a port, so the screens need
+  // not know the data layer.
+  locator.registerLazySingleton(PrintLogFeedToken, () => PrinterLogger.instance);
+  // 47: reprints go through the same channel and print log, with kitchen tickets marked as such.
   // Only staff screens and the confirmation ask for it, so its code loads on that first use.
   locator.registerLazySingleton(OrderReprinterToken, () => {
     let made: Promise<OrderReprinter> | null = null;

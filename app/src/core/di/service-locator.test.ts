@@ -110,6 +110,7 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["ActiveOrdersCubit", "factory"],
   ["CategoryRepository", "lazySingleton"],
   ["GetCategories", "lazySingleton"],
+  ["PrintLogFeed", "lazySingleton"],
   ["OrderReprinter", "lazySingleton"],
 ];
 

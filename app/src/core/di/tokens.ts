@@ -1,3 +1,4 @@
+import type { PrintLogFeed } from "../../domain/repositories/print-log";
 import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import type { SharedHttpClient } from "../network/shared-http-client";
 import type { PreferencesStore } from "../platform/preferences-store";
@@ -8,5 +9,7 @@ export type CacheDirectoryResolver = () => Promise<string>;
 export const PreferencesStoreToken = new ServiceToken<PreferencesStore>("PreferencesStore");
 export const SharedHttpClientToken = new ServiceToken<SharedHttpClient>("SharedHttpClient");
 export const CacheDirectoryResolverToken = new ServiceToken<CacheDirectoryResolver>("CacheDirectoryResolver");
+/** The print log, for its viewer (the one `PrinterLogger` of the app). */
+export const PrintLogFeedToken = new ServiceToken<PrintLogFeed>("PrintLogFeed");
 /** Yields the reprinter, loading its code on first use. */
 export const OrderReprinterToken = new ServiceToken<() => Promise<OrderReprinter>>("OrderReprinter");

@@ -147,6 +147,30 @@ describe("CapacitorFileSystem", () => {
     expect(await fs.exists("app_support/tavolek_cache")).toBe(false);
   });
 
+  it("a recursive delete that meets an entry removed under it starts again until the folder is gone", async () => {
+    const { plugin, files } = stubFilesystem();
+    const rmdir = plugin.rmdir.bind(plugin);
+    let calls = 0;
+    // The web plugin's walk: a cache file replaced while the folder is being removed.
+    plugin.rmdir = async (options: Parameters<typeof plugin.rmdir>[0]) => {
+      calls += 1;
+      if (calls === 1) throw new Error("Entry does not exist.");
+      return rmdir(options);
+    };
+    const fs = new CapacitorFileSystem(plugin);
+    await fs.writeText("app_support/tavolek_cache/x.json", "[]");
+    await fs.deleteRecursive("app_support/tavolek_cache");
+    expect(calls).toBe(2);
+    expect([...files.keys()]).toEqual([]);
+
+    // Another error is not hidden.
+    await fs.writeText("app_support/tavolek_cache/x.json", "[]");
+    plugin.rmdir = async () => {
+      throw new Error("QuotaExceededError");
+    };
+    await expect(fs.deleteRecursive("app_support/tavolek_cache")).rejects.toThrow("QuotaExceededError");
+  });
+
   it("hands out one object URL per file on the web, even to simultaneous callers", async () => {
     const fs = new CapacitorFileSystem(stubFilesystem().plugin);
     const file = "app_support/tavolek_cache/images/a.png";

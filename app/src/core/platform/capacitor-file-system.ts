@@ -107,12 +107,29 @@ export class CapacitorFileSystem implements FileSystem {
       throw error;
     }
     if (info.type === "directory") {
-      await this.plugin.rmdir({ path, directory: this.directory, recursive: true });
+      await this.removeTree(path);
     } else {
       await this.plugin.deleteFile({ path, directory: this.directory });
     }
     for (const key of [...this.blobUrls.keys()]) {
       if (key === path || key.startsWith(`${path}/`)) this.forgetBlobUrl(key);
+    }
+  }
+
+  /**
+   * The web plugin lists a folder and then visits each entry; an entry that another write removes
+   * in between (a cache file replaced by its finished temporary copy) fails the whole removal with
+   * "does not exist". Such a removal is started again, a few times, until the folder is gone.
+   */
+  private async removeTree(path: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.plugin.rmdir({ path, directory: this.directory, recursive: true });
+        return;
+      } catch (error) {
+        if (!(await this.exists(path))) return;
+        if (!isMissing(error) || attempt >= 5) throw error;
+      }
     }
   }
 

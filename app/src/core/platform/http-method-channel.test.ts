@@ -5,6 +5,11 @@ import { HttpMethodChannel } from "./http-method-channel";
 import { MissingPluginException, PlatformException } from "./method-channel";
 
 let server: Server;
+
+const batchAnswer = ({ method, arguments: args }: { method: string; arguments: unknown }) =>
+  method === "ok"
+    ? { ok: true, result: { printed: args } }
+    : { ok: false, error: { code: "PAPER_OUT", message: "Sin papel", details: null } };
 let endpoint = "";
 const received: unknown[] = [];
 
@@ -18,7 +23,10 @@ beforeAll(async () => {
       const call = JSON.parse(body);
       received.push(call);
       res.setHeader("content-type", "application/json");
-      if (call.method === "ok") res.end(JSON.stringify({ ok: true, result: { printed: true } }));
+      if (Array.isArray(call.calls)) {
+        if (call.calls.some((c: { method: string }) => c.method === "garbage")) res.end("<html>");
+        else res.end(JSON.stringify({ ok: true, answers: call.calls.map(batchAnswer) }));
+      } else if (call.method === "ok") res.end(JSON.stringify({ ok: true, result: { printed: true } }));
       else if (call.method === "fail")
         res.end(
           JSON.stringify({
@@ -62,8 +70,44 @@ describe("HttpMethodChannel", () => {
     expect(error).toMatchObject(fields);
   });
 
+  it("carries calls made in one turn in one request, each with its own answer", async () => {
+    const channel = new HttpMethodChannel("com.tavolek/printer", endpoint);
+    const before = received.length;
+    const [first, second] = await Promise.allSettled([
+      channel.invokeMethod("ok", { n: 1 }),
+      channel.invokeMethod("fail", { n: 2 }),
+    ]);
+    expect(received.slice(before)).toEqual([
+      {
+        calls: [
+          { channel: "com.tavolek/printer", method: "ok", arguments: { n: 1 } },
+          { channel: "com.tavolek/printer", method: "fail", arguments: { n: 2 } },
+        ],
+      },
+    ]);
+    expect(first).toEqual({ status: "fulfilled", value: { printed: { n: 1 } } });
+    expect(second.status === "rejected" && second.reason).toBeInstanceOf(PlatformException);
+    expect(second.status === "rejected" && second.reason).toMatchObject({ code: "PAPER_OUT" });
+
+    // A call made after an answer is awaited travels alone, in the plain form.
+    await channel.invokeMethod("ok", { n: 3 });
+    expect(received.at(-1)).toEqual({ channel: "com.tavolek/printer", method: "ok", arguments: { n: 3 } });
+  });
+
+  it("fails every call of a request whose answer is no list of answers", async () => {
+    const channel = new HttpMethodChannel("com.tavolek/printer", endpoint);
+    const results = await Promise.allSettled([channel.invokeMethod("ok"), channel.invokeMethod("garbage")]);
+    for (const result of results) {
+      expect(result.status === "rejected" && result.reason).toMatchObject({ code: "BAD_ANSWER" });
+    }
+  });
+
   it("an unreachable host is a platform error, not a hang", async () => {
     const channel = new HttpMethodChannel("com.tavolek/printer", "http://127.0.0.1:1/channels/invoke");
     await expect(channel.invokeMethod("ok")).rejects.toMatchObject({ code: "HOST_UNREACHABLE" });
+    const together = await Promise.allSettled([channel.invokeMethod("ok"), channel.invokeMethod("ok")]);
+    for (const result of together) {
+      expect(result.status === "rejected" && result.reason).toMatchObject({ code: "HOST_UNREACHABLE" });
+    }
   });
 });

@@ -68,6 +68,20 @@ export class OrderLocalDataSource {
     }
   }
 
+  /** Rewrites the whole history, for edits that change stored versions. */
+  async replaceOrders(orders: readonly Order[]): Promise<void> {
+    try {
+      const models = orders.map((o) => OrderModel.fromEntity(o));
+      const next = JSON.stringify(models.map((o) => o.toJson()));
+      await this.store.setString(ORDERS_KEY, next);
+      this.lastText = next;
+      this.lastOrders = models;
+      this.lastTextIsOurs = true;
+    } catch (error) {
+      throw new CacheException(`Failed to save order: ${errorText(error)}`);
+    }
+  }
+
   /**
    * `orders` without the versions made more than the kept days before `newest` (the version being
    * saved, made just now), and at most the newest entries but one.

@@ -1,3 +1,4 @@
+import { BUILD_PRINTER_DEFAULTS } from "../../core/config/build-defaults";
 import { CacheException, errorText } from "../../core/error/exceptions";
 import { platform } from "../../core/platform/platform";
 import type { PreferencesStore } from "../../core/platform/preferences-store";
@@ -11,13 +12,16 @@ export const KITCHEN_PRINTERS_KEY = "kitchen_printers_v1";
 export class PrinterConfigLocalDataSource {
   constructor(
     private readonly storeSource: () => Promise<PreferencesStore> = () => platform().preferences(),
+    /** The build's list, for a tablet that never stored one (an empty stored list stays empty). */
+    private readonly defaults: readonly PrinterConfig[] = BUILD_PRINTER_DEFAULTS.kitchenPrinters,
   ) {}
 
   async getAll(): Promise<PrinterConfig[]> {
     try {
       const store = await this.storeSource();
       const raw = await store.getString(KITCHEN_PRINTERS_KEY);
-      if (raw === null || raw === "") return [];
+      if (raw === null) return [...this.defaults];
+      if (raw === "") return [];
       const decoded: unknown = JSON.parse(raw);
       if (!Array.isArray(decoded)) return [];
       return decoded.filter(isJsonObject).map((json) => PrinterConfigModel.fromJson(json));

@@ -82,9 +82,13 @@ export class PrinterDataSource {
 
   /** All lines of the order, to the default printer of that kind (read anew on every call). */
   async printOrder(order: Order, type: PrinterType): Promise<void> {
+    await this._printInternal(order, type, this.defaultAddress(type), order.items);
+  }
+
+  /** The settings' printer address of that kind, as it is now. */
+  defaultAddress(type: PrinterType): string {
     const config = this.settings();
-    const address = type === PrinterType.kitchen ? config.kitchenPrinterIp : config.receiptsPrinterIp;
-    await this._printInternal(order, type, address, order.items);
+    return type === PrinterType.kitchen ? config.kitchenPrinterIp : config.receiptsPrinterIp;
   }
 
   /** The settings' default kitchen printer address, "" when none is set. */

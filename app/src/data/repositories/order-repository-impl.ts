@@ -14,7 +14,7 @@ import {
   UnknownFailure,
 } from "../../core/error/failures";
 import { Result } from "../../core/result/result";
-import type { Cart } from "../../domain/entities/cart";
+import { type Cart, TAX_RATE } from "../../domain/entities/cart";
 import type { CartItem } from "../../domain/entities/cart-item";
 import type { Order } from "../../domain/entities/order";
 import { OrderEditType } from "../../domain/entities/order-edit-type";
@@ -122,18 +122,68 @@ export class OrderRepositoryImpl extends OrderRepository {
   async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<Result<void>> {
     try {
       await this.remoteDataSource.updateItemQuantity(lineIndex, ticketId, newQuantity);
-      return Result.success<void>();
     } catch (error) {
       return Result.fail(editFailure("update", error));
     }
+    await this.applyLocalEdit(ticketId, lineIndex, (line) => line.withQuantity(newQuantity));
+    return Result.success<void>();
   }
 
   async removeItemFromOrder(lineIndex: number, ticketId: string): Promise<Result<void>> {
     try {
       await this.remoteDataSource.removeItem(lineIndex, ticketId);
-      return Result.success<void>();
     } catch (error) {
       return Result.fail(editFailure("remove", error));
+    }
+    await this.applyLocalEdit(ticketId, lineIndex, () => null);
+    return Result.success<void>();
+  }
+
+  /**
+   * Mirrors a change the server accepted in the stored version that holds the line, so the
+   * history shows what the ticket holds and later line indexes still match the server's.
+   * The server counts a ticket's lines across all its versions, the earliest first. The change
+   * stands on the server either way: a history that cannot be rewritten is only reported.
+   */
+  private async applyLocalEdit(
+    ticketId: string,
+    lineIndex: number,
+    change: (line: CartItem) => CartItem | null,
+  ): Promise<void> {
+    try {
+      const history = await this.localDataSource.getOrders();
+      const versions = history
+        .map((order, position) => ({ order, position }))
+        .filter((e) => e.order.ticketId === ticketId)
+        .sort((a, b) => a.order.version - b.order.version || a.position - b.position);
+      let first = 0;
+      for (const { order, position } of versions) {
+        const at = lineIndex - first;
+        if (at < order.items.length) {
+          const changed = change(order.items[at]);
+          const items = order.items.flatMap((item, i) => (i !== at ? [item] : changed ? [changed] : []));
+          const subtotal = items.reduce((sum, item) => sum + item.subtotal, 0.0);
+          const next = [...history];
+          next[position] = OrderModel.fromEntity(
+            order.copyWith({
+              items,
+              subtotal,
+              tax: subtotal * TAX_RATE,
+              total: subtotal,
+              lastModified: new Date(),
+              editType: OrderEditType.correction,
+            }),
+          );
+          await this.localDataSource.replaceOrders(next);
+          return;
+        }
+        first += order.items.length;
+      }
+      console.log(
+        `⚠️ TAVOLEK [OrderRepository] Line ${lineIndex} of ticket ${ticketId} is not in the local history`,
+      );
+    } catch (error) {
+      console.log(`❌ TAVOLEK [OrderRepository] Local history not updated: ${errorText(error)}`);
     }
   }
 }

@@ -40,6 +40,10 @@ export class PrinterRepositoryImpl extends PrinterRepository {
     }
   }
 
+  defaultPrinterAddress(type: PrinterType): string {
+    return this.dataSource.defaultAddress(type);
+  }
+
   hasDefaultKitchenPrinter(): boolean {
     return this.dataSource.defaultKitchenAddress() !== "";
   }

@@ -14,6 +14,8 @@ export abstract class PrinterRepository {
     printer: PrinterConfig,
     items: readonly CartItem[],
   ): Promise<Result<void>>;
+  /** The settings' printer address of `type` as it is now ("" when none is set). */
+  abstract defaultPrinterAddress(type: PrinterType): string;
   /** Whether the settings name a default kitchen printer. */
   abstract hasDefaultKitchenPrinter(): boolean;
   /** A kitchen ticket of `order` with only `items`, to the default kitchen printer. */

@@ -15,6 +15,7 @@ import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
+import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
@@ -73,6 +74,7 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
   useIdleWatch();
   return (
     <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
+      <AdditionBanner />
       <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
       <div className="kiosk-offline-float">
         <OfflineBanner />

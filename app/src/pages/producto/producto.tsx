@@ -33,6 +33,7 @@ import { createModel } from "../../zorvel/zv-model";
 import { _parsePrice, clampQuantity, kMinQuantity, ProductoModel } from "./producto-model";
 import "../../presentation/widgets/widgets.css";
 import "./producto.css";
+import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 
 export interface ProductoProps {
   name: string | null;
@@ -103,6 +104,7 @@ export function Producto(props: ProductoProps) {
   useIdleWatch();
   return (
     <IonPage data-testid="producto" data-route="Producto">
+      <AdditionBanner />
       <ProductoScreen key={opening} {...props} />
       <div className="kiosk-offline-float">
         <OfflineBanner />

@@ -24,6 +24,7 @@ import {
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
+import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
@@ -75,6 +76,7 @@ export function Productos({ categoriaName, categoriaId }: ProductosProps) {
   useIdleWatch();
   return (
     <IonPage data-testid="productos" data-route="Productos">
+      <AdditionBanner />
       <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
       <div className="kiosk-offline-float">
         <OfflineBanner />

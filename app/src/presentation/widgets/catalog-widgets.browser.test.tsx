@@ -99,7 +99,8 @@ describe("FloatingCartButton", () => {
       );
     }
     await bar.click();
-    await expect.element(screen.getByText(title)).toBeVisible();
+    // The addition's title is also its button's text.
+    await expect.element(screen.getByText(title).first()).toBeVisible();
   });
 });
 

@@ -31,7 +31,7 @@ const screenOf = async (element: ReactElement) => {
 };
 
 describe("route table", () => {
-  it("has the eight named routes, flat, none with asynchronous parameters", () => {
+  it("has the eight named routes and the checkout and active orders, flat, none with asynchronous parameters", () => {
     expect(router.routes.map((r) => [r.name, r.path])).toEqual([
       ["_initialize", "/"],
       ["inicio", "/inicio"],
@@ -41,6 +41,8 @@ describe("route table", () => {
       ["Producto", "/producto"],
       ["Adicionales", "/adicionales"],
       ["Bebidas", "/bebidas"],
+      ["Checkout", "/checkout"],
+      ["ActiveOrders", "/ordenes-activas"],
     ]);
     for (const r of router.routes) {
       expect(r.routes).toEqual([]);

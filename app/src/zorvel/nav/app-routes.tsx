@@ -1,3 +1,4 @@
+import { Order } from "../../domain/entities/order";
 import { Inicio } from "../../pages/inicio/inicio";
 import { Opciones } from "../../pages/opciones/opciones";
 import { kHeroTagExtra } from "./hero-tag-extra";
@@ -13,6 +14,12 @@ const Categorias = lazyPage(() => import("../../pages/categorias/categorias").th
 const Producto = lazyPage(() => import("../../pages/producto/producto").then((m) => m.Producto));
 const Adicionales = lazyPage(() => import("../../pages/adicionales/adicionales").then((m) => m.Adicionales));
 const Bebidas = lazyPage(() => import("../../pages/bebidas/bebidas").then((m) => m.Bebidas));
+const CheckoutPage = lazyPage(() =>
+  import("../../presentation/pages/checkout/checkout-page").then((m) => m.CheckoutPage),
+);
+const ActiveOrdersPage = lazyPage(() =>
+  import("../../presentation/pages/active_orders/active-orders-page").then((m) => m.ActiveOrdersPage),
+);
 
 /** The named routes of the app; a flat table, every route without asynchronous parameters. */
 export function buildAppRoutes(): ZvRoute[] {
@@ -44,5 +51,11 @@ export function buildAppRoutes(): ZvRoute[] {
     new ZvRoute("Bebidas", "/bebidas", (p) => (
       <Bebidas categoriaName={p.getParam("categoriaName", ParamType.String) ?? ""} />
     )),
+    // The cart bar opens the checkout; an addition passes its target order in "extra".
+    new ZvRoute("Checkout", "/checkout", (p) => {
+      const target = p.getParam("additionTarget", ParamType.JSON);
+      return <CheckoutPage additionTarget={target instanceof Order ? target : undefined} />;
+    }),
+    new ZvRoute("ActiveOrders", "/ordenes-activas", () => <ActiveOrdersPage />),
   ];
 }

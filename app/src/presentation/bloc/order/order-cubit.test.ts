@@ -288,6 +288,45 @@ describe("placing an order", () => {
     },
   );
 
+  it("prints on different printers at once, but a shared printer takes the receipt after its ticket", async () => {
+    // A's own printer is also the receipts printer, written another way ("host" is "host:9100").
+    const A0 = new PrinterConfig("a0", "A0", "127.0.0.1:9100", "1");
+    config.receiptsPrinterIp = " 127.0.0.1";
+    const answers = new Map<string, () => void>();
+    channel.respondWith((_m, args) => {
+      const { printerType, receipt } = args as PrintReceiptArguments;
+      return new Promise((resolve) =>
+        answers.set(`${printerType}@${receipt.printerIp}`, () => resolve(true)),
+      );
+    });
+    const answer = async (job: string) => {
+      await vi.waitFor(() => expect([...answers.keys()]).toContain(job));
+      answers.get(job)?.();
+      answers.delete(job);
+    };
+    build([A0, B]);
+    const placing = cubit.placeOrder(slotted("1", "2"));
+
+    await vi.waitFor(() => expect(jobs()).toHaveLength(2));
+    expect(jobs()).toEqual(["kitchen@127.0.0.1:9100: S1-0", "kitchen@127.0.0.1:9202: S2-1"]);
+    await answer("kitchen@127.0.0.1:9202");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(jobs()).toHaveLength(2);
+    await answer("kitchen@127.0.0.1:9100");
+    await answer("customer@ 127.0.0.1");
+    await placing;
+
+    expect(jobs()[2]).toBe("customer@ 127.0.0.1: S1-0,S2-1");
+    expect(cubit.state.status).toBe(OrderStatus.completed);
+    expect(ownLog()).toEqual([
+      "info 🖨️ [OrderCubit] Starting print process for order #100",
+      'info 🖨️ [OrderCubit] Printing 1 item(s) to "A0" @ 127.0.0.1:9100 (slot 1)',
+      'info 🖨️ [OrderCubit] Printing 1 item(s) to "B" @ 127.0.0.1:9202 (slot 2)',
+      "info 🖨️ [OrderCubit] Printing CUSTOMER receipt...",
+      "success ✅ [OrderCubit] All printers succeeded",
+    ]);
+  });
+
   it("passes zero diners on to the stored order and the tickets", async () => {
     build([]);
     await cubit.placeOrder(slotted("1"), { comensales: 0, placeId: "m1", placeName: "Mesa 1" });

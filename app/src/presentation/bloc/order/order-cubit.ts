@@ -53,6 +53,44 @@ function slotGroups(items: readonly CartItem[]): Map<string, CartItem[]> {
   return groups;
 }
 
+/** "host" and "host:9100" are one printer; a port is only ever digits. */
+function printerKey(address: string): string {
+  const key = address.trim().toLowerCase();
+  return key.includes(":") ? key : `${key}:9100`;
+}
+
+/**
+ * An order's print jobs, in flight together: each printer takes its own jobs one after another in
+ * the order they were added (a kitchen ticket before the receipt on a shared printer), and a slow
+ * printer holds up only the jobs queued behind it on that printer. Jobs added in one go start in
+ * the same turn, so the host's channel can carry them in one request.
+ */
+class PrintJobs {
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly jobs: Promise<string | null>[] = [];
+
+  /** `print` starts once the printer at `address` is done with earlier jobs; yields success. */
+  add(address: string, name: string, print: () => Promise<boolean>): void {
+    const key = printerKey(address);
+    const job = (this.queues.get(key) ?? Promise.resolve()).then(print).then(
+      (ok) => (ok ? null : name),
+      () => name,
+    );
+    this.queues.set(key, job);
+    this.jobs.push(job);
+  }
+
+  /** A job that could not even be started. */
+  fail(name: string): void {
+    this.jobs.push(Promise.resolve(name));
+  }
+
+  /** Once every job has ended: the names of the failed ones, in the order they were added. */
+  async failed(): Promise<string[]> {
+    return (await Promise.all(this.jobs)).filter((name): name is string => name !== null);
+  }
+}
+
 /**
  * Runs the order workflows for the whole app: placing an order, adding products to a ticket,
  * editing a ticket line. No workflow throws; each one ends in a published state.
@@ -256,7 +294,7 @@ export class OrderCubit extends Cubit<OrderState> {
     this.emit(this.state.copyWith({ additionTarget: target }));
   }
 
-  /** Forgets the addition target (an idle reset: the staff member's addition was abandoned). */
+  /** Leaves the addition mode (Cancelar, or an idle reset): the next checkout places a new order. */
   clearAdditionTarget(): void {
     this.emit(
       this.state.copyWith({
@@ -278,89 +316,96 @@ export class OrderCubit extends Cubit<OrderState> {
   }
 
   /**
-   * Sends each kitchen printer the lines of its slot, or the whole order to the default kitchen
-   * printer when none is configured; yields the printers that failed, in that order. A new order
-   * logs each of these steps; an addition logs none of them.
+   * Queues for each kitchen printer the lines of its slot, or the whole order for the default
+   * kitchen printer when none is configured. A new order logs each of these steps; an addition
+   * logs none of them.
    */
-  private async _printKitchen(order: Order, logSteps: boolean): Promise<string[]> {
-    const printers = await this.printers();
-    const failed: string[] = [];
-
+  private _printKitchen(
+    order: Order,
+    printers: readonly PrinterConfig[],
+    logSteps: boolean,
+    jobs: PrintJobs,
+  ): void {
     if (printers.length === 0) {
       if (logSteps)
         this.log.log(
           "🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
           LogLevel.warning,
         );
-      const result = await this.d.printOrder.call(order, PrinterType.kitchen);
-      if (!result.isSuccess) {
-        failed.push("kitchen");
-        if (logSteps)
+      jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.kitchen), "kitchen", async () => {
+        const result = await this.d.printOrder.call(order, PrinterType.kitchen);
+        if (!result.isSuccess && logSteps)
           this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
-      }
-      return failed;
+        return result.isSuccess;
+      });
+      return;
     }
 
     const groups = slotGroups(order.items);
     for (const printer of printers) {
       const lines = groups.get(printer.slot);
       if (!lines || lines.length === 0) continue;
-      if (logSteps)
-        this.log.log(
-          `🖨️ [OrderCubit] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
-          LogLevel.info,
-        );
-      const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
-      if (!result.isSuccess) {
-        failed.push(`cocina:${printer.name}`);
+      jobs.add(printer.address, `cocina:${printer.name}`, async () => {
         if (logSteps)
+          this.log.log(
+            `🖨️ [OrderCubit] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
+            LogLevel.info,
+          );
+        const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
+        if (!result.isSuccess && logSteps)
           this.log.log(
             `❌ [OrderCubit] Kitchen printer "${printer.name}" failed: ${failureMessage(result)}`,
             LogLevel.error,
           );
-      }
+        return result.isSuccess;
+      });
     }
-    failed.push(...(await this._printUnservedSlots(order, printers)));
-    return failed;
+    this._printUnservedSlots(order, printers, jobs);
   }
 
   /**
    * Lines whose slot no kitchen printer serves would reach no kitchen at all: they go to the
    * default kitchen printer, and without one each such slot counts as a failure.
    */
-  private async _printUnservedSlots(order: Order, printers: readonly PrinterConfig[]): Promise<string[]> {
+  private _printUnservedSlots(order: Order, printers: readonly PrinterConfig[], jobs: PrintJobs): void {
     const served = new Set(printers.map((p) => p.slot));
     const lines = order.items.filter((item) => !served.has(item.printerSlot));
-    if (lines.length === 0) return [];
+    if (lines.length === 0) return;
     const slots = [...new Set(lines.map((item) => item.printerSlot))];
     if (!this.d.printerRepository.hasDefaultKitchenPrinter()) {
       this.log.log(
         `❌ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) not printed`,
         LogLevel.error,
       );
-      return slots.map((slot) => `slot ${slot} sin impresora`);
+      for (const slot of slots) jobs.fail(`slot ${slot} sin impresora`);
+      return;
     }
-    this.log.log(
-      `🖨️ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) to the default kitchen printer`,
-      LogLevel.warning,
-    );
-    const result = await this.d.printerRepository.printKitchenForDefault(order, lines);
-    if (result.isSuccess) return [];
-    this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
-    return ["kitchen"];
+    jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.kitchen), "kitchen", async () => {
+      this.log.log(
+        `🖨️ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) to the default kitchen printer`,
+        LogLevel.warning,
+      );
+      const result = await this.d.printerRepository.printKitchenForDefault(order, lines);
+      if (!result.isSuccess)
+        this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
+      return result.isSuccess;
+    });
   }
 
   async _printToPrinters(order: Order, warning?: string): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.printing, warning }));
     this.log.log(`🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`, LogLevel.info);
-    const failed = await this._printKitchen(order, true);
-
-    this.log.log("🖨️ [OrderCubit] Printing CUSTOMER receipt...", LogLevel.info);
-    const receipt = await this.d.printOrder.call(order, PrinterType.customer);
-    if (!receipt.isSuccess) {
-      failed.push("customer");
-      this.log.log(`❌ [OrderCubit] Customer printer failed: ${failureMessage(receipt)}`, LogLevel.error);
-    }
+    const printers = await this.printers();
+    const jobs = new PrintJobs();
+    this._printKitchen(order, printers, true, jobs);
+    jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.customer), "customer", async () => {
+      this.log.log("🖨️ [OrderCubit] Printing CUSTOMER receipt...", LogLevel.info);
+      const receipt = await this.d.printOrder.call(order, PrinterType.customer);
+      if (!receipt.isSuccess)
+        this.log.log(`❌ [OrderCubit] Customer printer failed: ${failureMessage(receipt)}`, LogLevel.error);
+      return receipt.isSuccess;
+    });
+    const failed = await jobs.failed();
 
     if (failed.length > 0) {
       this.emit(
@@ -381,7 +426,10 @@ export class OrderCubit extends Cubit<OrderState> {
   async _printAddition(version: Order): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.printing }));
     this.log.log(`🖨️ [OrderCubit] Printing addition for order #${version.orderNumber}`, LogLevel.info);
-    const failed = await this._printKitchen(version, false);
+    const printers = await this.printers();
+    const jobs = new PrintJobs();
+    this._printKitchen(version, printers, false, jobs);
+    const failed = await jobs.failed();
 
     if (failed.length > 0) {
       this.emit(

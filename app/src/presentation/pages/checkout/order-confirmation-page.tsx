@@ -1,0 +1,150 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from "@ionic/react";
+import { checkmarkCircle, informationCircle, warningOutline } from "ionicons/icons";
+import JsBarcode from "jsbarcode";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import type { Order } from "../../../domain/entities/order";
+import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
+import { extrasNames, pesos } from "../../widgets/amount";
+import "./order-confirmation-page.css";
+import "../../widgets/plain-buttons.css";
+
+export const kBarcodeWidth = 300;
+export const kBarcodeHeight = 100;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "dd/MM/yyyy HH:mm" in local time. */
+export function formatOrderDate(d: Date): string {
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Code 128 bars of `data`, stretched to 300 × 100, the text under them. */
+export function OrderBarcode({ data }: { data: string }) {
+  const svg = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    const el = svg.current;
+    if (!el) return;
+    JsBarcode(el, data, { format: "CODE128", displayValue: false, lineColor: "#000", background: "#fff" });
+    const w = el.getAttribute("width")?.replace("px", "") ?? String(kBarcodeWidth);
+    const h = el.getAttribute("height")?.replace("px", "") ?? String(kBarcodeHeight);
+    el.setAttribute("viewBox", `0 0 ${w} ${h}`);
+    el.setAttribute("width", String(kBarcodeWidth));
+    el.setAttribute("height", String(kBarcodeHeight));
+    el.setAttribute("preserveAspectRatio", "none");
+  }, [data]);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <svg ref={svg} role="img" aria-label={`Código de barras ${data}`} data-testid="order-barcode" />
+      <span className="confirmation-barcode-text" data-testid="order-barcode-text">
+        {data}
+      </span>
+    </div>
+  );
+}
+
+function _DetailRow({
+  label,
+  value,
+  emphasised = false,
+}: {
+  label: string;
+  value: string;
+  emphasised?: boolean;
+}) {
+  return (
+    <div className={`confirmation-detail-row${emphasised ? " emphasised" : ""}`}>
+      <span className="confirmation-detail-label">{label}</span>
+      <span className="confirmation-detail-value" data-testid={`detail-${label}`}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function _OrderDetailCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="confirmation-card" aria-label={title}>
+      <h2>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export interface OrderConfirmationPageProps {
+  order: Order;
+  /** The order is registered but at least one print job failed. */
+  printFailed: boolean;
+}
+
+/** The number and barcode the guest shows at the cash desk. */
+export function OrderConfirmationPage({ order, printFailed }: OrderConfirmationPageProps) {
+  const navigator = useZvNavigator();
+  return (
+    <IonPage data-testid="order-confirmation">
+      <IonContent style={{ "--background": "#FFFFFF" } as CSSProperties}>
+        <div className="confirmation">
+          <div className="confirmation-check">
+            <IonIcon icon={checkmarkCircle} style={{ fontSize: 80, color: "#4CAF50" }} aria-hidden="true" />
+          </div>
+          <h1 className="confirmation-title">¡Orden Confirmada!</h1>
+          <p className="confirmation-subtitle">Tu orden ha sido registrada exitosamente</p>
+          {printFailed && (
+            <div className="confirmation-print-notice" role="alert">
+              <IonIcon icon={warningOutline} style={{ fontSize: 28, flex: "none" }} aria-hidden="true" />
+              <span>Hubo un problema al imprimir el recibo, pero tu orden fue registrada correctamente.</span>
+            </div>
+          )}
+          <div className="confirmation-number">
+            <div className="confirmation-number-label">Número de Orden</div>
+            <div className="confirmation-number-value" data-testid="order-number">
+              {order.barcodeData}
+            </div>
+          </div>
+          <div className="confirmation-barcode-card">
+            <p className="confirmation-barcode-caption">Presenta este código en caja para pagar</p>
+            <OrderBarcode data={order.barcodeData} />
+          </div>
+          <_OrderDetailCard title="Detalles de la orden">
+            <_DetailRow label="Fecha" value={formatOrderDate(order.createdAt)} />
+            <hr />
+            <_DetailRow label="Productos" value={String(order.items.length)} />
+            <hr />
+            <_DetailRow label="Total" value={pesos(order.total)} emphasised />
+          </_OrderDetailCard>
+          <_OrderDetailCard title="Productos">
+            {order.items.map((item) => (
+              <div className="confirmation-line" key={item.id} data-testid="confirmation-line">
+                <span className="confirmation-line-badge">{item.quantity}x</span>
+                <div>
+                  <div className="confirmation-line-name">{item.productName}</div>
+                  {item.extras.length > 0 && (
+                    <div className="confirmation-line-extras">{extrasNames(item.extras)}</div>
+                  )}
+                </div>
+                <span className="confirmation-line-amount">{pesos(item.subtotal)}</span>
+              </div>
+            ))}
+          </_OrderDetailCard>
+          <div className="confirmation-instructions">
+            <IonIcon icon={informationCircle} style={{ fontSize: 32, color: "#2196F3" }} aria-hidden="true" />
+            <h2>Instrucciones</h2>
+            <p>
+              1. Conserva tu número de orden
+              <br />
+              2. Presenta el código de barras en caja
+              <br />
+              3. Realiza el pago
+              <br />
+              4. Espera a que tu orden esté lista
+            </p>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="confirmation-footer">
+        <IonButton expand="block" onClick={() => navigator.go("/opciones")}>
+          Hacer Otra Orden
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}

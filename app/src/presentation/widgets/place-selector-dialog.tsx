@@ -1,0 +1,113 @@
+import { IonButton, IonIcon, IonModal } from "@ionic/react";
+import { alertCircleOutline, calendarClearOutline, closeOutline, restaurantOutline } from "ionicons/icons";
+import { type ReactNode, useState } from "react";
+import { useBloc } from "../../core/state/bloc-provider";
+import { useBlocState } from "../../core/state/use-bloc-state";
+import type { Place } from "../../domain/entities/place";
+import { PlaceBloc } from "../bloc/place/place-bloc";
+import { PlaceStatus } from "../bloc/place/place-state";
+import "./place-selector-dialog.css";
+import "./plain-buttons.css";
+import { CircularProgress } from "./circular-progress";
+
+function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefined) => void }) {
+  const state = useBlocState(useBloc(PlaceBloc));
+  // The selection is kept by id and value, so it outlives its table leaving the grid.
+  const [selected, setSelected] = useState<Place | undefined>(undefined);
+  const available = state.availablePlaces;
+
+  let body: ReactNode;
+  if (state.status === PlaceStatus.loading) {
+    body = (
+      <div className="place-selector-center">
+        <CircularProgress label="Cargando mesas" />
+      </div>
+    );
+  } else if (state.status === PlaceStatus.failure) {
+    body = (
+      <div className="place-selector-center" role="alert">
+        <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: "#D32F2F" }} aria-hidden="true" />
+        <strong>Error al cargar mesas</strong>
+        <span>{state.message}</span>
+      </div>
+    );
+  } else if (available.length === 0) {
+    body = (
+      <div className="place-selector-center">
+        <IonIcon icon={calendarClearOutline} style={{ fontSize: 48, color: "#9E9E9E" }} aria-hidden="true" />
+        <strong>No hay mesas disponibles</strong>
+        <span>Todas las mesas están ocupadas</span>
+      </div>
+    );
+  } else {
+    body = (
+      <section className="place-selector-grid" aria-label="Mesas disponibles">
+        {available.map((place) => (
+          <button
+            key={place.id}
+            type="button"
+            className="place-tile"
+            aria-pressed={selected?.id === place.id}
+            onClick={() => setSelected(place)}
+          >
+            <IonIcon icon={restaurantOutline} aria-hidden="true" />
+            <span>{place.name}</span>
+          </button>
+        ))}
+      </section>
+    );
+  }
+
+  return (
+    <div className="place-selector">
+      <div className="place-selector-header">
+        <IonIcon
+          icon={restaurantOutline}
+          style={{ fontSize: 28, color: "var(--ion-color-primary)" }}
+          aria-hidden="true"
+        />
+        <h2 className="place-selector-title">Seleccionar Mesa</h2>
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Cerrar"
+          title="Cerrar"
+          onClick={() => onResult(undefined)}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </div>
+      <p className="place-selector-subtitle">Elige la mesa para esta orden</p>
+      <div className="place-selector-body">{body}</div>
+      <IonButton
+        expand="block"
+        className="place-selector-confirm"
+        disabled={selected === undefined}
+        onClick={() => selected && onResult(selected)}
+      >
+        {selected ? `Confirmar ${selected.name}` : "Selecciona una mesa"}
+      </IonButton>
+    </div>
+  );
+}
+
+export interface PlaceSelectorDialogProps {
+  isOpen: boolean;
+  /** The chosen table, or undefined when the dialog was closed without one. */
+  onResult: (place: Place | undefined) => void;
+}
+
+/** Picks a free table for a new order; a tap outside does nothing. */
+export function PlaceSelectorDialog({ isOpen, onResult }: PlaceSelectorDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      onDidDismiss={() => onResult(undefined)}
+      className="place-selector-dialog"
+      aria-label="Seleccionar Mesa"
+    >
+      {isOpen && <PlaceSelectorContent onResult={onResult} />}
+    </IonModal>
+  );
+}
