@@ -93,3 +93,39 @@ test("a guest leaves a cart: ¿Sigues ahí?, then Inicio with an empty cart", as
   await expect(top(page, "categorias").getByTestId("category-tile").first()).toBeVisible();
   await expect(page.getByTestId("floating-cart-button")).toHaveCount(0);
 });
+
+/** Opciones → dine-in → Adicionales → "Papas a la francesa" added → the checkout. */
+async function papasToCheckout(page: Page, texts = { eatHere: "Comer aqui!", add: "Añadir al pedido" }) {
+  await page.getByRole("button", { name: texts.eatHere }).click();
+  await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+  await page.getByRole("button", { name: /^Papas a la francesa,/ }).click();
+  await top(page, "producto").getByRole("button", { name: texts.add }).click();
+  await top(page, "productos").getByTestId("floating-cart-button").click();
+}
+
+const jobsOn = (name: string) => stack.emulator.jobs().filter((j) => j.printer === name);
+
+test("a printer offline: the notice, the printer back, Reintentar impresión prints only the failed ticket", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await stack.emulator.setMode(stack.port.Cocina, "offline");
+  await startAppWith(page, stackPreferences(stack), "/opciones");
+  await papasToCheckout(page);
+  await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
+  await expect(page.getByText("¡Orden Confirmada!")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/Hubo un problema al imprimir/)).toBeVisible();
+  await expect.poll(() => jobsOn("Recibos").length).toBe(1);
+  expect(jobsOn("Cocina")).toHaveLength(0);
+
+  await stack.emulator.setMode(stack.port.Cocina, "ok");
+  await page.getByRole("button", { name: "Reintentar impresión" }).click();
+  await expect(page.getByText("Impresión completada.")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("button", { name: "Reintentar impresión" })).toHaveCount(0);
+  await expect.poll(() => jobsOn("Cocina").length).toBe(1);
+  expect(jobsOn("Cocina")[0].text).toContain("REIMPRESIÓN");
+  expect(jobsOn("Cocina")[0].text.toLowerCase()).toContain("papas");
+  // The receipt printed the first time: it is not sent again.
+  await page.waitForTimeout(500);
+  expect(jobsOn("Recibos")).toHaveLength(1);
+});
