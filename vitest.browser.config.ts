@@ -27,7 +27,6 @@ export default defineConfig({
       "@material/material-color-utilities",
       "vitest-browser-react",
       "idb-keyval",
-      "axios",
       "@capacitor/filesystem",
       "uuid",
       "@tanstack/react-virtual",

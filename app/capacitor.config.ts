@@ -17,7 +17,7 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
-    // fetch and XMLHttpRequest (axios) go through the native HTTP stack: no CORS and no
+    // fetch and XMLHttpRequest go through the native HTTP stack: no CORS and no
     // mixed-content block for the http:// order server from the app's https://localhost page.
     CapacitorHttp: { enabled: true },
   },

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from "vitest";
 import { CORS_HINT, SharedHttpClient } from "./shared-http-client";
 
-// In a browser axios goes through XMLHttpRequest; data: URLs give answers with a chosen content
-// type without a server, so the decoding can be compared with the Node adapter's.
+// data: URLs give answers with a chosen content type without a server, so the browser's fetch
+// can be compared with Node's.
 const client = new SharedHttpClient("");
 const answer = (type: string, body: string) => client.get(`data:${type},${body}`, { exactNumbers: true });
 

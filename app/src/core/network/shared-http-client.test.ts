@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Fixture, json, reply, startFixture } from "../../../test/catalog/http-fixture";
 import { decodeJson, JsonDouble } from "./json-decode";
 import { appendQuery, HttpClientError, joinUrl, SharedHttpClient } from "./shared-http-client";
@@ -65,13 +65,17 @@ describe("SharedHttpClient on loopback", () => {
     expect((await client().get("/x")).data).toBe("a\uFFFDb");
   });
 
-  it("sends one slash, the encoded query and no default headers", async () => {
+  it("sends one slash, the encoded query and no headers beyond the platform's own", async () => {
     fx.handle(json({}));
     await client().get("/products", { query: { code: "a b" } });
     const seen = fx.requests.at(-1)!;
     expect(seen.url).toBe("/products?code=a%20b");
-    expect(seen.headers.accept).toBeUndefined();
-    expect(seen.headers["user-agent"]).toBeUndefined();
+    // fetch itself adds an Accept and a User-Agent that no caller can take away; the client must
+    // not add anything on top, so it sends exactly what a bare fetch of the same URL sends.
+    await fetch(`${fx.baseUrl}products?code=a%20b`);
+    const bare = fx.requests.at(-1)!;
+    expect(seen.headers).toEqual(bare.headers);
+    expect(seen.headers.accept).toBe("*/*");
   });
 
   it("reports a status outside 2xx as a bad response with status and body", async () => {
@@ -150,6 +154,18 @@ describe("SharedHttpClient on loopback", () => {
     expect(((await pending) as HttpClientError).kind).toBe("cancel");
   });
 
+  it("reports a connection cut in the middle of the body as a connection error", async () => {
+    fx.handle((_q, res) => {
+      res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+      res.write("[1,");
+      setTimeout(() => res.socket?.destroy(), 50);
+    });
+    const error = (await client()
+      .get("/cut")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(error.kind).toBe("connectionError");
+  });
+
   it("follows a base URL changed on the same instance", async () => {
     const other = await startFixture(json({ from: "other" }));
     try {
@@ -160,5 +176,70 @@ describe("SharedHttpClient on loopback", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+// Failures that cannot be made on loopback, in the shape Node's fetch reports them.
+describe("SharedHttpClient failure kinds", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const failWith = (code: string, message: string) =>
+    vi.stubGlobal("fetch", () =>
+      Promise.reject(new TypeError("fetch failed", { cause: Object.assign(new Error(message), { code }) })),
+    );
+
+  it.each([
+    [
+      "ENOTFOUND",
+      "getaddrinfo ENOTFOUND pos.local",
+      "connectionError",
+      "Connection error: getaddrinfo ENOTFOUND pos.local",
+    ],
+    [
+      "EAI_AGAIN",
+      "getaddrinfo EAI_AGAIN pos.local",
+      "connectionError",
+      "Connection error: getaddrinfo EAI_AGAIN pos.local",
+    ],
+    [
+      "EHOSTUNREACH",
+      "connect EHOSTUNREACH 10.0.0.9:80",
+      "connectionError",
+      "Connection error: connect EHOSTUNREACH 10.0.0.9:80",
+    ],
+    [
+      "UND_ERR_CONNECT_TIMEOUT",
+      "Connect Timeout Error",
+      "receiveTimeout",
+      "Receive timeout: no data from http://pos.local/x for 10 s",
+    ],
+    ["ERR_INVALID_THING", "odd", "unknown", "fetch failed"],
+  ])("%s is %s", async (code, message, kind, description) => {
+    failWith(code, message);
+    const error = (await new SharedHttpClient("http://pos.local/")
+      .get("/x")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect([error.kind, error.description]).toEqual([kind, description]);
+  });
+
+  it("gives up and cancels even when the platform's fetch does not listen to the signal", async () => {
+    vi.stubGlobal("fetch", () => new Promise(() => {}));
+    const c = new SharedHttpClient("http://pos.local/", { receiveTimeoutMs: 100 });
+    expect(await c.post("/x", { data: {} }).catch((e: HttpClientError) => e.kind)).toBe("receiveTimeout");
+    const controller = new AbortController();
+    const pending = c
+      .post("/x", { data: {}, signal: controller.signal })
+      .catch((e: HttpClientError) => e.kind);
+    controller.abort();
+    expect(await pending).toBe("cancel");
+  });
+
+  it("an unparsable URL is an unknown error, not a network failure", async () => {
+    const error = (await new SharedHttpClient("http://[::1:80/")
+      .get("/x")
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(error.kind).toBe("unknown");
   });
 });

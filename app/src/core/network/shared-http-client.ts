@@ -1,8 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from "axios";
 import { IdleLimit } from "./idle-limit";
 import { decodeJson } from "./json-decode";
 
 export const HTTP_TIMEOUT_MS = 10_000;
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "HEAD";
 
 /** How a request failed, as the data sources and the screens tell the cases apart. */
 export type HttpErrorKind =
@@ -111,24 +112,11 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 
 const lenientUtf8 = new TextDecoder("utf-8");
 
-function bodyBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (data == null) return new Uint8Array(0);
-  return new TextEncoder().encode(String(data));
-}
-
-function headerMap(headers: unknown): Record<string, string> {
+function headerMap(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!headers || typeof headers !== "object") return out;
-  const source =
-    typeof (headers as { toJSON?: unknown }).toJSON === "function"
-      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
-      : (headers as Record<string, unknown>);
-  for (const [k, v] of Object.entries(source)) {
-    if (v == null) continue;
-    out[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : String(v);
-  }
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
   return out;
 }
 
@@ -149,7 +137,6 @@ export const CORS_HINT =
   " (the server cannot be reached, or it sent no CORS headers for this page: see the README, Connecting to your order server)";
 
 const CONNECTION_CODES = new Set([
-  "ERR_NETWORK",
   "ECONNREFUSED",
   "ECONNRESET",
   "ENOTFOUND",
@@ -157,8 +144,169 @@ const CONNECTION_CODES = new Set([
   "ENETUNREACH",
   "EAI_AGAIN",
   "EPIPE",
-  "ERR_SOCKET_CONNECTION_TIMEOUT",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
 ]);
+
+const TIMEOUT_CODES = new Set([
+  "ETIMEDOUT",
+  "UND_ERR_CONNECT_TIMEOUT",
+  "UND_ERR_HEADERS_TIMEOUT",
+  "UND_ERR_BODY_TIMEOUT",
+]);
+
+/** A body that is not plain data is sent as JSON with its content type, unless the caller set one. */
+function requestBody(
+  data: unknown,
+  headers: Record<string, string>,
+): { body: BodyInit | undefined; headers: Record<string, string> } {
+  if (data === undefined || data === null) return { body: undefined, headers };
+  if (
+    typeof data === "string" ||
+    data instanceof Uint8Array ||
+    data instanceof ArrayBuffer ||
+    data instanceof Blob ||
+    data instanceof URLSearchParams ||
+    data instanceof FormData
+  ) {
+    return { body: data as BodyInit, headers };
+  }
+  const named = Object.keys(headers).some((k) => k.toLowerCase() === "content-type");
+  return {
+    body: JSON.stringify(data),
+    headers: named ? headers : { ...headers, "Content-Type": "application/json" },
+  };
+}
+
+/** The whole body, each chunk a sign of life for the idle limit. */
+async function readBody(response: Response, idle: IdleLimit | undefined): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      idle?.touch();
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** An answer as it came, whatever its status. */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+/**
+ * One exchange over the platform's `fetch`, the body read to its end. Every failure before a
+ * whole answer is in hand is thrown as `HttpClientError`; the status is left to the caller.
+ */
+export async function exchange(
+  method: string,
+  url: string,
+  init: { headers?: Record<string, string>; data?: unknown; signal?: AbortSignal; idleMs?: number },
+): Promise<RawAnswer> {
+  // A URL fetch cannot parse would otherwise look like a network failure in a browser.
+  try {
+    new URL(url, globalThis.location?.href);
+  } catch (error) {
+    throw new HttpClientError({ kind: "unknown", description: `Invalid URL: ${url}`, url, cause: error });
+  }
+  const idle = init.idleMs === undefined ? undefined : new IdleLimit(init.idleMs, init.signal);
+  const signal = idle ? idle.signal : init.signal;
+  const { body, headers } = requestBody(init.data, init.headers ?? {});
+  try {
+    const answer = (async () => {
+      const response = await fetch(url, { method, headers, body, signal });
+      idle?.touch();
+      const bytes = await readBody(response, idle);
+      return { status: response.status, headers: headerMap(response.headers), bytes };
+    })();
+    return await (signal ? untilAborted(answer, signal) : answer);
+  } catch (error) {
+    if (idle?.expired) throw timeoutError(url, init.idleMs ?? 0, error);
+    if (signal?.aborted) {
+      throw new HttpClientError({ kind: "cancel", description: "Request cancelled", url, cause: error });
+    }
+    throw translate(error, url, init.idleMs ?? 0);
+  } finally {
+    idle?.stop();
+  }
+}
+
+/**
+ * Settles with the answer, or fails as soon as the signal aborts even when the platform's fetch
+ * does not listen to it (Capacitor's native HTTP sends POST, PUT and DELETE without it).
+ */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    answer.catch(() => {});
+    return Promise.reject(signal.reason);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      answer.catch(() => {});
+      reject(signal.reason);
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
+function timeoutError(url: string, ms: number, cause: unknown): HttpClientError {
+  return new HttpClientError({
+    kind: "receiveTimeout",
+    description: `Receive timeout: no data from ${url} for ${ms / 1000} s`,
+    url,
+    cause,
+  });
+}
+
+function translate(error: unknown, url: string, timeoutMs: number): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  // Node's fetch names the socket's failure in the cause; a browser's says only "Failed to fetch".
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
+  const code = typeof cause?.code === "string" ? cause.code : "";
+  if (TIMEOUT_CODES.has(code)) return timeoutError(url, timeoutMs, error);
+  if (CONNECTION_CODES.has(code)) {
+    const reason = typeof cause?.message === "string" && cause.message ? cause.message : code;
+    return new HttpClientError({
+      kind: "connectionError",
+      description: `Connection error: ${reason}`,
+      url,
+      cause: error,
+    });
+  }
+  if (error instanceof TypeError && cause === undefined) {
+    // A browser hides why: a server that answered without CORS headers looks the same as one
+    // that cannot be reached, and only the first can be mended on the server.
+    const hint = typeof document !== "undefined" ? CORS_HINT : "";
+    return new HttpClientError({
+      kind: "connectionError",
+      description: `Connection error: Network Error${hint}`,
+      url,
+      cause: error,
+    });
+  }
+  const message = error instanceof Error ? error.message : undefined;
+  return new HttpClientError({ kind: "unknown", description: message || undefined, url, cause: error });
+}
 
 /**
  * The client of the catalog and order server requests: a base URL that can change at run time,
@@ -166,15 +314,14 @@ const CONNECTION_CODES = new Set([
  *
  * The time-out is a limit on silence, not on the whole exchange: a request fails when no byte
  * has arrived for the receive time-out, counted from the start (connecting, sending, waiting)
- * and then between the bytes of the body. Axios's own `timeout` caps the whole request over
- * XMLHttpRequest (browser, WebView), so a large catalog dripping in over a slow link would fail
- * there while it succeeds in Node; the limit is kept here instead, from axios's download
- * progress, the same on every platform. A time-out is reported as a receive time-out.
+ * and then between the chunks of the body, read from the response stream. A large catalog
+ * dripping in over a slow link therefore loads, the same in Node, a browser and a WebView. A
+ * time-out is reported as a receive time-out. The client sets no headers of its own; what the
+ * platform's fetch adds (a browser's Accept and User-Agent, for one) is the platform's.
  */
 export class SharedHttpClient {
   private _baseUrl: string;
   readonly timeouts: HttpTimeouts;
-  private readonly axios: AxiosInstance;
 
   constructor(baseUrl: string, timeouts: Partial<HttpTimeouts> = {}) {
     this._baseUrl = baseUrl;
@@ -183,14 +330,6 @@ export class SharedHttpClient {
       sendTimeoutMs: timeouts.sendTimeoutMs ?? HTTP_TIMEOUT_MS,
       receiveTimeoutMs: timeouts.receiveTimeoutMs ?? HTTP_TIMEOUT_MS,
     };
-    this.axios = axios.create({
-      responseType: "arraybuffer",
-      // Bodies are decoded here, by content type, the same way in Node and in a browser.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-      maxContentLength: Number.POSITIVE_INFINITY,
-      maxBodyLength: Number.POSITIVE_INFINITY,
-    });
   }
 
   get baseUrl(): string {
@@ -225,39 +364,25 @@ export class SharedHttpClient {
 
   /** Throws `HttpClientError` on every failure; resolves only for a status from 200 to 299. */
   async request<T = unknown>(
-    method: Method,
+    method: HttpMethod,
     path: string,
     options: HttpRequestOptions = {},
   ): Promise<HttpResponse<T>> {
     const url = this.urlFor(path, options.query);
     const exact = options.exactNumbers === true;
-    let raw: AxiosResponse<unknown>;
-    const idle = new IdleLimit(this.timeouts.receiveTimeoutMs, options.signal);
-    try {
-      raw = await this.axios.request({
-        method,
-        url,
-        data: options.data,
-        signal: idle.signal,
-        onDownloadProgress: () => idle.touch(),
-        // No default headers: axios would otherwise add an Accept and a User-Agent of its own.
-        headers: { Accept: false, "User-Agent": false, ...options.headers },
-      });
-    } catch (error) {
-      if (idle.expired) throw this.timeoutError(url, error);
-      throw this.translate(error, url);
-    } finally {
-      idle.stop();
-    }
-    const headers = headerMap(raw.headers);
-    const contentType = headers["content-type"];
-    const bytes = bodyBytes(raw.data);
+    const raw = await exchange(method, url, {
+      headers: options.headers,
+      data: options.data,
+      signal: options.signal,
+      idleMs: this.timeouts.receiveTimeoutMs,
+    });
+    const contentType = raw.headers["content-type"];
     if (raw.status < 200 || raw.status > 299) {
       let body: unknown;
       try {
-        body = decodeBody(bytes, contentType, exact);
+        body = decodeBody(raw.bytes, contentType, exact);
       } catch {
-        body = lenientUtf8.decode(bytes);
+        body = lenientUtf8.decode(raw.bytes);
       }
       throw new HttpClientError({
         kind: "badResponse",
@@ -269,53 +394,12 @@ export class SharedHttpClient {
     }
     let data: unknown;
     try {
-      data = decodeBody(bytes, contentType, exact);
+      data = decodeBody(raw.bytes, contentType, exact);
     } catch (error) {
       // A JSON content type with a body that is no JSON: the client has nothing to add.
       throw new HttpClientError({ kind: "unknown", url, cause: error });
     }
-    return { status: raw.status, headers, data: data as T, url };
-  }
-
-  private timeoutError(url: string, cause: unknown): HttpClientError {
-    const seconds = this.timeouts.receiveTimeoutMs / 1000;
-    return new HttpClientError({
-      kind: "receiveTimeout",
-      description: `Receive timeout: no data from ${url} for ${seconds} s`,
-      url,
-      cause,
-    });
-  }
-
-  private translate(error: unknown, url: string): HttpClientError {
-    if (error instanceof HttpClientError) return error;
-    if (axios.isCancel(error)) {
-      return new HttpClientError({ kind: "cancel", description: "Request cancelled", url, cause: error });
-    }
-    if (error instanceof AxiosError) {
-      const code = error.code ?? "";
-      if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT)
-        return this.timeoutError(url, error);
-      if (CONNECTION_CODES.has(code)) {
-        // A browser hides why: a server that answered without CORS headers looks the same as
-        // one that cannot be reached, and only the first can be mended on the server.
-        const hint = code === "ERR_NETWORK" && typeof XMLHttpRequest !== "undefined" ? CORS_HINT : "";
-        return new HttpClientError({
-          kind: "connectionError",
-          description: `Connection error: ${error.message || code}${hint}`,
-          url,
-          cause: error,
-        });
-      }
-      return new HttpClientError({
-        kind: "unknown",
-        description: error.message || undefined,
-        url,
-        cause: error,
-      });
-    }
-    const message = error instanceof Error ? error.message : undefined;
-    return new HttpClientError({ kind: "unknown", description: message || undefined, url, cause: error });
+    return { status: raw.status, headers: raw.headers, data: data as T, url };
   }
 }
 

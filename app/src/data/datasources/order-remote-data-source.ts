@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance } from "axios";
 import { ApiConfig } from "../../core/config/api-config";
 import {
   errorText,
@@ -9,6 +8,7 @@ import {
   ServerException,
   VersionConflictException,
 } from "../../core/error/exceptions";
+import { exchange, HttpClientError } from "../../core/network/shared-http-client";
 import type { CartItemModel } from "../models/cart-item-model";
 import { isJsonObject } from "../models/json-conversions";
 
@@ -22,39 +22,15 @@ export function jsonDouble(value: number): string {
   return Number.isInteger(value) && !/[eE.]/.test(text) ? `${text}.0` : text;
 }
 
-/** The client's error kind, in the vocabulary the log lines use. */
-function errorKind(error: AxiosError): string {
-  if (error.response) return "badResponse";
-  switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
-      return "connectionTimeout";
-    case AxiosError.ERR_CANCELED:
-      return "cancel";
-    case AxiosError.ERR_NETWORK:
-    case "ECONNREFUSED":
-    case "ECONNRESET":
-    case "ENOTFOUND":
-    case "EHOSTUNREACH":
-    case "ENETUNREACH":
-    case "EAI_AGAIN":
-    case "EPIPE":
-      return "connectionError";
-    default:
-      return "unknown";
-  }
-}
-
 function show(value: unknown): string {
   if (value === undefined) return "null";
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
 /** Turns an error of the HTTP client into the exception kind the server's answer stands for. */
-export function _handleClientError(error: AxiosError): Error {
-  const response = error.response;
-  if (response) {
-    const data = response.data;
+export function _handleClientError(error: HttpClientError): Error {
+  if (error.kind === "badResponse") {
+    const data = error.body;
     if (isJsonObject(data) && "error" in data) {
       const message =
         data.message === undefined || data.message === null ? "Unknown error" : String(data.message);
@@ -71,7 +47,7 @@ export function _handleClientError(error: AxiosError): Error {
           return new ServerException(message);
       }
     }
-    switch (response.status) {
+    switch (error.status) {
       case 400:
         return new InvalidOperationException("Invalid operation");
       case 404:
@@ -79,11 +55,13 @@ export function _handleClientError(error: AxiosError): Error {
       case 409:
         return new VersionConflictException("Order was modified. Please refresh and try again.");
       default:
-        return new ServerException(`Server error: ${response.status}`);
+        return new ServerException(`Server error: ${error.status}`);
     }
   }
-  switch (errorKind(error)) {
+  switch (error.kind) {
     case "connectionTimeout":
+    case "sendTimeout":
+    case "receiveTimeout":
       return new NetworkException("Connection timeout");
     case "connectionError":
       return new NetworkException("Cannot connect to server");
@@ -92,9 +70,57 @@ export function _handleClientError(error: AxiosError): Error {
   }
 }
 
+/** An answer of the order-management client: status and decoded data. */
+interface OrderAnswer {
+  status: number;
+  data: unknown;
+}
+
+/** Answers are read as JSON when they are JSON, whatever their content type; as text otherwise. */
+function decodeAnswer(bytes: Uint8Array): unknown {
+  const text = new TextDecoder("utf-8").decode(bytes);
+  if (text.length === 0) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** One slash between the base URL and the path. */
+function combineUrl(baseUrl: string, path: string): string {
+  if (!baseUrl) return path;
+  return `${baseUrl.replace(/\/?\/$/, "")}/${path.replace(/^\/+/, "")}`;
+}
+
+/**
+ * The order-management client: JSON sent with its content type on every request, no time limits
+ * of its own, and a status outside 200–299 an error that carries the answer.
+ */
+class OrderManagementClient {
+  async send(method: string, baseUrl: string, path: string, body?: string): Promise<OrderAnswer> {
+    const url = combineUrl(baseUrl, path);
+    const raw = await exchange(method, url, {
+      headers: { "Content-Type": "application/json" },
+      data: body,
+    });
+    const data = decodeAnswer(raw.bytes);
+    if (raw.status < 200 || raw.status > 299) {
+      throw new HttpClientError({
+        kind: "badResponse",
+        description: `Request failed with status code ${raw.status}`,
+        status: raw.status,
+        body: data,
+        url,
+      });
+    }
+    return { status: raw.status, data };
+  }
+}
+
 /** Adds to, and edits lines of, tickets that already exist on the order server. */
 export class OrderRemoteDataSource {
-  private _orderManagementClient: AxiosInstance | undefined;
+  private _orderManagementClient: OrderManagementClient | undefined;
 
   /**
    * The shared client is accepted but not kept: these requests have their own client, made at
@@ -105,16 +131,12 @@ export class OrderRemoteDataSource {
     private readonly apiConfig: () => ApiConfig = () => ApiConfig.instance,
   ) {}
 
-  private client(): AxiosInstance {
+  private client(): OrderManagementClient {
     if (!this._orderManagementClient) {
       const baseUrl = this.apiConfig().baseUrl;
       console.log(`🔧 ${TAG} Original baseUrl: ${baseUrl}`);
       console.log(`🔧 ${TAG} Using baseUrl: ${baseUrl}`);
-      this._orderManagementClient = axios.create({
-        baseURL: baseUrl,
-        headers: { "Content-Type": "application/json" },
-        validateStatus: (status) => status >= 200 && status < 300,
-      });
+      this._orderManagementClient = new OrderManagementClient();
     }
     return this._orderManagementClient;
   }
@@ -142,7 +164,7 @@ export class OrderRemoteDataSource {
       });
       console.log(`📦 ${TAG} Request Data: ${JSON.stringify(body)}`);
       console.log(`🔄 ${TAG} ==========================================`);
-      const response = await client.post("add-items", body, { baseURL });
+      const response = await client.send("POST", baseURL, "add-items", JSON.stringify(body));
       console.log(`✅ ${TAG} ========== ADD ITEMS SUCCESS ==========`);
       console.log(`✅ ${TAG} Response status: ${response.status}`);
       console.log(`✅ ${TAG} Response data: ${show(response.data)}`);
@@ -152,11 +174,11 @@ export class OrderRemoteDataSource {
         throw new ServerException("Failed to add items");
       }
     } catch (error) {
-      if (error instanceof AxiosError) {
+      if (error instanceof HttpClientError) {
         console.log(`❌ ${TAG} ========== ADD ITEMS FAILED ==========`);
-        console.log(`❌ ${TAG} AxiosError Type: ${errorKind(error)}`);
+        console.log(`❌ ${TAG} HttpClientError Type: ${error.kind}`);
         this.logFailure(error);
-        console.log(`❌ ${TAG} Request URL: ${error.config?.baseURL ?? ""}${error.config?.url ?? ""}`);
+        console.log(`❌ ${TAG} Request URL: ${error.url}`);
         console.log(`❌ ${TAG} Request Data: ${JSON.stringify(body)}`);
         console.log(`❌ ${TAG} ========================================`);
         throw _handleClientError(error);
@@ -171,11 +193,11 @@ export class OrderRemoteDataSource {
       const baseURL = this.baseUrl();
       // JSON.stringify would write 2.0 as 2; the server is sent a quantity with a fraction part.
       const body = `{"ticketId":${JSON.stringify(ticketId)},"lineIndex":${JSON.stringify(lineIndex)},"newQuantity":${jsonDouble(newQuantity)}}`;
-      const response = await client.put("update-item-quantity", body, { baseURL });
+      const response = await client.send("PUT", baseURL, "update-item-quantity", body);
       if (response.status !== 200) throw new ServerException("Failed to update item quantity");
     } catch (error) {
-      if (error instanceof AxiosError) {
-        console.log(`❌ ${TAG} AxiosError Type: ${errorKind(error)}`);
+      if (error instanceof HttpClientError) {
+        console.log(`❌ ${TAG} HttpClientError Type: ${error.kind}`);
         this.logFailure(error);
         throw _handleClientError(error);
       }
@@ -191,7 +213,7 @@ export class OrderRemoteDataSource {
       console.log(`🗑️ ${TAG} Removing item...`);
       console.log(`📍 ${TAG} URL: ${baseURL}${path}`);
       console.log(`📍 ${TAG} TicketId: ${ticketId}, LineIndex: ${lineIndex}`);
-      const response = await client.delete(path, { baseURL });
+      const response = await client.send("DELETE", baseURL, path);
       console.log(`✅ ${TAG} Response status: ${response.status}`);
       console.log(`✅ ${TAG} Response data: ${show(response.data)}`);
       if (response.status !== 200) {
@@ -199,21 +221,21 @@ export class OrderRemoteDataSource {
         throw new ServerException("Failed to remove item");
       }
     } catch (error) {
-      if (error instanceof AxiosError) {
-        console.log(`❌ ${TAG} AxiosError caught`);
-        console.log(`❌ ${TAG} Type: ${errorKind(error)}`);
+      if (error instanceof HttpClientError) {
+        console.log(`❌ ${TAG} HttpClientError caught`);
+        console.log(`❌ ${TAG} Type: ${error.kind}`);
         console.log(`❌ ${TAG} Message: ${error.message}`);
-        console.log(`❌ ${TAG} Response: ${show(error.response?.data)}`);
+        console.log(`❌ ${TAG} Response: ${show(error.body)}`);
         throw _handleClientError(error);
       }
       throw this.unexpected(error);
     }
   }
 
-  private logFailure(error: AxiosError): void {
+  private logFailure(error: HttpClientError): void {
     console.log(`❌ ${TAG} Message: ${error.message}`);
-    console.log(`❌ ${TAG} Status Code: ${error.response?.status ?? null}`);
-    console.log(`❌ ${TAG} Response Data: ${show(error.response?.data)}`);
+    console.log(`❌ ${TAG} Status Code: ${error.status ?? null}`);
+    console.log(`❌ ${TAG} Response Data: ${show(error.body)}`);
   }
 
   private unexpected(error: unknown): ServerException {

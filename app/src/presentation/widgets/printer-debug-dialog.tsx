@@ -119,8 +119,8 @@ function PrinterDebugContent({ logger, onClose }: { logger: PrintLogFeed; onClos
             type="checkbox"
             role="switch"
             className="printer-debug-switch"
-            aria-labelledby="printer-debug-auto-label"
             aria-checked={autoScroll}
+            aria-labelledby="printer-debug-auto-label"
             checked={autoScroll}
             onChange={(e) => {
               setAutoScroll(e.currentTarget.checked);
