@@ -7,6 +7,7 @@ import "./app.css";
 
 import { setupIonicReact } from "@ionic/react";
 import { ApiConfig } from "./core/config/api-config";
+import { KioskSettings } from "./core/config/kiosk-settings";
 import { configureDependencies } from "./core/di/configure-dependencies";
 import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
@@ -40,7 +41,13 @@ function main(): Promise<boolean> {
         }),
       // 4.–5.
       () => ApiConfig.instance.initialize(),
+      () => KioskSettings.instance.initialize(),
       () => configureDependencies(),
+      // The surface a guest touches: locked down, and following the kiosk settings. Its code comes
+      // beside the first screen's, not in its way.
+      () => {
+        void import("./presentation/kiosk/kiosk-surface").then((m) => m.installKioskSurface());
+      },
     ],
     // 6. The UI.
     () => <MyApp />,

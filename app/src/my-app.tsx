@@ -1,5 +1,5 @@
 import { IonApp } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { sl } from "./core/di/service-locator";
 import { MultiBlocProvider, type ProvidedHolder } from "./core/state/bloc-provider";
 import { CartBloc } from "./presentation/bloc/cart/cart-bloc";
@@ -9,7 +9,9 @@ import { PlaceBloc } from "./presentation/bloc/place/place-bloc";
 import { PlaceRequested } from "./presentation/bloc/place/place-event";
 import { ProductBloc } from "./presentation/bloc/product/product-bloc";
 import { ProductRequested } from "./presentation/bloc/product/product-event";
-import { resolveDeviceLocale, ZvLocalizationsProvider } from "./zorvel/internationalization";
+import { KioskIdleProvider } from "./presentation/kiosk/kiosk-idle";
+import { AppLanguage, AppLanguageContext } from "./zorvel/app-language";
+import { resolveDeviceLocale, type ZvLanguage, ZvLocalizationsProvider } from "./zorvel/internationalization";
 import { appLightTheme, applyToolkitTheme } from "./zorvel/material-theme";
 import { AppStateNotifier } from "./zorvel/nav/app-state-notifier";
 import { createRouter, ZvRouterView } from "./zorvel/nav/create-router";
@@ -67,7 +69,19 @@ export function MyApp({ initialEntries, languages, providers = kAppStateHolders 
     applyToolkitTheme(light);
     return light;
   });
-  const [locale] = useState(() => resolveDeviceLocale(languages ?? globalThis.navigator?.languages));
+  // The device's language to start with; the guest's switch on Opciones changes it app-wide.
+  const [appLanguage] = useState(
+    () =>
+      new AppLanguage(
+        resolveDeviceLocale(languages ?? globalThis.navigator?.languages).languageCode as ZvLanguage,
+      ),
+  );
+  const languageCode = useSyncExternalStore(
+    appLanguage.subscribe,
+    appLanguage.getSnapshot,
+    appLanguage.getSnapshot,
+  );
+  const locale = useMemo(() => ({ languageCode }), [languageCode]);
 
   useEffect(() => {
     document.title = kAppTitle;
@@ -77,11 +91,15 @@ export function MyApp({ initialEntries, languages, providers = kAppStateHolders 
   return (
     <MultiBlocProvider providers={providers}>
       <ToolkitThemeContext.Provider value={theme}>
-        <ZvLocalizationsProvider locale={locale}>
-          <IonApp>
-            <ZvRouterView router={router} initialEntries={initialEntries} />
-          </IonApp>
-        </ZvLocalizationsProvider>
+        <AppLanguageContext.Provider value={appLanguage}>
+          <ZvLocalizationsProvider locale={locale}>
+            <IonApp>
+              <KioskIdleProvider>
+                <ZvRouterView router={router} initialEntries={initialEntries} />
+              </KioskIdleProvider>
+            </IonApp>
+          </ZvLocalizationsProvider>
+        </AppLanguageContext.Provider>
       </ToolkitThemeContext.Provider>
     </MultiBlocProvider>
   );

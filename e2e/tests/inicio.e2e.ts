@@ -37,9 +37,9 @@ test("welcome picture, then the dine-in / take-away choice, then take-away categ
   const paraLlevar = page.getByRole("button", { name: "Para llevar!" });
   await expect(comerAqui).toBeVisible();
   await expect(paraLlevar).toBeVisible();
-  // The choice screen is the top page: the welcome page stays below it, hidden.
+  // The choice screen starts the page stack anew: the welcome page is let go, not kept below.
   await expect(page.getByTestId("opciones")).not.toHaveClass(/ion-page-hidden/);
-  await expect(page.getByTestId("inicio")).toHaveClass(/ion-page-hidden/);
+  await expect(page.getByTestId("inicio")).toHaveCount(0);
 
   // The README's picture: written when missing or when asked for, so ordinary runs leave the
   // work tree clean.

@@ -123,6 +123,17 @@ function named(value: string): string {
 function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
   const enc = receiptEncoder(cols);
   header(enc, "COMANDA DE COCINA", receipt.orderNumber);
+  if (receipt.isReprint) {
+    enc
+      .newline()
+      .bold(true)
+      .invert(true)
+      .size(2, 2)
+      .line(" REIMPRESIÓN ")
+      .size(1, 1)
+      .invert(false)
+      .bold(false);
+  }
   if (receipt.isAddition) {
     enc.newline().bold(true).invert(true).size(2, 2).line(" ADICIÓN ").size(1, 1).invert(false);
     enc.line(`Versión ${receipt.orderVersion}`).bold(false);

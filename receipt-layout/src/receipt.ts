@@ -25,6 +25,8 @@ export interface KitchenReceipt {
   timestamp: string | null;
   customerNotes: string | null;
   isAddition: boolean;
+  /** A ticket sent again by staff: the kitchen must not prepare it twice by mistake. */
+  isReprint: boolean;
   printerIp: string | null;
 }
 
@@ -136,6 +138,7 @@ export function readKitchenReceipt(map: Json): KitchenReceipt {
       })),
     customerNotes: text(map.customerNotes),
     isAddition: typeof map.isAddition === "boolean" ? map.isAddition : orderVersion >= 2,
+    isReprint: map.isReprint === true,
   };
 }
 

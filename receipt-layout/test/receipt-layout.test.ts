@@ -79,6 +79,26 @@ describe("kitchen ticket", () => {
     expect(texts(job).indexOf(label)).toBeLessThan(texts(job).indexOf("Mesa: Terraza 3"));
   });
 
+  it("marks a reprint, also of an addition, and only a reprint", () => {
+    const reprint = decodeEscPos(layoutKitchenTicket(kitchenMap({ isReprint: true })));
+    const banner = lineWith(reprint, "REIMPRESIÓN");
+    expect(banner.segments?.some((s) => s.invert && s.text.includes("REIMPRESIÓN") && s.width === 2)).toBe(
+      true,
+    );
+    expect(texts(reprint).indexOf("REIMPRESIÓN")).toBeLessThan(texts(reprint).indexOf("Mesa: Terraza 3"));
+    expectOnlyOurCommands(reprint, 0);
+
+    const addition = texts(
+      decodeEscPos(layoutKitchenTicket(kitchenMap({ orderVersion: 2, isAddition: true, isReprint: true }))),
+    );
+    expect(addition).toEqual(expect.arrayContaining(["REIMPRESIÓN", "ADICIÓN", "Versión 2"]));
+
+    for (const notReprint of [undefined, false, "true", 1]) {
+      const job = decodeEscPos(layoutKitchenTicket(kitchenMap({ isReprint: notReprint })));
+      expect(job.text).not.toMatch(/REIMPRESIÓN/);
+    }
+  });
+
   it("leaves out what the order does not have", () => {
     const job = decodeEscPos(
       layoutKitchenTicket(

@@ -6,14 +6,14 @@ type LanguageTexts = Partial<Record<string, string>>;
 /**
  * Fixed texts of the generated screens, keyed by generated identifiers. Groups in order:
  * welcome, Opciones, Productos, Categorias, Producto, Adicionales, Bebidas, unused empty
- * entries, the newer screens, then the two texts of the catalog error views.
+ * entries, the newer screens, the two texts of the catalog error views, then the kiosk's own texts.
  */
 export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = new Map<string, LanguageTexts>([
   ["mivdybob", { es: "Home", en: "" }],
-  ["0w08wovr", { es: "¿Cómo prefieres tu pedido?", en: "" }],
-  ["q79mlyii", { es: "Comer aqui!", en: "" }],
-  ["mzxnusgj", { es: "Para llevar!", en: "" }],
-  ["ta1xkf06", { es: "Regresar", en: "" }],
+  ["0w08wovr", { es: "¿Cómo prefieres tu pedido?", en: "How would you like your order?" }],
+  ["q79mlyii", { es: "Comer aqui!", en: "Eat here!" }],
+  ["mzxnusgj", { es: "Para llevar!", en: "Take away!" }],
+  ["ta1xkf06", { es: "Regresar", en: "Back" }],
   ["m4dc0als", { es: "Ordenar", en: "" }],
   ["kf9ikaiz", { es: "Home", en: "" }],
   ["smzbc572", { es: "Pollos", en: "" }],
@@ -21,7 +21,7 @@ export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = ne
   ["w7cczjur", { es: "Especiales", en: "" }],
   ["tyjxqo2r", { es: "Regresar", en: "" }],
   ["0y64jxv5", { es: "Ordenar", en: "" }],
-  ["z7wtnk81", { es: "¿Qué quieres comer hoy?", en: "" }],
+  ["z7wtnk81", { es: "¿Qué quieres comer hoy?", en: "What would you like to eat today?" }],
   ["bd7q3689", { es: "Home", en: "" }],
   ["bagn9krb", { es: "Regresar", en: "" }],
   ["2zl0c11w", { es: "Continuar", en: "" }],
@@ -71,7 +71,32 @@ export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = ne
   // Looked up by the catalog screens' error views; the generated table never had them.
   ["g8c6duf1", { es: "Reintentar", en: "Retry" }],
   ["v757v0li", { es: "No se pudieron cargar los productos", en: "The products could not be loaded" }],
+  // The kiosk's own texts and the texts the screens write themselves, so that a guest who
+  // chooses English reads every label of the ordering road in English.
+  ["kiosk_idle_title", { es: "¿Sigues ahí?", en: "Are you still there?" }],
+  ["kiosk_idle_seconds", { es: "segundos", en: "seconds" }],
+  ["kiosk_idle_keep", { es: "Seguir pidiendo", en: "Keep ordering" }],
+  ["kiosk_language", { es: "Idioma", en: "Language" }],
+  ["guest_view_cart", { es: "Ver Carrito", en: "View cart" }],
+  ["guest_item", { es: " producto", en: " item" }],
+  ["guest_items", { es: " productos", en: " items" }],
+  [
+    "kiosk_idle_body",
+    {
+      es: "Si no tocas la pantalla, el pedido empezará de nuevo en",
+      en: "If you do not touch the screen, the order starts over in",
+    },
+  ],
 ]);
+
+/**
+ * Adds a group of texts to the table, for screens whose code loads later: their texts come with
+ * them instead of with the first screen. A key already in the table keeps its texts.
+ */
+export function addTranslations(group: readonly (readonly [string, Readonly<LanguageTexts>])[]): void {
+  const table = kTranslationsMap as Map<string, Readonly<LanguageTexts>>;
+  for (const [key, texts] of group) if (!table.has(key)) table.set(key, texts);
+}
 
 const SUPPORTED: readonly ZvLanguage[] = ["es", "en"];
 
@@ -103,8 +128,8 @@ export class ZvLocalizations {
   }
 
   /**
-   * Never absent. Most English texts of the table are empty; an empty English text shows the
-   * Spanish one instead of a blank label, so an English tablet still reads its buttons.
+   * Never absent. An English text left empty in the table shows the Spanish one instead of a
+   * blank label, so an English tablet still reads its buttons.
    */
   getText(key: string): string {
     const texts = kTranslationsMap.get(key) ?? {};

@@ -27,7 +27,7 @@ export function ZorvelExpandedImageView({
   const close = () => safePop(navigator);
   return (
     <IonPage data-testid="expanded-image-view" data-tag={tag}>
-      <IonContent style={{ "--background": "#000" } as CSSProperties} scrollY={false}>
+      <IonContent style={{ "--background": "#000" } as CSSProperties} scrollY={false} data-zoomable>
         <ZvHero tag={tag ?? ""} enabled={useHeroAnimation && !!tag} style={{ width: "100%", height: "100%" }}>
           <Suspense
             fallback={
@@ -54,11 +54,12 @@ export function ZorvelExpandedImageView({
             background: "transparent",
             border: "none",
             color: "#fff",
-            padding: 4,
+            // 32 + 2 × 8: the 48 px a finger needs.
+            padding: 8,
             cursor: "pointer",
           }}
         >
-          <IonIcon icon={closeOutline} style={{ fontSize: 32, display: "block" }} />
+          <IonIcon aria-hidden="true" icon={closeOutline} style={{ fontSize: 32, display: "block" }} />
         </button>
       </IonContent>
     </IonPage>

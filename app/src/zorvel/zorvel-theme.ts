@@ -26,10 +26,18 @@ export function fontFamilyCss(family: string): string {
   return FALLBACK_STACK[family] ?? `'${family}', system-ui, sans-serif`;
 }
 
+/**
+ * A size in CSS pixels times the app's text scale ("Texto grande" sets --zv-text-scale to 1.25
+ * on the document), so every text role grows together without each screen knowing.
+ */
+export function scaledFontSize(px: number): string {
+  return `calc(${px}px * var(--zv-text-scale, 1))`;
+}
+
 export function textStyleCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   if (style.fontFamily !== undefined) css.fontFamily = fontFamilyCss(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontSize !== undefined) css.fontSize = scaledFontSize(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
   if (style.color !== undefined) css.color = style.color;
@@ -206,3 +214,8 @@ export class DarkModeTheme extends ZorvelTheme {
 /** Fixed colours shared by several screens, outside the theme. */
 export const kPageBackground = "#FEE4C2";
 export const kAccentColor = "#DB4444";
+/**
+ * The accent darkened (same hue) for text on light backgrounds and for backgrounds under white
+ * text: the seed itself gives only 4.3:1 on white and 3.5:1 on the page background.
+ */
+export const kAccentStrong = "#B83333";

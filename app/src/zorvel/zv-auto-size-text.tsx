@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { type TextStyle, textStyleCss } from "./zorvel-theme";
+import { scaledFontSize, type TextStyle, textStyleCss } from "./zorvel-theme";
 
 export interface ZvAutoSizeTextProps {
   text: string;
@@ -34,10 +34,10 @@ export function ZvAutoSizeText({
     const el = ref.current;
     if (!el) return;
     let size = maxFontSize;
-    el.style.fontSize = `${size}px`;
+    el.style.fontSize = scaledFontSize(size);
     while (size > minFontSize && el.scrollWidth > el.clientWidth) {
       size = Math.max(minFontSize, size - stepGranularity);
-      el.style.fontSize = `${size}px`;
+      el.style.fontSize = scaledFontSize(size);
     }
     setFontSize(size);
   }, [maxFontSize, minFontSize, stepGranularity]);
@@ -77,7 +77,7 @@ export function ZvAutoSizeText({
       data-font-size={fontSize}
       style={{
         ...textStyleCss(style),
-        fontSize: `${fontSize}px`,
+        fontSize: scaledFontSize(fontSize),
         textAlign,
         whiteSpace: "nowrap",
         overflow: "hidden",

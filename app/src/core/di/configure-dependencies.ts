@@ -50,6 +50,7 @@ import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
+import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
@@ -62,6 +63,7 @@ import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { type ServiceLocator, sl } from "./service-locator";
 import {
   CacheDirectoryResolverToken,
+  OrderReprinterToken,
   PreferencesStoreToken,
   PrintLogFeedToken,
   SharedHttpClientToken,
@@ -293,5 +295,27 @@ export async function configureDependencies(
         new PrinterTestService(adapters.channel(PRINTER_CHANNEL), PrinterLogger.instance),
     );
     return { printTestTicket: async (name, address) => (await service).printTestTicket(name, address) };
+  });
+
+  // 47: reprints go through the same channel and print log, with kitchen tickets marked as such.
+  // Only staff screens and the confirmation ask for it, so its code loads on that first use.
+  locator.registerLazySingleton(OrderReprinterToken, () => {
+    let made: Promise<OrderReprinter> | null = null;
+    return () => {
+      made ??= Promise.all([
+        import("../../presentation/bloc/order/order-reprinter"),
+        import("../../data/datasources/reprint-printer-data-source"),
+      ]).then(
+        ([{ OrderReprinter }, { ReprintPrinterDataSource }]) =>
+          new OrderReprinter({
+            printerRepository: new PrinterRepositoryImpl(
+              new ReprintPrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
+            ),
+            printerConfigRepository: locator.get(PrinterConfigRepository),
+            logger: PrinterLogger.instance,
+          }),
+      );
+      return made;
+    };
   });
 }

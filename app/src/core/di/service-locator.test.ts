@@ -113,6 +113,7 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["PrintLogFeed", "lazySingleton"],
   ["LocalCacheService", "factory"],
   ["PrinterTester", "lazySingleton"],
+  ["OrderReprinter", "lazySingleton"],
 ];
 
 describe("configureDependencies", () => {

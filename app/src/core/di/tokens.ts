@@ -1,4 +1,5 @@
 import type { PrintLogFeed } from "../../domain/repositories/print-log";
+import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import type { SharedHttpClient } from "../network/shared-http-client";
 import type { PreferencesStore } from "../platform/preferences-store";
 import { ServiceToken } from "./service-locator";
@@ -10,3 +11,5 @@ export const SharedHttpClientToken = new ServiceToken<SharedHttpClient>("SharedH
 export const CacheDirectoryResolverToken = new ServiceToken<CacheDirectoryResolver>("CacheDirectoryResolver");
 /** The print log, for its viewer (the one `PrinterLogger` of the app). */
 export const PrintLogFeedToken = new ServiceToken<PrintLogFeed>("PrintLogFeed");
+/** Yields the reprinter, loading its code on first use. */
+export const OrderReprinterToken = new ServiceToken<() => Promise<OrderReprinter>>("OrderReprinter");

@@ -56,3 +56,18 @@ export function useBloc<T extends AnyHolder>(type: HolderClass<T>): T {
   if (!found) throw new Error(`No provider for ${type.name}`);
   return found.get() as T;
 }
+
+/**
+ * The nearest provided holder of the given class, looked up (and built) only when the returned
+ * function is called: for code that needs a holder at some later moment, not to render.
+ */
+export function useBlocGetter<T extends AnyHolder>(type: HolderClass<T>): () => T {
+  const holders = useContext(ProvidersContext);
+  return useMemo(() => {
+    const found = holders.find((h) => h.type === type);
+    return () => {
+      if (!found) throw new Error(`No provider for ${type.name}`);
+      return found.get() as T;
+    };
+  }, [holders, type]);
+}

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { alertCircle, closeCircle, search } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
@@ -12,6 +13,8 @@ import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
@@ -68,10 +71,14 @@ function bodyText(body: unknown): string {
 /** The catalogue entry: title, product search, category chips and the grid of categories. */
 export function Categorias({ isParaLlevar }: CategoriasProps) {
   const opening = useZvPageKey();
+  useIdleWatch();
   return (
     <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
       <AdditionBanner />
       <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
+      <div className="kiosk-offline-float">
+        <OfflineBanner />
+      </div>
       <div className="catalog-settings">
         <SettingsButton size={24} />
       </div>
@@ -82,6 +89,7 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
 
 function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   createModel(() => new CategoriasModel());
+  const t = useZvLocalizations();
   const productBloc = useBloc(ProductBloc);
   const cartBloc = useBloc(CartBloc);
   const [request, setRequest] = useState<CategoriesRequest>(() => ({
@@ -122,26 +130,38 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
   };
 
+  const cachedCategories = useBlocState(productBloc).categories;
   const view = useMemo(() => {
     if (!answer || answer.id !== request.id) return { kind: "loading" as const };
     const response = answer.response;
+    // No answer at all (the server cannot be reached): the kiosk keeps selling with the
+    // categories of the cached catalog, under the offline banner, instead of a dead end.
+    if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
+      return { kind: "content" as const, categories: [...cachedCategories] };
     if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
     console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
     if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
     return { kind: "content" as const, categories };
-  }, [answer, request]);
+  }, [answer, request, cachedCategories]);
 
   return (
     <>
       {view.kind === "loading" && (
         <IonContent style={{ "--background": kPageBackground } as CSSProperties} scrollY={false}>
           <div className="categorias-center" data-testid="categorias-loading">
-            <CircularProgress size={56} strokeWidth={6} label="Cargando categorías" />
+            <CircularProgress size={56} strokeWidth={6} label={t.getText("guest_loading_categories")} />
           </div>
         </IonContent>
       )}
-      {view.kind === "error" && <CatalogErrorView message={view.message} onRetry={reload} />}
+      {view.kind === "error" && (
+        <CatalogErrorView
+          message={t.getText(
+            view.message === kNoCategories ? "guest_no_categories" : "guest_categories_failed",
+          )}
+          onRetry={reload}
+        />
+      )}
       {view.kind === "content" && (
         <CategoriasContent key={request.id} categories={view.categories} onRefresh={reload} />
       )}
@@ -230,15 +250,15 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
           {t.getText("z7wtnk81")}
         </h1>
         <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
-          {query !== "" ? "Resultados de búsqueda" : t.getText("vte24p8y")}
+          {query !== "" ? t.getText("guest_search_results") : t.getText("vte24p8y")}
         </p>
         <div className="zv-search-field categorias-search">
           <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 24, color: "#57636c" }} />
           <input
             type="search"
             enterKeyHint="search"
-            placeholder="Buscar producto..."
-            aria-label="Buscar producto"
+            placeholder={t.getText("guest_search")}
+            aria-label={t.getText("guest_search_label")}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
           />
@@ -246,7 +266,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
             <button
               type="button"
               className="zv-icon-button"
-              aria-label="Borrar búsqueda"
+              aria-label={t.getText("guest_clear_search")}
               onClick={() => setQuery("")}
             >
               <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 24 }} />
@@ -336,6 +356,7 @@ function SearchResults({
   typed: string;
   scrollElement: HTMLElement | null;
 }) {
+  const t = useZvLocalizations();
   const navigator = useZvNavigator();
   const matches = useMemo(() => {
     if (query === "") return [];
@@ -364,7 +385,7 @@ function SearchResults({
     return (
       <div className="zv-empty-view" data-testid="search-empty" aria-live="polite">
         <SearchOffIcon size={72} color="#9e9e9e" />
-        <p style={{ margin: 0, fontSize: 18 }}>{`No se encontraron productos con "${query}"`}</p>
+        <p style={{ margin: 0, fontSize: 18 }}>{`${t.getText("guest_no_products_with")} "${query}"`}</p>
       </div>
     );
   }

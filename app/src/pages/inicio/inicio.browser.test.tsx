@@ -41,8 +41,8 @@ describe("Inicio", () => {
     expect(onTop("opciones")).toBe(false);
     await expect.poll(() => onTop("opciones"), { timeout: 3000 }).toBe(true);
     expect(performance.now() - started).toBeGreaterThanOrEqual(kInicioDelayMs - 100);
-    // The welcome page stays in the stack below.
-    expect(document.querySelector('[data-testid="inicio"]')).not.toBeNull();
+    // Opciones starts the page stack anew: the welcome page is let go.
+    await expect.poll(() => document.querySelector('[data-testid="inicio"]')).toBeNull();
   });
 
   it("a tap opens the full-screen picture, and the wait still moves on to Opciones", async () => {

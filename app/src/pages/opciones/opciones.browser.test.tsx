@@ -88,9 +88,9 @@ describe("Opciones", () => {
     expect(categorias?.dataset.paraLlevar).toBe(takeAway);
   });
 
-  it("with an English device the labels still read (Spanish shown where English is empty)", async () => {
+  it("with an English device the question and the cards read in English", async () => {
     const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["en-US"]} />);
-    await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
-    await expect.element(screen.getByRole("button", { name: "Para llevar!" })).toBeVisible();
+    await expect.element(screen.getByText("How would you like your order?")).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Take away!" })).toBeVisible();
   });
 });

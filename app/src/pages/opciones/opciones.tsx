@@ -1,7 +1,14 @@
 import { IonContent, IonPage } from "@ionic/react";
-import type { CSSProperties, MouseEvent } from "react";
+import { type CSSProperties, lazy, type MouseEvent, Suspense } from "react";
+import { useBloc } from "../../core/state/bloc-provider";
+import { useBlocState } from "../../core/state/use-bloc-state";
+import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { LanguageSwitch } from "../../presentation/kiosk/language-switch";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { SettingsButton } from "../../presentation/widgets/settings-button";
+import { useAppLanguageValue } from "../../zorvel/app-language";
 import { assetUrl, kAssetImages } from "../../zorvel/assets";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
@@ -14,6 +21,11 @@ import { ZvAutoSizeText } from "../../zorvel/zv-auto-size-text";
 import { createModel } from "../../zorvel/zv-model";
 import { OpcionesModel } from "./opciones-model";
 import "./opciones.css";
+
+// The banner and its background check come after the first screen, which must paint at once.
+const OfflineBanner = lazy(() =>
+  import("../../presentation/kiosk/offline-notice").then((m) => ({ default: m.OfflineBanner })),
+);
 
 interface ChoiceCardProps {
   picture: string;
@@ -58,6 +70,10 @@ function ChoiceCard({ picture, label, labelMinFontSize, testId, onTap }: ChoiceC
 /** Dine-in or take-away: the choice opens the categories in that mode. */
 export function Opciones() {
   createModel(() => new OpcionesModel());
+  // Here a walk-away leaves something behind only with a cart, an addition or another language.
+  const cartItems = useBlocState(useBloc(CartBloc)).cart.totalItems;
+  const additionTarget = useBlocState(useBloc(OrderCubit)).additionTarget;
+  useIdleWatch(useAppLanguageValue() !== "es" || cartItems > 0 || additionTarget !== undefined);
   const theme = ZorvelTheme.of();
   const t = useZvLocalizations();
   const navigator = useZvNavigator();
@@ -116,8 +132,16 @@ export function Opciones() {
               />
             </div>
           </div>
+          <div className="opciones-language">
+            <LanguageSwitch />
+          </div>
           <div className="opciones-settings">
             <SettingsButton size={24} />
+          </div>
+          <div className="opciones-offline">
+            <Suspense fallback={null}>
+              <OfflineBanner />
+            </Suspense>
           </div>
           <FloatingCartButton />
         </div>

@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonToast } from "@ionic/react";
 import { add, close, remove } from "ionicons/icons";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
@@ -10,6 +11,8 @@ import type { Product } from "../../domain/entities/product";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { withoutLineBreaks } from "../../presentation/widgets/picture-url";
 import { ProductCustomizationModal } from "../../presentation/widgets/product-customization-modal";
@@ -98,10 +101,14 @@ function CrossFade({
 /** One product: picture, name, price, description, quantity, and the button that orders it. */
 export function Producto(props: ProductoProps) {
   const opening = useZvPageKey();
+  useIdleWatch();
   return (
     <IonPage data-testid="producto" data-route="Producto">
       <AdditionBanner />
       <ProductoScreen key={opening} {...props} />
+      <div className="kiosk-offline-float">
+        <OfflineBanner />
+      </div>
     </IonPage>
   );
 }
@@ -206,7 +213,7 @@ function ProductoScreen(props: ProductoProps) {
             <button
               type="button"
               className="zv-icon-button producto-close"
-              aria-label="Cerrar"
+              aria-label={t.getText("guest_close_label")}
               onClick={() => safePop(navigator)}
             >
               <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 32, color: "#14181b" }} />
@@ -254,7 +261,7 @@ function ProductoScreen(props: ProductoProps) {
             <button
               type="button"
               className="zv-tonal-button producto-step"
-              aria-label="Quitar uno"
+              aria-label={t.getText("guest_one_less")}
               onClick={() => change(-1)}
             >
               <IonIcon icon={remove} aria-hidden="true" style={{ fontSize: 32 }} />
@@ -269,7 +276,7 @@ function ProductoScreen(props: ProductoProps) {
             <button
               type="button"
               className="zv-tonal-button producto-step"
-              aria-label="Añadir uno"
+              aria-label={t.getText("guest_one_more")}
               onClick={() => change(1)}
             >
               <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 32 }} />

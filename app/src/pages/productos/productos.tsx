@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { close, closeCircle, search } from "ionicons/icons";
 import {
@@ -21,6 +22,8 @@ import {
   ProductRequested,
 } from "../../presentation/bloc/product/product-event";
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
+import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
+import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
@@ -70,10 +73,14 @@ export function _initialCategoryTarget(
 /** The products of one category as a paged grid of cards, with search and category chips. */
 export function Productos({ categoriaName, categoriaId }: ProductosProps) {
   const opening = useZvPageKey();
+  useIdleWatch();
   return (
     <IonPage data-testid="productos" data-route="Productos">
       <AdditionBanner />
       <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
+      <div className="kiosk-offline-float">
+        <OfflineBanner />
+      </div>
       <div className="catalog-settings">
         <SettingsButton size={24} />
       </div>
@@ -245,16 +252,17 @@ function ProductView({
           query !== "" ? (
             <div className="zv-empty-view" data-testid="products-search-empty">
               <SearchOffIcon size={64} color="#9e9e9e" />
-              <span style={{ ...textStyleCss(theme.titleMedium), color: "#8a8a8a" }}>
-                No se encontraron productos
+              {/* Greys darkened from #8a8a8a / #b0b0b0 to reach 4.5:1 on the page background. */}
+              <span style={{ ...textStyleCss(theme.titleMedium), color: "#57636c" }}>
+                {t.getText("guest_no_products")}
               </span>
-              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#b0b0b0" }}>
-                {`con "${query}"`}
+              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#57636c" }}>
+                {`${t.getText("guest_with")} "${query}"`}
               </span>
             </div>
           ) : (
             <p className="productos-empty" data-testid="products-empty">
-              No hay productos disponibles en esta categoría
+              {t.getText("guest_empty_category")}
             </p>
           )
         ) : (
@@ -272,7 +280,7 @@ function ProductView({
         )}
         {state.hasMore ? (
           <div className="productos-more" data-testid="products-more">
-            <CircularProgress size={40} strokeWidth={4} label="Cargando más productos" />
+            <CircularProgress size={40} strokeWidth={4} label={t.getText("guest_loading_more")} />
           </div>
         ) : (
           <div style={{ height: 120 }} />
@@ -309,6 +317,7 @@ function SearchRow({
   onQuery: (q: string) => void;
   onClose: () => void;
 }) {
+  const t = useZvLocalizations();
   return (
     <div className={open ? "productos-search productos-search-open" : "productos-search"}>
       {open ? (
@@ -318,8 +327,8 @@ function SearchRow({
             <input
               type="search"
               enterKeyHint="search"
-              placeholder="Buscar producto..."
-              aria-label="Buscar producto"
+              placeholder={t.getText("guest_search")}
+              aria-label={t.getText("guest_search_label")}
               // biome-ignore lint/a11y/noAutofocus: the guest opened the search to type at once
               autoFocus
               value={query}
@@ -329,14 +338,19 @@ function SearchRow({
               <button
                 type="button"
                 className="zv-icon-button"
-                aria-label="Borrar búsqueda"
+                aria-label={t.getText("guest_clear_search")}
                 onClick={() => onQuery("")}
               >
                 <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 22 }} />
               </button>
             )}
           </div>
-          <button type="button" className="zv-icon-button" aria-label="Cerrar búsqueda" onClick={onClose}>
+          <button
+            type="button"
+            className="zv-icon-button"
+            aria-label={t.getText("guest_close_search")}
+            onClick={onClose}
+          >
             <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 28 }} />
           </button>
         </div>
@@ -345,10 +359,10 @@ function SearchRow({
           type="button"
           className="productos-search-closed"
           onClick={onOpen}
-          aria-label="Buscar producto..."
+          aria-label={t.getText("guest_search")}
         >
-          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#9e9e9e" }} />
-          <span>Buscar producto...</span>
+          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#5f6368" }} />
+          <span>{t.getText("guest_search")}</span>
         </button>
       )}
     </div>

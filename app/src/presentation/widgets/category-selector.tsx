@@ -1,4 +1,6 @@
+import "../../zorvel/guest-translations";
 import type { Category } from "../../domain/entities/category";
+import { useZvLocalizations } from "../../zorvel/internationalization";
 import { hapticFeedback } from "./haptic-feedback";
 import "./widgets.css";
 
@@ -34,11 +36,12 @@ export function CategorySelector({
   selectedCategoryId,
   onCategorySelected,
 }: CategorySelectorProps) {
+  const t = useZvLocalizations();
   if (categories.length === 0) return null;
   return (
     <fieldset
       className="zv-category-selector zv-fieldset"
-      aria-label="Categorías"
+      aria-label={t.getText("guest_categories")}
       data-testid="category-selector"
     >
       {categories.map((category) => (

@@ -3,6 +3,7 @@ import { arrowForward, cart as cartIcon } from "ionicons/icons";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { formatWholeAmount } from "../../core/utils/currency-format";
+import { useZvLocalizations, type ZvLocalizations } from "../../zorvel/internationalization";
 import { lazyPage } from "../../zorvel/nav/lazy-page";
 import { TransitionInfo } from "../../zorvel/nav/transition-info";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
@@ -13,7 +14,8 @@ import "./widgets.css";
 // The checkout's code arrives when the cart is first opened, not with the first screen.
 const CheckoutPage = lazyPage(() => import("../pages/checkout/checkout-page").then((m) => m.CheckoutPage));
 
-export function cartCountText(count: number): string {
+export function cartCountText(count: number, t?: ZvLocalizations): string {
+  if (t) return `${count}${t.getText(count === 1 ? "guest_item" : "guest_items")}`;
   return `${count} ${count === 1 ? "producto" : "productos"}`;
 }
 
@@ -22,6 +24,7 @@ export function FloatingCartButton() {
   const cartBloc = useBloc(CartBloc);
   const orderCubit = useBloc(OrderCubit);
   const navigator = useZvNavigator();
+  const t = useZvLocalizations();
   const { cart } = useBlocState(cartBloc);
   const count = cart.totalItems;
   if (count === 0) return null;
@@ -38,7 +41,7 @@ export function FloatingCartButton() {
       type="button"
       className="zv-cart-bar"
       data-testid="floating-cart-button"
-      aria-label={`Ver Carrito, ${cartCountText(count)}, ${total}`}
+      aria-label={`${t.getText("guest_view_cart")}, ${cartCountText(count, t)}, ${total}`}
       onClick={(event) => {
         event.stopPropagation();
         open();
@@ -51,9 +54,9 @@ export function FloatingCartButton() {
         </span>
       </span>
       <span className="zv-cart-bar-texts" aria-hidden="true">
-        <span className="zv-cart-bar-title">Ver Carrito</span>
+        <span className="zv-cart-bar-title">{t.getText("guest_view_cart")}</span>
         <span className="zv-cart-bar-count" data-testid="cart-bar-count">
-          {cartCountText(count)}
+          {cartCountText(count, t)}
         </span>
       </span>
       <span className="zv-cart-bar-total" data-testid="cart-bar-total" aria-hidden="true">

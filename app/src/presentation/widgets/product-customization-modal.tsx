@@ -1,3 +1,4 @@
+import "../../zorvel/guest-translations";
 import { IonContent, IonFooter, IonIcon, IonModal, useIonToast } from "@ionic/react";
 import { addCircleOutline, cart as cartIcon, removeCircleOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
@@ -11,6 +12,7 @@ import { CartItem } from "../../domain/entities/cart-item";
 import { CartItemAttribute } from "../../domain/entities/cart-item-attribute";
 import type { Product } from "../../domain/entities/product";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
+import { useZvLocalizations } from "../../zorvel/internationalization";
 import { CartBloc } from "../bloc/cart/cart-bloc";
 import { CartItemAdded } from "../bloc/cart/cart-event";
 import { dataUriPayload, withoutLineBreaks } from "./picture-url";
@@ -89,6 +91,7 @@ function CustomizationContent({
   close: () => void;
 }) {
   const cartBloc = useBloc(CartBloc);
+  const t = useZvLocalizations();
   const [presentToast] = useIonToast();
   const [quantity, setQuantity] = useState(Math.max(1, Math.trunc(initialQuantity)));
   const [instructions, setInstructions] = useState("");
@@ -152,7 +155,7 @@ function CustomizationContent({
     cartBloc.add(new CartItemAdded(item));
     close();
     void presentToast({
-      message: kAddedToCart,
+      message: t.getText("guest_added_to_cart"),
       duration: 2000,
       position: "bottom",
       cssClass: "zv-snack-success",
@@ -181,13 +184,13 @@ function CustomizationContent({
           <p className="zv-sheet-price">{formatWholeAmount(product.price)}</p>
           {hasSetId && (
             <section className="zv-sheet-section" aria-busy={loading}>
-              <h3 className="zv-sheet-heading">{attributeSet?.name ?? "Atributos"}</h3>
+              <h3 className="zv-sheet-heading">{attributeSet?.name ?? t.getText("guest_attributes")}</h3>
               {loading && (
                 <div className="zv-sheet-progress" role="progressbar" aria-label="Cargando atributos" />
               )}
               {!loading && loadEnded && !attributeSet && (
                 <p className="zv-sheet-error" role="alert">
-                  {kAttributesLoadFailed}
+                  {t.getText("guest_attributes_failed")}
                 </p>
               )}
               {attributeSet?.attributes.map((attribute, i) =>
@@ -239,24 +242,24 @@ function CustomizationContent({
           )}
           <section className="zv-sheet-section">
             <h3 className="zv-sheet-heading" id="zv-sheet-instructions">
-              Instrucciones Especiales
+              {t.getText("guest_special_instructions")}
             </h3>
             <textarea
               className="zv-sheet-instructions"
               rows={3}
               aria-labelledby="zv-sheet-instructions"
-              placeholder="Ejemplo: Sin cebolla, bien cocido..."
+              placeholder={t.getText("guest_instructions_hint")}
               value={instructions}
               onChange={(e) => setInstructions(e.target.value)}
             />
           </section>
           <section className="zv-sheet-section">
-            <h3 className="zv-sheet-heading">Cantidad</h3>
-            <fieldset className="zv-sheet-quantity zv-fieldset" aria-label="Cantidad">
+            <h3 className="zv-sheet-heading">{t.getText("qz7i1kga")}</h3>
+            <fieldset className="zv-sheet-quantity zv-fieldset" aria-label={t.getText("qz7i1kga")}>
               <button
                 type="button"
                 className="zv-sheet-step"
-                aria-label="Quitar uno"
+                aria-label={t.getText("guest_one_less")}
                 disabled={quantity <= 1}
                 onClick={() => setQuantity((q) => Math.max(1, q - 1))}
               >
@@ -268,7 +271,7 @@ function CustomizationContent({
               <button
                 type="button"
                 className="zv-sheet-step"
-                aria-label="Añadir uno"
+                aria-label={t.getText("guest_one_more")}
                 onClick={() => setQuantity((q) => q + 1)}
               >
                 <IonIcon icon={addCircleOutline} aria-hidden="true" style={{ fontSize: 40 }} />
@@ -281,7 +284,7 @@ function CustomizationContent({
       <IonFooter className="zv-sheet-footer ion-no-border">
         <button type="button" className="zv-sheet-add" onClick={addToCart}>
           <IonIcon icon={cartIcon} aria-hidden="true" style={{ fontSize: 26 }} />
-          <span>{`Agregar al Carrito • ${formatWholeAmount(product.price * quantity)}`}</span>
+          <span>{`${t.getText("guest_add_to_cart").replace(/\$$/, "")}${formatWholeAmount(product.price * quantity)}`}</span>
         </button>
       </IonFooter>
     </>

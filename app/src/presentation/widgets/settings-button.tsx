@@ -38,7 +38,12 @@ export function SettingsButton({ size = 24 }: { size?: number }) {
         data-testid="settings-button"
         onClick={() => void press()}
       >
-        <IonIcon slot="icon-only" icon={settingsOutline} style={{ fontSize: `${size}px` }} />
+        <IonIcon
+          slot="icon-only"
+          aria-hidden="true"
+          icon={settingsOutline}
+          style={{ fontSize: `${size}px` }}
+        />
       </IonButton>
       <Suspense fallback={null}>
         {stage === "pin" && <StaffPinPrompt isOpen onDone={(ok) => setStage(ok ? "open" : "closed")} />}

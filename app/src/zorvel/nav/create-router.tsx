@@ -40,6 +40,12 @@ export class ZvRouter {
     readonly navigatorKey: { current: ZvNavigator | null } = appNavigatorKey,
     /** Shown for a location that matches no route. */
     readonly errorBuilder: () => ReactElement = () => <Inicio />,
+    /**
+     * Routes whose push starts the page stack anew. Ionic keeps every stacked page mounted, and
+     * the guest road returns to Opciones by pushing it, so without this a kiosk that runs all day
+     * would pile up pages (and their pictures) round after round.
+     */
+    readonly stackRootNames: readonly string[] = [],
   ) {}
 
   routeByName(name: string): ZvRoute | undefined {
@@ -79,8 +85,11 @@ export class ZvRouter {
   }
 }
 
+/** Where every guest round starts again. */
+export const kStackRootRoutes: readonly string[] = ["Opciones"];
+
 export function createRouter(notifier: AppStateNotifier): ZvRouter {
-  return new ZvRouter(buildAppRoutes(), notifier);
+  return new ZvRouter(buildAppRoutes(), notifier, appNavigatorKey, () => <Inicio />, kStackRootRoutes);
 }
 
 /** The "extra" object rides along in Ionic's route options, in memory (it may hold any object). */
@@ -95,9 +104,12 @@ function navigatorFor(ion: ReturnType<typeof useIonRouter>, router: ZvRouter): Z
       if (!route) throw new Error(`No route named "${name}"`);
       const search = new URLSearchParams({ ...options.queryParameters }).toString();
       const extra = options.extra ?? null;
+      // The guest sees the same forward transition; only the pages below are let go. The browser
+      // history still gets its entry, so its back button keeps working as before.
+      const root = router.stackRootNames.includes(name);
       ion.push(
         route.path + (search ? `?${search}` : ""),
-        "forward",
+        root ? "root" : "forward",
         "push",
         withExtra(extra),
         animationFor(transitionInfoOf(extra)),

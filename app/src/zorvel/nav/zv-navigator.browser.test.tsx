@@ -160,6 +160,41 @@ describe("ZvNavigator", () => {
     await expect.poll(() => visible("plain-pago")).not.toBeNull();
   });
 
+  it("pushing a stack-root route lets every page below go, round after round", async () => {
+    const router = new ZvRouter(
+      testRouter().routes,
+      AppStateNotifier.instance,
+      appNavigatorKey,
+      () => <Missing />,
+      ["A"],
+    );
+    const screen = await render(<ZvRouterView router={router} initialEntries={["/"]} />);
+    await expect.element(screen.getByTestId("page-root")).toBeVisible();
+    for (let round = 0; round < 5; round++) {
+      nav().pushNamed("A");
+      await expect.poll(() => visible("page-A")).not.toBeNull();
+      await expect.poll(() => document.querySelectorAll(".ion-page").length).toBe(1);
+      nav().pushNamed("B");
+      await expect.element(screen.getByTestId("page-B")).toBeVisible();
+      nav().pushPage(() => (
+        <IonPage data-testid="page-plain">
+          <IonContent>plain</IonContent>
+        </IonPage>
+      ));
+      await expect.element(screen.getByTestId("page-plain")).toBeVisible();
+    }
+    nav().pushNamed("A");
+    await expect.poll(() => visible("page-A")).not.toBeNull();
+    await expect.poll(() => document.querySelectorAll(".ion-page").length).toBe(1);
+    expect(nav().canPop()).toBe(false);
+    // Pushing an ordinary route still stacks, and pops back to the root page.
+    nav().pushNamed("B");
+    await expect.element(screen.getByTestId("page-B")).toBeVisible();
+    expect(nav().canPop()).toBe(true);
+    nav().pop();
+    await expect.poll(() => visible("page-A")).not.toBeNull();
+  });
+
   it("a location that matches no route shows the error page", async () => {
     const screen = await render(<ZvRouterView router={testRouter()} initialEntries={["/no/existe"]} />);
     await expect.element(screen.getByTestId("page-error")).toBeVisible();

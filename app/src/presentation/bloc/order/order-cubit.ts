@@ -294,9 +294,15 @@ export class OrderCubit extends Cubit<OrderState> {
     this.emit(this.state.copyWith({ additionTarget: target }));
   }
 
-  /** Leaves the addition mode: the next checkout places a new order. */
+  /** Leaves the addition mode (Cancelar, or an idle reset): the next checkout places a new order. */
   clearAdditionTarget(): void {
-    this.emit(this.state.copyWith({ clearAdditionTarget: true }));
+    this.emit(
+      this.state.copyWith({
+        clearAdditionTarget: true,
+        message: this.state.message,
+        warning: this.state.warning,
+      }),
+    );
   }
 
   /** The kitchen printer list; a list that cannot be read counts as none configured. */

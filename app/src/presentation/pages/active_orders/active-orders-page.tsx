@@ -30,6 +30,8 @@ import { ActiveOrdersStatus } from "../../bloc/active_orders/active-orders-state
 import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
+import { useIdlePause } from "../../kiosk/kiosk-idle";
+import { ReprintButtons } from "../../kiosk/reprint-controls";
 import type { ActiveOrderSummary } from "../../models/active-order-summary";
 import { extrasNames, pesos } from "../../widgets/amount";
 import { EditOrderItemDialog, type EditOrderItemRequest } from "../../widgets/edit-order-item-dialog";
@@ -129,6 +131,12 @@ function _ActiveOrderCard({
           Adicionar
         </IonButton>
       </div>
+      {summary.versions.map((version) => (
+        <div className="active-order-version" key={version.version}>
+          <span>Versión {version.version}</span>
+          <ReprintButtons order={version} />
+        </div>
+      ))}
     </li>
   );
 }
@@ -136,6 +144,8 @@ function _ActiveOrderCard({
 /** The staff view of the orders stored on this device, one card per order number. */
 export function ActiveOrdersPage() {
   const navigator = useZvNavigator();
+  // A staff screen: no "¿Sigues ahí?" here.
+  useIdlePause("staff");
   const [cubit] = useState(() => {
     const c = sl.get(ActiveOrdersCubit);
     void c.loadActiveOrders();

@@ -36,6 +36,8 @@ import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
 import { type OrderState, OrderStatus } from "../../bloc/order/order-state";
+import { useIdlePause, useIdleWatch } from "../../kiosk/kiosk-idle";
+import { CheckoutOfflineNotice } from "../../kiosk/offline-notice";
 import { AdditionBanner } from "../../widgets/addition-banner";
 import { extrasNames, pesos } from "../../widgets/amount";
 import { PlaceSelectorDialog } from "../../widgets/place-selector-dialog";
@@ -282,11 +284,18 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
           if (!order) return;
           if (viewerWasOpen) {
             setViewerOpen(false);
-            navigator.pushPage(() => <OrderConfirmationPage order={order} printFailed={printFailed} />);
+            navigator.pushPage(() => (
+              <OrderConfirmationPage order={order} printFailed={printFailed} printMessage={state.message} />
+            ));
           } else {
-            navigator.pushPage(() => <OrderConfirmationPage order={order} printFailed={printFailed} />, {
-              replace: true,
-            });
+            navigator.pushPage(
+              () => (
+                <OrderConfirmationPage order={order} printFailed={printFailed} printMessage={state.message} />
+              ),
+              {
+                replace: true,
+              },
+            );
           }
           return;
         }
@@ -377,6 +386,9 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
 
   const busy =
     processing || orderState.status === OrderStatus.creating || orderState.status === OrderStatus.printing;
+  // A guest may walk away from the checkout too, but never while the order is on its way.
+  useIdleWatch();
+  useIdlePause("order", busy);
   const title = _isAdditionFlow ? "Confirmar Adición" : "Confirmar Orden";
   const shown = filterItems(cart.items, query);
 
@@ -471,6 +483,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       </IonContent>
       {cart.items.length > 0 && (
         <IonFooter className="checkout-footer">
+          <CheckoutOfflineNotice onRetry={() => void _confirmOrder()} busy={busy} />
           <IonButton
             expand="block"
             className="checkout-confirm"

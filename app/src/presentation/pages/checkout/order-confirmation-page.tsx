@@ -4,6 +4,7 @@ import JsBarcode from "jsbarcode";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Order } from "../../../domain/entities/order";
 import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
+import { PrintRetry } from "../../kiosk/reprint-controls";
 import { extrasNames, pesos } from "../../widgets/amount";
 import "./order-confirmation-page.css";
 import "../../widgets/plain-buttons.css";
@@ -74,10 +75,12 @@ export interface OrderConfirmationPageProps {
   order: Order;
   /** The order is registered but at least one print job failed. */
   printFailed: boolean;
+  /** The workflow's message naming the failed printers, for "Reintentar impresión". */
+  printMessage?: string;
 }
 
 /** The number and barcode the guest shows at the cash desk. */
-export function OrderConfirmationPage({ order, printFailed }: OrderConfirmationPageProps) {
+export function OrderConfirmationPage({ order, printFailed, printMessage }: OrderConfirmationPageProps) {
   const navigator = useZvNavigator();
   return (
     <IonPage data-testid="order-confirmation">
@@ -94,6 +97,7 @@ export function OrderConfirmationPage({ order, printFailed }: OrderConfirmationP
               <span>Hubo un problema al imprimir el recibo, pero tu orden fue registrada correctamente.</span>
             </div>
           )}
+          {printFailed && <PrintRetry order={order} message={printMessage} />}
           <div className="confirmation-number">
             <div className="confirmation-number-label">Número de Orden</div>
             <div className="confirmation-number-value" data-testid="order-number">

@@ -1,0 +1,135 @@
+import { platform } from "../platform/platform";
+import type { PreferencesStore } from "../platform/preferences-store";
+
+export const PREF_KIOSK_IDLE_SECONDS = "kiosk_idle_seconds";
+export const PREF_KIOSK_LARGE_TEXT = "kiosk_large_text";
+export const PREF_KIOSK_MODE = "kiosk_mode";
+/** Keys cache clearing must keep: they are settings, not cached data. */
+export const kKioskPreferenceKeys = [
+  PREF_KIOSK_IDLE_SECONDS,
+  PREF_KIOSK_LARGE_TEXT,
+  PREF_KIOSK_MODE,
+] as const;
+
+export const kDefaultKioskIdleSeconds = 90;
+/** An hour: beyond it the reset no longer protects the next guest's cart. */
+export const kMaxKioskIdleSeconds = 3600;
+export const kLargeTextScale = 1.25;
+
+export interface KioskSettingsValues {
+  /** Quiet seconds before "¿Sigues ahí?"; 0 turns the reset off. */
+  readonly idleSeconds: number;
+  /** "Texto grande": the type scaled by 1.25. */
+  readonly largeText: boolean;
+  /** "Modo kiosco": the first tap asks the browser for full screen. */
+  readonly kioskMode: boolean;
+}
+
+const DEFAULTS: KioskSettingsValues = {
+  idleSeconds: kDefaultKioskIdleSeconds,
+  largeText: false,
+  kioskMode: false,
+};
+
+type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
+
+/** Whole seconds between 0 and an hour; anything else is refused (`null`). */
+export function parseIdleSeconds(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value <= kMaxKioskIdleSeconds ? value : null;
+}
+
+/** The kiosk's own settings, kept in the preferences store; screens follow them live. */
+export class KioskSettings {
+  private static _instance: KioskSettings | null = null;
+
+  static get instance(): KioskSettings {
+    KioskSettings._instance ??= new KioskSettings(() => platform().preferences());
+    return KioskSettings._instance;
+  }
+
+  static setInstance(settings: KioskSettings): void {
+    KioskSettings._instance = settings;
+  }
+
+  private current: KioskSettingsValues = DEFAULTS;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly storeSource: StoreSource) {}
+
+  get values(): KioskSettingsValues {
+    return this.current;
+  }
+
+  /** For `useSyncExternalStore`. */
+  readonly getSnapshot = (): KioskSettingsValues => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private async store(): Promise<PreferencesStore> {
+    return typeof this.storeSource === "function" ? this.storeSource() : this.storeSource;
+  }
+
+  /** A value that cannot be read keeps its default: a broken setting must not stop the kiosk. */
+  async initialize(): Promise<void> {
+    try {
+      const store = await this.store();
+      const idleText = await store.getString(PREF_KIOSK_IDLE_SECONDS);
+      const idle = idleText === null ? null : parseIdleSeconds(idleText);
+      this.set({
+        idleSeconds: idle ?? DEFAULTS.idleSeconds,
+        largeText: (await store.getBool(PREF_KIOSK_LARGE_TEXT)) ?? DEFAULTS.largeText,
+        kioskMode: (await store.getBool(PREF_KIOSK_MODE)) ?? DEFAULTS.kioskMode,
+      });
+    } catch (error) {
+      console.log(`Error loading kiosk settings: ${String(error)}`);
+    }
+  }
+
+  /** False (and nothing changes) for a value outside 0 to 3600 whole seconds or a store error. */
+  async setIdleSeconds(seconds: number): Promise<boolean> {
+    if (!Number.isInteger(seconds) || seconds < 0 || seconds > kMaxKioskIdleSeconds) return false;
+    return this.write(() => this.store().then((s) => s.setString(PREF_KIOSK_IDLE_SECONDS, String(seconds))), {
+      idleSeconds: seconds,
+    });
+  }
+
+  async setLargeText(on: boolean): Promise<boolean> {
+    return this.write(() => this.store().then((s) => s.setBool(PREF_KIOSK_LARGE_TEXT, on)), {
+      largeText: on,
+    });
+  }
+
+  async setKioskMode(on: boolean): Promise<boolean> {
+    return this.write(() => this.store().then((s) => s.setBool(PREF_KIOSK_MODE, on)), { kioskMode: on });
+  }
+
+  private async write(save: () => Promise<void>, change: Partial<KioskSettingsValues>): Promise<boolean> {
+    try {
+      await save();
+    } catch (error) {
+      console.log(`Error saving kiosk settings: ${String(error)}`);
+      return false;
+    }
+    this.set({ ...this.current, ...change });
+    return true;
+  }
+
+  private set(values: KioskSettingsValues): void {
+    if (
+      values.idleSeconds === this.current.idleSeconds &&
+      values.largeText === this.current.largeText &&
+      values.kioskMode === this.current.kioskMode
+    )
+      return;
+    this.current = values;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,77 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "../support/axe";
+import { type KioskStack, stackPreferences, startAppWith, startKioskStack } from "../support/kiosk-stack";
+
+let stack: KioskStack;
+test.beforeEach(async () => {
+  stack = await startKioskStack();
+});
+test.afterEach(async () => {
+  await stack.close();
+});
+
+const top = (page: Page, testId: string) =>
+  page.locator(`ion-router-outlet > [data-testid="${testId}"]:not(.ion-page-hidden)`);
+
+/** Lets page transitions and shared-element flights end: axe reads colours as they are drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1_200);
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test(`every guest screen passes the audit at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await startAppWith(page, { ...stackPreferences(stack), kiosk_idle_seconds: "0" }, "/");
+    await expect(page.getByTestId("inicio-picture")).toBeVisible();
+    await expectAccessible(page, "Inicio");
+
+    await expect(page.getByRole("button", { name: "Para llevar!" })).toBeVisible({ timeout: 8_000 });
+    await settled(page);
+    await expectAccessible(page, "Opciones");
+    await page.getByRole("button", { name: "English" }).click();
+    await expectAccessible(page, "Opciones in English");
+    await page.getByRole("button", { name: "Español" }).click();
+
+    await page.getByRole("button", { name: "Comer aqui!" }).click();
+    await expect(top(page, "categorias").getByTestId("category-tile").first()).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "Categorias");
+
+    await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+    await expect(top(page, "productos").getByTestId("product-card").first()).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "Productos");
+
+    await page.getByRole("button", { name: /^Papas a la francesa,/ }).click();
+    await expect(top(page, "producto").getByRole("button", { name: "Añadir al pedido" })).toBeEnabled();
+    await settled(page);
+    await expectAccessible(page, "Producto");
+    await top(page, "producto").getByRole("button", { name: "Añadir al pedido" }).click();
+    await expect(top(page, "productos").getByTestId("floating-cart-button")).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "Productos with the cart bar");
+
+    await page.getByRole("button", { name: "Pollos", exact: true }).click();
+    await page.getByRole("button", { name: /^Medio pollo asado,/ }).click();
+    await top(page, "producto").getByRole("button", { name: "Añadir al pedido" }).click();
+    await expect(page.getByRole("button", { name: /^Agregar al Carrito/ })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "the customisation sheet");
+  });
+
+  test(`"¿Sigues ahí?" passes the audit at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await startAppWith(page, { ...stackPreferences(stack), kiosk_idle_seconds: "1" }, "/opciones");
+    await page.getByRole("button", { name: "English" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible({ timeout: 5_000 });
+    await page.waitForTimeout(500);
+    await expectAccessible(page, "the idle dialog");
+    // The way on is one key away: focus starts on it.
+    await expect(page.getByRole("button", { name: "Keep ordering" })).toBeFocused();
+  });
+}
