@@ -50,7 +50,13 @@ const EIGHT_CARDS_PAINTED = `new Promise((resolve) => {
 
 async function main(): Promise<void> {
   out(`ordering screens: ${PRODUCTS} products, pictures of ${PICTURE_BYTES} bytes, medians of ${RUNS}`);
-  const server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false });
+  const server = await startOrderServer({
+    port: 0,
+    host: "127.0.0.1",
+    db: ":memory:",
+    log: false,
+    admin: true,
+  });
   // A build of its own that talks to this run's server, in a temp folder.
   const appDir = await mkdtemp(path.join(tmpdir(), "tavolek-ordering-bench-"));
   execFileSync("npm", ["run", "build", "-w", "app", "--", "--outDir", appDir, "--emptyOutDir"], {
@@ -58,11 +64,13 @@ async function main(): Promise<void> {
     stdio: "ignore",
     env: { ...process.env, VITE_TAVOLEK_API_BASE_URL: server.baseUrl },
   });
-  await fetch(new URL("__admin/large-catalog", server.baseUrl), {
+  const large = await fetch(new URL("__admin/large-catalog", server.baseUrl), {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", "x-tavolek-admin": "1" },
     body: JSON.stringify({ products: PRODUCTS, pictureBytes: PICTURE_BYTES }),
   });
+  // Without the large catalog the figures would be the demo's 54 products: stop instead.
+  if (!large.ok) throw new Error(`large catalog refused: ${large.status} ${await large.text()}`);
   const host = await startHost({ port: 0, host: "127.0.0.1", appDir });
 
   // The baseline: the same 8 cards as plain HTML with the same picture files.
