@@ -77,7 +77,7 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
           title={t.getText("guest_close_label")}
           onClick={() => onResult(undefined)}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <p className="place-selector-subtitle">{t.getText("guest_choose_table_hint")}</p>

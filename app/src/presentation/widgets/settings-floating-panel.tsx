@@ -543,10 +543,10 @@ export function SettingsFloatingPanel({
             aria-label="Ver logs de impresión"
             onClick={() => setLogOpen(true)}
           >
-            <IonIcon slot="icon-only" icon={bugOutline} />
+            <IonIcon slot="icon-only" icon={bugOutline} aria-hidden="true" />
           </IonButton>
           <IonButton fill="clear" title="Cerrar" aria-label="Cerrar" onClick={_closePanel}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </header>
         <div className="settings-body">
@@ -608,7 +608,7 @@ export function SettingsFloatingPanel({
               aria-label="Agregar impresora"
               onClick={() => void _addOrEditPrinter()}
             >
-              <IonIcon slot="icon-only" icon={addCircle} />
+              <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
             </IonButton>
           </div>
           {printers.length === 0 ? (
@@ -633,7 +633,7 @@ export function SettingsFloatingPanel({
                     aria-label={`Editar ${p.name}`}
                     onClick={() => void _addOrEditPrinter(p)}
                   >
-                    <IonIcon slot="icon-only" icon={createOutline} />
+                    <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                   </IonButton>
                   <IonButton
                     fill="clear"
@@ -641,7 +641,7 @@ export function SettingsFloatingPanel({
                     aria-label={`Eliminar ${p.name}`}
                     onClick={() => void _deletePrinter(p)}
                   >
-                    <IonIcon slot="icon-only" icon={trashOutline} />
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                   </IonButton>
                 </li>
               ))}

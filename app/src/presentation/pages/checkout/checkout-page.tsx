@@ -416,7 +416,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
               title={t.getText("guest_back")}
               onClick={() => safePop(navigator)}
             >
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <h1 className="zv-toolbar-title checkout-toolbar-title">{title}</h1>

@@ -97,7 +97,12 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
   return (
     <IonPage data-testid="order-confirmation">
       <IonContent style={{ "--background": "#FFFFFF" } as CSSProperties}>
-        <div className="confirmation">
+        <section
+          className="confirmation"
+          aria-label={t.getText("guest_order_confirmed")}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: nothing else in the scrolling part takes focus, so without it a keyboard cannot scroll the page
+          tabIndex={0}
+        >
           <div className="confirmation-check">
             <IonIcon icon={checkmarkCircle} style={{ fontSize: 80, color: "#4CAF50" }} aria-hidden="true" />
           </div>
@@ -158,7 +163,7 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
               {t.getText("guest_step_4")}
             </p>
           </div>
-        </div>
+        </section>
       </IonContent>
       <IonFooter className="confirmation-footer">
         <IonButton expand="block" onClick={() => navigator.go("/opciones")}>
