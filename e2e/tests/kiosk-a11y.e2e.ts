@@ -75,3 +75,58 @@ for (const viewport of [
     await expect(page.getByRole("button", { name: "Keep ordering" })).toBeFocused();
   });
 }
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test(`the checkout, the confirmation and the staff screens pass the audit at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await startAppWith(
+      page,
+      { ...stackPreferences(stack), kiosk_idle_seconds: "0", place_system_enabled: true },
+      "/opciones",
+    );
+    await page.getByRole("button", { name: "Comer aqui!" }).click();
+    await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+    await page.getByRole("button", { name: /^Papas a la francesa,/ }).click();
+    await top(page, "producto").getByRole("button", { name: "Añadir al pedido" }).click();
+    await top(page, "productos").getByTestId("floating-cart-button").click();
+    await expect(top(page, "checkout").getByText("Resumen de tu orden")).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "the checkout");
+
+    await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
+    await page.getByRole("button", { name: "Mesa 4", exact: true }).click();
+    await settled(page);
+    await expectAccessible(page, "the table selector");
+    await page.getByRole("button", { name: "Confirmar Mesa 4" }).click();
+    await expect(page.getByText("¡Orden Confirmada!")).toBeVisible({ timeout: 20_000 });
+    await settled(page);
+    await expectAccessible(page, "the confirmation");
+
+    await page.getByRole("button", { name: "Hacer Otra Orden" }).click();
+    await page.getByRole("button", { name: "Configuración" }).first().click();
+    const panel = page.getByTestId("settings-panel");
+    await expect(panel.getByText("Configuración de API")).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "the settings panel");
+
+    await panel.getByRole("button", { name: "Ver logs de impresión" }).click();
+    await expect(page.getByTestId("printer-debug-list")).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, "the print log viewer");
+    await page.locator("ion-modal.printer-debug-dialog").getByRole("button", { name: "Cerrar" }).click();
+    await expect(page.getByTestId("printer-debug-list")).toHaveCount(0);
+
+    await panel.getByRole("button", { name: "Órdenes Activas" }).click();
+    await expect(top(page, "active-orders").getByRole("button", { name: "Reimprimir cocina" })).toBeVisible({
+      timeout: 10_000,
+    });
+    await settled(page);
+    await expectAccessible(page, "active orders");
+  });
+}

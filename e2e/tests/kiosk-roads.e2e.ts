@@ -129,3 +129,51 @@ test("a printer offline: the notice, the printer back, Reintentar impresión pri
   await page.waitForTimeout(500);
   expect(jobsOn("Recibos")).toHaveLength(1);
 });
+
+test("English chosen: the guest road reads English to the confirmation, the printed tickets stay Spanish", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors = collectPageErrors(page);
+  await startAppWith(page, { ...stackPreferences(stack), place_system_enabled: true }, "/opciones");
+  await page.getByRole("button", { name: "English" }).click();
+  await expect(page.getByText("How would you like your order?")).toBeVisible();
+  await page.getByRole("button", { name: "Eat here!" }).click();
+  await expect(page.getByText("What would you like to eat today?")).toBeVisible();
+  await top(page, "categorias").getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+  await page.getByRole("button", { name: /^Papas a la francesa,/ }).click();
+  await top(page, "producto").getByRole("button", { name: "Add to order" }).click();
+  const bar = top(page, "productos").getByTestId("floating-cart-button");
+  await expect(bar).toContainText("View cart");
+  await expect(bar).toContainText("1 item");
+  await bar.click();
+
+  const checkout = top(page, "checkout");
+  await expect(checkout.getByRole("heading", { name: "Confirm order" })).toBeVisible();
+  await expect(checkout.getByText("Your details (optional)")).toBeVisible();
+  await expect(checkout.getByText("Total to pay")).toBeVisible();
+  await checkout.getByRole("textbox", { name: "Name" }).fill("Ana");
+  await page.getByRole("button", { name: "Confirm and pay" }).click();
+  await expect(page.getByText("Choose the table for this order")).toBeVisible();
+  await page.getByRole("button", { name: "Mesa 4", exact: true }).click();
+  await page.getByRole("button", { name: "Confirm Mesa 4" }).click();
+
+  await expect(page.getByText("Order confirmed!")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("Show this code at the cash desk to pay")).toBeVisible();
+  await expect(page.getByText(/4\. Wait until your order is ready/)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Place another order" })).toBeVisible();
+  const confirmation = top(page, "order-confirmation");
+  await expect(confirmation).not.toContainText("Orden Confirmada");
+  await expect(confirmation).not.toContainText("Instrucciones");
+
+  await expect.poll(() => jobsOn("Recibos").length).toBe(1);
+  await expect.poll(() => jobsOn("Cocina").length).toBe(1);
+  const kitchen = jobsOn("Cocina")[0].text;
+  const receipt = jobsOn("Recibos")[0].text;
+  expect(kitchen).toContain("COMANDA DE COCINA");
+  expect(kitchen).toContain("Mesa 4");
+  expect(receipt).toContain("RECIBO");
+  expect(receipt).toContain("¡Gracias por su pedido!");
+  expect(`${kitchen}\n${receipt}`).not.toMatch(/Thank|KITCHEN|RECEIPT|Order|Table|Name:/);
+  expect(errors).toEqual([]);
+});

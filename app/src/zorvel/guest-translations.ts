@@ -139,4 +139,10 @@ addTranslations([
   ["kiosk_offline_checking", { es: "Comprobando la conexión…", en: "Checking the connection…" }],
   ["kiosk_offline_back", { es: "El servidor vuelve a responder.", en: "The server is answering again." }],
   ["kiosk_retry", { es: "Reintentar", en: "Try again" }],
+  ["guest_loading_tables", { es: "Cargando mesas", en: "Loading the tables" }],
+  ["guest_free_tables", { es: "Mesas disponibles", en: "Free tables" }],
+  ["guest_confirm_table", { es: "Confirmar", en: "Confirm" }],
+  ["guest_processing_label", { es: "Procesando", en: "Processing" }],
+  ["guest_error_copied", { es: "Error copiado al portapapeles", en: "Error copied to the clipboard" }],
+  ["guest_copy_failed", { es: "No se pudo copiar el error", en: "The error could not be copied" }],
 ] as const);

@@ -69,7 +69,7 @@ export async function startApp(baseUrl: string): Promise<AppHarness> {
 }
 
 /** The shell with the harness's holders, so that tests can drive and watch them. */
-export function renderApp(h: AppHarness, location: string) {
+export function renderApp(h: AppHarness, location: string, languages: readonly string[] = ["es-CO"]) {
   const providers: ProvidedHolder[] = [
     { type: ProductBloc, create: () => sl.get(ProductBloc) },
     {
@@ -82,7 +82,7 @@ export function renderApp(h: AppHarness, location: string) {
     { type: CartBloc, create: () => h.cart },
     { type: OrderCubit, create: () => h.order },
   ];
-  return render(<MyApp initialEntries={[location]} languages={["es-CO"]} providers={providers} />);
+  return render(<MyApp initialEntries={[location]} languages={languages} providers={providers} />);
 }
 
 export function nav(): ZvNavigator {

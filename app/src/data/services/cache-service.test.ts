@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../core/config/api-config";
+import { KioskSettings } from "../../core/config/kiosk-settings";
 import { StaffPin } from "../../core/config/staff-pin";
 import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { NodeFileSystem } from "../../core/platform/node-file-system";
@@ -54,6 +55,10 @@ async function configuredStore(): Promise<MemoryPreferencesStore> {
     new PrinterConfig("p1", "Bar", "192.168.1.52:9100", "2"),
   ]);
   expect(await new StaffPin(async () => store, Date.now, 10).setPin("2468")).toBe(true);
+  const kiosk = new KioskSettings(store);
+  expect(await kiosk.setIdleSeconds(45)).toBe(true);
+  expect(await kiosk.setLargeText(true)).toBe(true);
+  expect(await kiosk.setKioskMode(true)).toBe(true);
   return store;
 }
 
@@ -89,6 +94,9 @@ describe("CacheService.clearAllCache", () => {
       config.placeSystemEnabled,
     ]).toEqual(["http://192.168.1.20:8090/", "192.168.1.50:9100", "192.168.1.51", true]);
     expect(await new StaffPin(async () => store).verify("2468")).toEqual({ kind: "ok" });
+    const kiosk = new KioskSettings(store);
+    await kiosk.initialize();
+    expect(kiosk.values).toEqual({ idleSeconds: 45, largeText: true, kioskMode: true });
     expect(logs).toEqual([
       "File system cache cleared successfully",
       `Preferences cache cleared (${PRESERVED_CONFIGURATION_KEYS.length} configuration keys preserved)`,
@@ -105,7 +113,7 @@ describe("CacheService.clearAllCache", () => {
     expect(removed).not.toHaveBeenCalled();
     expect(await store.keys()).toEqual(["api_base_url", "place_system_enabled"]);
     expect(logs).toEqual([
-      expect.stringMatching(/^Preferences cache cleared \(7 configuration keys preserved\)$/),
+      expect.stringMatching(/^Preferences cache cleared \(10 configuration keys preserved\)$/),
     ]);
   });
 

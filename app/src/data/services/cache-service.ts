@@ -4,6 +4,7 @@ import {
   PREF_PRINTER_KITCHEN_IP,
   PREF_PRINTER_RECEIPTS_IP,
 } from "../../core/config/api-config";
+import { kKioskPreferenceKeys } from "../../core/config/kiosk-settings";
 import { STAFF_PIN_KEY } from "../../core/config/staff-pin-keys";
 import { CACHE_FOLDER_NAME } from "../../core/di/resolve-cache-directory";
 import { errorText } from "../../core/error/exceptions";
@@ -27,6 +28,8 @@ export const PRESERVED_CONFIGURATION_KEYS: readonly string[] = [
   KITCHEN_PRINTERS_KEY,
   // A guest must not get the settings back by having staff clear the cache.
   STAFF_PIN_KEY,
+  // The idle time, "Texto grande" and "Modo kiosco" are set by staff like the printers.
+  ...kKioskPreferenceKeys,
 ];
 
 /**

@@ -4,6 +4,8 @@ import { type ReactNode, useState } from "react";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import type { Place } from "../../domain/entities/place";
+import "../../zorvel/guest-translations";
+import { useZvLocalizations } from "../../zorvel/internationalization";
 import { PlaceBloc } from "../bloc/place/place-bloc";
 import { PlaceStatus } from "../bloc/place/place-state";
 import "./place-selector-dialog.css";
@@ -11,6 +13,7 @@ import "./plain-buttons.css";
 import { CircularProgress } from "./circular-progress";
 
 function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefined) => void }) {
+  const t = useZvLocalizations();
   const state = useBlocState(useBloc(PlaceBloc));
   // The selection is kept by id and value, so it outlives its table leaving the grid.
   const [selected, setSelected] = useState<Place | undefined>(undefined);
@@ -20,14 +23,14 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
   if (state.status === PlaceStatus.loading) {
     body = (
       <div className="place-selector-center">
-        <CircularProgress label="Cargando mesas" />
+        <CircularProgress label={t.getText("guest_loading_tables")} />
       </div>
     );
   } else if (state.status === PlaceStatus.failure) {
     body = (
       <div className="place-selector-center" role="alert">
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: "#D32F2F" }} aria-hidden="true" />
-        <strong>Error al cargar mesas</strong>
+        <strong>{t.getText("guest_tables_failed")}</strong>
         <span>{state.message}</span>
       </div>
     );
@@ -35,13 +38,13 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
     body = (
       <div className="place-selector-center">
         <IonIcon icon={calendarClearOutline} style={{ fontSize: 48, color: "#9E9E9E" }} aria-hidden="true" />
-        <strong>No hay mesas disponibles</strong>
-        <span>Todas las mesas están ocupadas</span>
+        <strong>{t.getText("guest_no_tables")}</strong>
+        <span>{t.getText("guest_tables_taken")}</span>
       </div>
     );
   } else {
     body = (
-      <section className="place-selector-grid" aria-label="Mesas disponibles">
+      <section className="place-selector-grid" aria-label={t.getText("guest_free_tables")}>
         {available.map((place) => (
           <button
             key={place.id}
@@ -66,18 +69,18 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
           style={{ fontSize: 28, color: "var(--ion-color-primary)" }}
           aria-hidden="true"
         />
-        <h2 className="place-selector-title">Seleccionar Mesa</h2>
+        <h2 className="place-selector-title">{t.getText("guest_select_table")}</h2>
         <IonButton
           fill="clear"
           color="medium"
-          aria-label="Cerrar"
-          title="Cerrar"
+          aria-label={t.getText("guest_close_label")}
+          title={t.getText("guest_close_label")}
           onClick={() => onResult(undefined)}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      <p className="place-selector-subtitle">Elige la mesa para esta orden</p>
+      <p className="place-selector-subtitle">{t.getText("guest_choose_table_hint")}</p>
       <div className="place-selector-body">{body}</div>
       <IonButton
         expand="block"
@@ -85,7 +88,7 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
         disabled={selected === undefined}
         onClick={() => selected && onResult(selected)}
       >
-        {selected ? `Confirmar ${selected.name}` : "Selecciona una mesa"}
+        {selected ? `${t.getText("guest_confirm_table")} ${selected.name}` : t.getText("guest_choose_table")}
       </IonButton>
     </div>
   );
@@ -99,13 +102,14 @@ export interface PlaceSelectorDialogProps {
 
 /** Picks a free table for a new order; a tap outside does nothing. */
 export function PlaceSelectorDialog({ isOpen, onResult }: PlaceSelectorDialogProps) {
+  const t = useZvLocalizations();
   return (
     <IonModal
       isOpen={isOpen}
       backdropDismiss={false}
       onDidDismiss={() => onResult(undefined)}
       className="place-selector-dialog"
-      aria-label="Seleccionar Mesa"
+      aria-label={t.getText("guest_select_table")}
     >
       {isOpen && <PlaceSelectorContent onResult={onResult} />}
     </IonModal>

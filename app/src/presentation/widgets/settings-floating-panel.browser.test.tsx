@@ -8,6 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ApiConfig } from "../../core/config/api-config";
+import { KioskSettings } from "../../core/config/kiosk-settings";
 import { STAFF_PIN_KEY, StaffPin } from "../../core/config/staff-pin";
 import { configureDependencies } from "../../core/di/configure-dependencies";
 import { sl } from "../../core/di/service-locator";
@@ -34,6 +35,7 @@ let store: IdbPreferencesStore;
 let channels: Map<string, RecordingMethodChannel>;
 let appProcess: RecordingAppProcess;
 let config: ApiConfig;
+let kiosk: KioskSettings;
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 
@@ -55,6 +57,9 @@ beforeEach(async () => {
   await config.initialize();
   ApiConfig.setInstance(config);
   StaffPin.setInstance(new StaffPin(async () => store, Date.now, 2000));
+  kiosk = new KioskSettings(async () => store);
+  await kiosk.initialize();
+  KioskSettings.setInstance(kiosk);
   sl.reset();
   await configureDependencies(sl, adapters);
 });
@@ -496,6 +501,93 @@ describe("settings panel: opening and closing", () => {
     await panel.getByRole("button", { name: "Ver logs de impresión" }).click();
     await expect.element(screen.getByText("Logs de Impresión")).toBeVisible();
     expect(panel.elements()).toHaveLength(1);
+  });
+});
+
+describe("settings panel: kiosk", () => {
+  it("the idle time: 90 s at first, refuses what is not 0 to 3600 whole seconds, 0 turns it off", async () => {
+    const { panel } = await openPanel();
+    const box = panel.getByTestId("settings-kiosk");
+    const field = box.getByLabelText("Reinicio por inactividad (segundos, 0 = apagado)");
+    const save = box.getByRole("button", { name: "Guardar tiempo de inactividad" });
+    await expect.element(field).toHaveValue("90");
+
+    for (const bad of ["", "abc", "-5", "2.5", "3601"]) {
+      await fill(field, bad);
+      await save.click();
+      await expectSnack("Tiempo inválido: de 0 a 3600 segundos", "red", 3000);
+    }
+    expect(await store.getString("kiosk_idle_seconds")).toBeNull();
+    expect(kiosk.values.idleSeconds).toBe(90);
+
+    await fill(field, " 30 ");
+    await save.click();
+    await expectSnack("Reinicio tras 30 s sin uso", "green", 3000);
+    expect(await store.getString("kiosk_idle_seconds")).toBe("30");
+    expect(kiosk.values.idleSeconds).toBe(30);
+    await expect.element(field).toHaveValue("30");
+
+    await fill(field, "0");
+    await save.click();
+    await expectSnack("Reinicio por inactividad desactivado", "green", 3000);
+    const reread = new KioskSettings(async () => store);
+    await reread.initialize();
+    expect(reread.values.idleSeconds).toBe(0);
+  });
+
+  it('"Texto grande" and "Modo kiosco" are stored, and the type scales at once', async () => {
+    const { installKioskSurface } = await import("../kiosk/kiosk-surface");
+    const undo = installKioskSurface(document, kiosk);
+    try {
+      const { panel } = await openPanel();
+      const large = panel.getByRole("switch", { name: "Texto grande" });
+      const kioskMode = panel.getByRole("switch", { name: "Modo kiosco" });
+      await expect.element(large).not.toBeChecked();
+      await expect.element(kioskMode).not.toBeChecked();
+
+      await large.click();
+      await expect.element(large).toBeChecked();
+      await expect.element(large).toHaveAttribute("aria-checked", "true");
+      expect(await store.getBool("kiosk_large_text")).toBe(true);
+      expect(document.documentElement.style.getPropertyValue("--zv-text-scale")).toBe("1.25");
+
+      await kioskMode.click();
+      await expect.element(kioskMode).toBeChecked();
+      expect(await store.getBool("kiosk_mode")).toBe(true);
+
+      await large.click();
+      await expect.element(large).not.toBeChecked();
+      expect(await store.getBool("kiosk_large_text")).toBe(false);
+      expect(document.documentElement.style.getPropertyValue("--zv-text-scale")).toBe("1");
+    } finally {
+      undo();
+    }
+  });
+
+  it("a switch the store refuses stays as it was and says so", async () => {
+    const { panel } = await openPanel();
+    vi.spyOn(store, "setBool").mockRejectedValue(new Error("quota"));
+    const large = panel.getByRole("switch", { name: "Texto grande" });
+    await large.click();
+    await expectSnack("No se pudo guardar el ajuste", "red", 3000);
+    await expect.element(large).not.toBeChecked();
+    expect(kiosk.values.largeText).toBe(false);
+  });
+
+  it("clearing the cache keeps the kiosk settings", async () => {
+    await kiosk.setIdleSeconds(20);
+    await kiosk.setLargeText(true);
+    await kiosk.setKioskMode(true);
+    await store.setString("catalog_stamp", "x");
+    const { screen, panel } = await openPanel();
+    await panel.getByRole("button", { name: "Limpiar Caché y Recargar Datos" }).click();
+    await screen.getByRole("alertdialog").getByRole("button", { name: "Limpiar" }).click();
+    await expectSnack(
+      "Caché limpiado exitosamente. Reinicie la aplicación para recargar los datos.",
+      "green",
+      4000,
+    );
+    expect((await store.keys()).sort()).toEqual(["kiosk_idle_seconds", "kiosk_large_text", "kiosk_mode"]);
   });
 });
 

@@ -13,8 +13,9 @@ import {
   trashOutline,
   wifiOutline,
 } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ApiConfig } from "../../core/config/api-config";
+import { KioskSettings, kMaxKioskIdleSeconds, parseIdleSeconds } from "../../core/config/kiosk-settings";
 import { PIN_PATTERN, StaffPin } from "../../core/config/staff-pin";
 import { sl } from "../../core/di/service-locator";
 import { SharedHttpClientToken } from "../../core/di/tokens";
@@ -224,6 +225,7 @@ export interface SettingsFloatingPanelProps {
   navigator?: () => ZvNavigator | null;
   config?: ApiConfig;
   pin?: StaffPin;
+  kiosk?: KioskSettings;
 }
 
 /** The staff's settings, floating from the top-right corner over the current screen. */
@@ -232,6 +234,7 @@ export function SettingsFloatingPanel({
   navigator = () => appNavigatorKey.current,
   config = ApiConfig.instance,
   pin = StaffPin.instance,
+  kiosk = KioskSettings.instance,
 }: SettingsFloatingPanelProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [urlText, setUrlText] = useState(config.baseUrl);
@@ -253,6 +256,8 @@ export function SettingsFloatingPanel({
   const [pinSet, setPinSet] = useState(false);
   const [newPin, setNewPin] = useState("");
   const [exitPinOpen, setExitPinOpen] = useState(false);
+  const kioskValues = useSyncExternalStore(kiosk.subscribe, kiosk.getSnapshot);
+  const [idleText, setIdleText] = useState(String(kiosk.values.idleSeconds));
   const mounted = useRef(true);
   const afterClose = useRef<(() => void) | null>(null);
 
@@ -483,6 +488,29 @@ export function SettingsFloatingPanel({
     }
   };
 
+  const saveIdleSeconds = async () => {
+    const seconds = parseIdleSeconds(idleText);
+    if (seconds === null) {
+      void showSnackBar(`Tiempo inválido: de 0 a ${kMaxKioskIdleSeconds} segundos`, "red", 3000);
+      return;
+    }
+    if (!(await kiosk.setIdleSeconds(seconds))) {
+      void showSnackBar("No se pudo guardar el tiempo de inactividad", "red", 3000);
+      return;
+    }
+    setIdleText(String(seconds));
+    void showSnackBar(
+      seconds === 0 ? "Reinicio por inactividad desactivado" : `Reinicio tras ${seconds} s sin uso`,
+      "green",
+      3000,
+    );
+  };
+
+  const changeKioskSwitch = async (which: "largeText" | "kioskMode", on: boolean) => {
+    const ok = which === "largeText" ? await kiosk.setLargeText(on) : await kiosk.setKioskMode(on);
+    if (!ok) void showSnackBar("No se pudo guardar el ajuste", "red", 3000);
+  };
+
   const kitchenLine = `COCINA / COMANDA (IP: ${kitchenIp || "no configurada"})`;
   const receiptsLine = `RECIBOS (IP: ${receiptsIp || "no configurada"})`;
 
@@ -515,10 +543,10 @@ export function SettingsFloatingPanel({
             aria-label="Ver logs de impresión"
             onClick={() => setLogOpen(true)}
           >
-            <IonIcon slot="icon-only" icon={bugOutline} />
+            <IonIcon slot="icon-only" icon={bugOutline} aria-hidden="true" />
           </IonButton>
           <IonButton fill="clear" title="Cerrar" aria-label="Cerrar" onClick={_closePanel}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </header>
         <div className="settings-body">
@@ -580,7 +608,7 @@ export function SettingsFloatingPanel({
               aria-label="Agregar impresora"
               onClick={() => void _addOrEditPrinter()}
             >
-              <IonIcon slot="icon-only" icon={addCircle} />
+              <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
             </IonButton>
           </div>
           {printers.length === 0 ? (
@@ -605,7 +633,7 @@ export function SettingsFloatingPanel({
                     aria-label={`Editar ${p.name}`}
                     onClick={() => void _addOrEditPrinter(p)}
                   >
-                    <IonIcon slot="icon-only" icon={createOutline} />
+                    <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                   </IonButton>
                   <IonButton
                     fill="clear"
@@ -613,7 +641,7 @@ export function SettingsFloatingPanel({
                     aria-label={`Eliminar ${p.name}`}
                     onClick={() => void _deletePrinter(p)}
                   >
-                    <IonIcon slot="icon-only" icon={trashOutline} />
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                   </IonButton>
                 </li>
               ))}
@@ -674,6 +702,46 @@ export function SettingsFloatingPanel({
             >
               Guardar
             </WideButton>
+          </div>
+
+          <div className="settings-box settings-box-grey settings-kiosk" data-testid="settings-kiosk">
+            <strong>Kiosco</strong>
+            <div className="settings-row">
+              <SettingsField
+                className="settings-input"
+                label="Reinicio por inactividad (segundos, 0 = apagado)"
+                inputMode="numeric"
+                value={idleText}
+                onValue={setIdleText}
+              />
+              <IonButton aria-label="Guardar tiempo de inactividad" onClick={() => void saveIdleSeconds()}>
+                Guardar
+              </IonButton>
+            </div>
+            <div className="settings-kiosk-switch">
+              <span>Texto grande</span>
+              <input
+                type="checkbox"
+                role="switch"
+                className="settings-switch"
+                aria-label="Texto grande"
+                aria-checked={kioskValues.largeText}
+                checked={kioskValues.largeText}
+                onChange={(e) => void changeKioskSwitch("largeText", e.target.checked)}
+              />
+            </div>
+            <div className="settings-kiosk-switch">
+              <span>Modo kiosco</span>
+              <input
+                type="checkbox"
+                role="switch"
+                className="settings-switch"
+                aria-label="Modo kiosco"
+                aria-checked={kioskValues.kioskMode}
+                checked={kioskValues.kioskMode}
+                onChange={(e) => void changeKioskSwitch("kioskMode", e.target.checked)}
+              />
+            </div>
           </div>
 
           <div className="settings-box settings-box-grey" data-testid="settings-pin">

@@ -73,7 +73,7 @@ function _OrderItemsSheet({
       <div className="items-sheet-header">
         <h2>Items de la Orden</h2>
         <IonButton fill="clear" color="medium" aria-label="Cerrar" title="Cerrar" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <ul className="items-sheet-list">
@@ -259,13 +259,13 @@ export function ActiveOrdersPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" title="Atrás" onClick={() => safePop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <h1 className="zv-toolbar-title">Órdenes Activas</h1>
           <IonButtons slot="end">
             <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void refresh()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -243,6 +243,33 @@ describe("checkout with the table system on", () => {
     expect(h.order.state.order?.placeName).toBe("Mesa 4");
   });
 
+  it("in English: the checkout, the table selector and the confirmation, the order as in Spanish", async () => {
+    await seedCart(h, line({ quantity: 2 }));
+    const screen = await renderApp(h, "/checkout", ["en-US"]);
+    await expect.element(screen.getByText("Confirm order")).toBeVisible();
+    await expect.element(screen.getByText("Your order", { exact: true })).toBeVisible();
+    await expect.element(screen.getByText("Your details (optional)")).toBeVisible();
+    await expect.element(screen.getByText("Total to pay")).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "One less of Medio pollo asado" })).toBeVisible();
+    await screen.getByRole("textbox", { name: "Number of diners" }).fill("3");
+    await screen.getByRole("button", { name: "Confirm and pay" }).click();
+
+    await expect.element(screen.getByText("Choose the table for this order")).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Choose a table" })).toBeDisabled();
+    await screen.getByRole("button", { name: "Mesa 4", exact: true }).click();
+    await screen.getByRole("button", { name: "Confirm Mesa 4" }).click();
+
+    await expect.element(screen.getByText("Order confirmed!")).toBeVisible();
+    await expect.element(screen.getByText("Show this code at the cash desk to pay")).toBeVisible();
+    await expect.element(screen.getByText(/1\. Keep your order number/)).toBeVisible();
+    await expect.element(screen.getByTestId("detail-Total")).toHaveTextContent("$47800");
+    await expect.element(screen.getByRole("button", { name: "Place another order" })).toBeVisible();
+    expect(document.body.textContent).not.toMatch(/Orden Confirmada|Confirmar|Número de Orden|Instrucciones/);
+    const [ticket] = await tickets(h);
+    expect(ticket).toMatchObject({ placeId: "4", comensales: 3 });
+  });
+
   it("a selected table that becomes occupied leaves the grid but stays selected", async () => {
     await seedCart(h, line());
     const screen = await renderApp(h, "/checkout");

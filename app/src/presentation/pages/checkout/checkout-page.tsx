@@ -31,6 +31,8 @@ import { useBlocState } from "../../../core/state/use-bloc-state";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import type { Order } from "../../../domain/entities/order";
 import type { Place } from "../../../domain/entities/place";
+import "../../../zorvel/guest-translations";
+import { useZvLocalizations, type ZvLocalizations } from "../../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
@@ -47,9 +49,6 @@ import { OrderConfirmationPage } from "./order-confirmation-page";
 import "./checkout-page.css";
 import "../../widgets/plain-buttons.css";
 import { CircularProgress } from "../../widgets/circular-progress";
-
-export const kCopiedText = "Error copiado al portapapeles";
-export const kCopyFailedText = "No se pudo copiar el error";
 
 /** Writes the text to the clipboard; plain-HTTP pages on the LAN have no Clipboard API. */
 async function copyText(text: string): Promise<boolean> {
@@ -77,7 +76,7 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-function _OrderItemCard({ item, cartBloc }: { item: CartItem; cartBloc: CartBloc }) {
+function _OrderItemCard({ item, cartBloc, t }: { item: CartItem; cartBloc: CartBloc; t: ZvLocalizations }) {
   const removes = item.quantity < 2;
   const decrease = () =>
     cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
@@ -91,7 +90,11 @@ function _OrderItemCard({ item, cartBloc }: { item: CartItem; cartBloc: CartBloc
           <button
             type="button"
             className={`checkout-qty-button${removes ? " delete" : ""}`}
-            aria-label={removes ? `Eliminar ${item.productName}` : `Quitar uno de ${item.productName}`}
+            aria-label={
+              removes
+                ? `${t.getText("guest_remove_line")} ${item.productName}`
+                : `${t.getText("guest_one_less_of")} ${item.productName}`
+            }
             onClick={decrease}
           >
             <IonIcon icon={removes ? trashOutline : removeOutline} aria-hidden="true" />
@@ -102,7 +105,7 @@ function _OrderItemCard({ item, cartBloc }: { item: CartItem; cartBloc: CartBloc
           <button
             type="button"
             className="checkout-qty-button"
-            aria-label={`Agregar uno de ${item.productName}`}
+            aria-label={`${t.getText("guest_one_more_of")} ${item.productName}`}
             onClick={() => cartBloc.add(new CartItemUpdated(item.id, item.quantity + 1))}
           >
             <IonIcon icon={addOutline} aria-hidden="true" />
@@ -115,10 +118,13 @@ function _OrderItemCard({ item, cartBloc }: { item: CartItem; cartBloc: CartBloc
 }
 
 function _SummaryRow({
+  id,
   label,
   value,
   emphasised = false,
 }: {
+  /** The Spanish label, which names the row whatever the guest's language. */
+  id: string;
   label: string;
   value: string;
   emphasised?: boolean;
@@ -126,7 +132,7 @@ function _SummaryRow({
   return (
     <div className={`checkout-summary-row${emphasised ? " emphasised" : ""}`}>
       <span>{label}</span>
-      <span className="checkout-summary-value" data-testid={`summary-${label}`}>
+      <span className="checkout-summary-value" data-testid={`summary-${id}`}>
         {value}
       </span>
     </div>
@@ -134,6 +140,7 @@ function _SummaryRow({
 }
 
 function SearchBar({ query, onQuery }: { query: string; onQuery: (q: string) => void }) {
+  const t = useZvLocalizations();
   const [searching, setSearching] = useState(false);
   const close = () => {
     setSearching(false);
@@ -149,8 +156,8 @@ function SearchBar({ query, onQuery }: { query: string; onQuery: (q: string) => 
             autoFocus
             type="text"
             enterKeyHint="search"
-            placeholder="Buscar producto..."
-            aria-label="Buscar producto..."
+            placeholder={t.getText("guest_search")}
+            aria-label={t.getText("guest_search")}
             value={query}
             onChange={(e) => onQuery(e.target.value)}
           />
@@ -158,20 +165,25 @@ function SearchBar({ query, onQuery }: { query: string; onQuery: (q: string) => 
             <button
               type="button"
               className="checkout-icon-button"
-              aria-label="Borrar búsqueda"
+              aria-label={t.getText("guest_clear_search")}
               onClick={() => onQuery("")}
             >
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
-          <button type="button" className="checkout-icon-button" aria-label="Cerrar búsqueda" onClick={close}>
+          <button
+            type="button"
+            className="checkout-icon-button"
+            aria-label={t.getText("guest_close_search")}
+            onClick={close}
+          >
             <IonIcon icon={closeOutline} aria-hidden="true" />
           </button>
         </>
       ) : (
         <button type="button" className="checkout-search-closed" onClick={() => setSearching(true)}>
           <IonIcon icon={searchOutline} aria-hidden="true" style={{ fontSize: 20 }} />
-          <span>Buscar producto...</span>
+          <span>{t.getText("guest_search")}</span>
         </button>
       )}
     </div>
@@ -182,11 +194,14 @@ function ErrorDialog({
   message,
   onClose,
   onCopy,
+  t,
 }: {
   message: string | null;
   onClose: () => void;
   onCopy: (text: string) => void;
+  t: ZvLocalizations;
 }) {
+  const title = t.getText("guest_order_failed");
   const text = message ?? "";
   return (
     <IonModal
@@ -194,23 +209,23 @@ function ErrorDialog({
       backdropDismiss={false}
       onDidDismiss={onClose}
       className="checkout-error-dialog"
-      aria-label="Error al crear la orden"
+      aria-label={title}
     >
       {message !== null && (
-        <div className="checkout-error" role="alertdialog" aria-label="Error al crear la orden">
+        <div className="checkout-error" role="alertdialog" aria-label={title}>
           <h2>
             <IonIcon icon={alertCircle} style={{ color: "#D32F2F", fontSize: 28 }} aria-hidden="true" />
-            Error al crear la orden
+            {title}
           </h2>
           <p className="checkout-error-message" data-testid="checkout-error-message">
             {text}
           </p>
           <div className="checkout-error-actions">
             <IonButton fill="clear" onClick={onClose}>
-              CERRAR
+              {t.getText("guest_close")}
             </IonButton>
             <IonButton fill="clear" onClick={() => onCopy(text)}>
-              COPIAR ERROR
+              {t.getText("guest_copy_error")}
             </IonButton>
           </div>
         </div>
@@ -232,6 +247,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const cart = useBlocState(cartBloc).cart;
   const orderState = useBlocState(orderCubit);
   const [presentToast] = useIonToast();
+  const t = useZvLocalizations();
 
   const [notes, setNotes] = useState("");
   const [query, setQuery] = useState("");
@@ -301,9 +317,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
         }
         if (!mounted.current) return;
         void presentToast({
-          message: printFailed
-            ? "Adición creada, pero falló la impresión."
-            : "Adición enviada correctamente a cocina.",
+          message: t.getText(printFailed ? "guest_addition_print_failed" : "guest_addition_sent"),
           duration: 3000,
           position: "bottom",
         });
@@ -314,7 +328,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       case OrderStatus.failure:
         awaiting.current = null;
         console.log(`❌ TAVOLEK [CheckoutPage] Order failed: ${state.message ?? "null"}`);
-        setErrorMessage(state.message ?? "Error desconocido");
+        setErrorMessage(state.message ?? t.getText("guest_unknown_error"));
         setProcessing(false);
         setSentFor(null);
         return;
@@ -378,7 +392,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
     const copied = await copyText(text);
     setErrorMessage(null);
     void presentToast({
-      message: copied ? kCopiedText : kCopyFailedText,
+      message: t.getText(copied ? "guest_error_copied" : "guest_copy_failed"),
       duration: 2000,
       position: "bottom",
     });
@@ -389,7 +403,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   // A guest may walk away from the checkout too, but never while the order is on its way.
   useIdleWatch();
   useIdlePause("order", busy);
-  const title = _isAdditionFlow ? "Confirmar Adición" : "Confirmar Orden";
+  const title = t.getText(_isAdditionFlow ? "guest_confirm_addition" : "guest_confirm_order");
   const shown = filterItems(cart.items, query);
 
   return (
@@ -397,8 +411,12 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Atrás" title="Atrás" onClick={() => safePop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
+            <IonButton
+              aria-label={t.getText("guest_back")}
+              title={t.getText("guest_back")}
+              onClick={() => safePop(navigator)}
+            >
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <h1 className="zv-toolbar-title checkout-toolbar-title">{title}</h1>
@@ -409,19 +427,19 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
         {cart.items.length === 0 ? (
           <div className="checkout-center">
             <IonIcon icon={cartOutline} style={{ fontSize: 120, color: "#BDBDBD" }} aria-hidden="true" />
-            <p style={{ fontSize: 22, fontWeight: 600 }}>Tu carrito está vacío</p>
+            <p style={{ fontSize: 22, fontWeight: 600 }}>{t.getText("guest_cart_empty")}</p>
             <IonButton size="large" onClick={() => safePop(navigator)}>
-              Volver a productos
+              {t.getText("guest_back_to_products")}
             </IonButton>
           </div>
         ) : (
           <div className="checkout-body">
             <SearchBar query={query} onQuery={setQuery} />
-            <h2 className="checkout-heading">Resumen de tu orden</h2>
+            <h2 className="checkout-heading">{t.getText("guest_order_summary")}</h2>
             {shown.length > 0 ? (
               <ul style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 12 }}>
                 {shown.map((item) => (
-                  <_OrderItemCard key={item.id} item={item} cartBloc={cartBloc} />
+                  <_OrderItemCard key={item.id} item={item} cartBloc={cartBloc} t={t} />
                 ))}
               </ul>
             ) : (
@@ -432,20 +450,22 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
                     style={{ fontSize: 64, color: "#BDBDBD" }}
                     aria-hidden="true"
                   />
-                  <p style={{ margin: 0, fontWeight: 600 }}>No se encontraron productos</p>
-                  <p style={{ margin: 0 }}>con "{query}"</p>
+                  <p style={{ margin: 0, fontWeight: 600 }}>{t.getText("guest_no_products")}</p>
+                  <p style={{ margin: 0 }}>
+                    {t.getText("guest_with")} "{query}"
+                  </p>
                 </div>
               )
             )}
             {!_isAdditionFlow && (
               <>
-                <h2 className="checkout-heading">Datos del cliente (opcional)</h2>
+                <h2 className="checkout-heading">{t.getText("guest_client_data")}</h2>
                 <label className="checkout-field">
                   <IonIcon icon={personOutline} aria-hidden="true" />
                   <input
                     type="text"
-                    placeholder="Nombre del cliente"
-                    aria-label="Nombre del cliente"
+                    placeholder={t.getText("guest_client_name")}
+                    aria-label={t.getText("guest_client_name")}
                     value={clientName}
                     onChange={(e) => setClientName(e.target.value)}
                   />
@@ -455,28 +475,33 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
                   <input
                     type="text"
                     inputMode="numeric"
-                    placeholder="Número de comensales"
-                    aria-label="Número de comensales"
+                    placeholder={t.getText("guest_diners")}
+                    aria-label={t.getText("guest_diners")}
                     value={comensales}
                     onChange={(e) => setComensales(e.target.value)}
                   />
                 </label>
               </>
             )}
-            <h2 className="checkout-heading">Notas adicionales (opcional)</h2>
+            <h2 className="checkout-heading">{t.getText("guest_notes")}</h2>
             <label className="checkout-field">
               <textarea
                 rows={3}
-                placeholder="Comentarios sobre tu orden..."
-                aria-label="Comentarios sobre tu orden..."
+                placeholder={t.getText("guest_notes_hint")}
+                aria-label={t.getText("guest_notes_hint")}
                 value={notes}
                 onChange={(e) => setNotes(e.target.value)}
               />
             </label>
             <div className="checkout-summary">
-              <_SummaryRow label="Subtotal" value={pesos(cart.subtotal)} />
+              <_SummaryRow id="Subtotal" label={t.getText("guest_subtotal")} value={pesos(cart.subtotal)} />
               <hr />
-              <_SummaryRow label="Total a Pagar" value={pesos(cart.subtotal)} emphasised />
+              <_SummaryRow
+                id="Total a Pagar"
+                label={t.getText("guest_total_to_pay")}
+                value={pesos(cart.subtotal)}
+                emphasised
+              />
             </div>
           </div>
         )}
@@ -493,14 +518,19 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
             {busy ? (
               <>
                 <span style={{ display: "inline-flex", marginRight: 12 }}>
-                  <CircularProgress size={22} strokeWidth={3} color="#fff" label="Procesando" />
+                  <CircularProgress
+                    size={22}
+                    strokeWidth={3}
+                    color="#fff"
+                    label={t.getText("guest_processing_label")}
+                  />
                 </span>
-                Procesando...
+                {t.getText("guest_processing")}
               </>
             ) : (
               <>
                 <IonIcon icon={checkmarkCircleOutline} slot="start" aria-hidden="true" />
-                {_isAdditionFlow ? "Confirmar Adición" : "Confirmar y Pagar"}
+                {t.getText(_isAdditionFlow ? "guest_confirm_addition" : "guest_confirm_and_pay")}
               </>
             )}
           </IonButton>
@@ -511,7 +541,8 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       <ErrorDialog
         message={errorMessage}
         onClose={() => setErrorMessage(null)}
-        onCopy={(t) => void onCopy(t)}
+        onCopy={(text) => void onCopy(text)}
+        t={t}
       />
     </IonPage>
   );

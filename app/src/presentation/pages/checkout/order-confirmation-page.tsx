@@ -3,6 +3,8 @@ import { checkmarkCircle, informationCircle, warningOutline } from "ionicons/ico
 import JsBarcode from "jsbarcode";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Order } from "../../../domain/entities/order";
+import "../../../zorvel/guest-translations";
+import { useZvLocalizations } from "../../../zorvel/internationalization";
 import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { PrintRetry } from "../../kiosk/reprint-controls";
 import { extrasNames, pesos } from "../../widgets/amount";
@@ -21,6 +23,7 @@ export function formatOrderDate(d: Date): string {
 
 /** Code 128 bars of `data`, stretched to 300 × 100, the text under them. */
 export function OrderBarcode({ data }: { data: string }) {
+  const t = useZvLocalizations();
   const svg = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
     const el = svg.current;
@@ -35,7 +38,12 @@ export function OrderBarcode({ data }: { data: string }) {
   }, [data]);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <svg ref={svg} role="img" aria-label={`Código de barras ${data}`} data-testid="order-barcode" />
+      <svg
+        ref={svg}
+        role="img"
+        aria-label={`${t.getText("guest_barcode")} ${data}`}
+        data-testid="order-barcode"
+      />
       <span className="confirmation-barcode-text" data-testid="order-barcode-text">
         {data}
       </span>
@@ -44,10 +52,13 @@ export function OrderBarcode({ data }: { data: string }) {
 }
 
 function _DetailRow({
+  id,
   label,
   value,
   emphasised = false,
 }: {
+  /** The Spanish label, which names the row whatever the guest's language. */
+  id: string;
   label: string;
   value: string;
   emphasised?: boolean;
@@ -55,7 +66,7 @@ function _DetailRow({
   return (
     <div className={`confirmation-detail-row${emphasised ? " emphasised" : ""}`}>
       <span className="confirmation-detail-label">{label}</span>
-      <span className="confirmation-detail-value" data-testid={`detail-${label}`}>
+      <span className="confirmation-detail-value" data-testid={`detail-${id}`}>
         {value}
       </span>
     </div>
@@ -82,40 +93,50 @@ export interface OrderConfirmationPageProps {
 /** The number and barcode the guest shows at the cash desk. */
 export function OrderConfirmationPage({ order, printFailed, printMessage }: OrderConfirmationPageProps) {
   const navigator = useZvNavigator();
+  const t = useZvLocalizations();
   return (
     <IonPage data-testid="order-confirmation">
       <IonContent style={{ "--background": "#FFFFFF" } as CSSProperties}>
-        <div className="confirmation">
+        <section
+          className="confirmation"
+          aria-label={t.getText("guest_order_confirmed")}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: nothing else in the scrolling part takes focus, so without it a keyboard cannot scroll the page
+          tabIndex={0}
+        >
           <div className="confirmation-check">
             <IonIcon icon={checkmarkCircle} style={{ fontSize: 80, color: "#4CAF50" }} aria-hidden="true" />
           </div>
-          <h1 className="confirmation-title">¡Orden Confirmada!</h1>
-          <p className="confirmation-subtitle">Tu orden ha sido registrada exitosamente</p>
+          <h1 className="confirmation-title">{t.getText("guest_order_confirmed")}</h1>
+          <p className="confirmation-subtitle">{t.getText("guest_order_registered")}</p>
           {printFailed && (
             <div className="confirmation-print-notice" role="alert">
               <IonIcon icon={warningOutline} style={{ fontSize: 28, flex: "none" }} aria-hidden="true" />
-              <span>Hubo un problema al imprimir el recibo, pero tu orden fue registrada correctamente.</span>
+              <span>{t.getText("guest_print_problem")}</span>
             </div>
           )}
           {printFailed && <PrintRetry order={order} message={printMessage} />}
           <div className="confirmation-number">
-            <div className="confirmation-number-label">Número de Orden</div>
+            <div className="confirmation-number-label">{t.getText("guest_order_number")}</div>
             <div className="confirmation-number-value" data-testid="order-number">
               {order.barcodeData}
             </div>
           </div>
           <div className="confirmation-barcode-card">
-            <p className="confirmation-barcode-caption">Presenta este código en caja para pagar</p>
+            <p className="confirmation-barcode-caption">{t.getText("guest_show_code")}</p>
             <OrderBarcode data={order.barcodeData} />
           </div>
-          <_OrderDetailCard title="Detalles de la orden">
-            <_DetailRow label="Fecha" value={formatOrderDate(order.createdAt)} />
+          <_OrderDetailCard title={t.getText("guest_order_details")}>
+            <_DetailRow id="Fecha" label={t.getText("guest_date")} value={formatOrderDate(order.createdAt)} />
             <hr />
-            <_DetailRow label="Productos" value={String(order.items.length)} />
+            <_DetailRow
+              id="Productos"
+              label={t.getText("guest_products")}
+              value={String(order.items.length)}
+            />
             <hr />
-            <_DetailRow label="Total" value={pesos(order.total)} emphasised />
+            <_DetailRow id="Total" label={t.getText("guest_total")} value={pesos(order.total)} emphasised />
           </_OrderDetailCard>
-          <_OrderDetailCard title="Productos">
+          <_OrderDetailCard title={t.getText("guest_products")}>
             {order.items.map((item) => (
               <div className="confirmation-line" key={item.id} data-testid="confirmation-line">
                 <span className="confirmation-line-badge">{item.quantity}x</span>
@@ -131,22 +152,22 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
           </_OrderDetailCard>
           <div className="confirmation-instructions">
             <IonIcon icon={informationCircle} style={{ fontSize: 32, color: "#2196F3" }} aria-hidden="true" />
-            <h2>Instrucciones</h2>
+            <h2>{t.getText("guest_instructions")}</h2>
             <p>
-              1. Conserva tu número de orden
+              {t.getText("guest_step_1")}
               <br />
-              2. Presenta el código de barras en caja
+              {t.getText("guest_step_2")}
               <br />
-              3. Realiza el pago
+              {t.getText("guest_step_3")}
               <br />
-              4. Espera a que tu orden esté lista
+              {t.getText("guest_step_4")}
             </p>
           </div>
-        </div>
+        </section>
       </IonContent>
       <IonFooter className="confirmation-footer">
         <IonButton expand="block" onClick={() => navigator.go("/opciones")}>
-          Hacer Otra Orden
+          {t.getText("guest_new_order")}
         </IonButton>
       </IonFooter>
     </IonPage>
