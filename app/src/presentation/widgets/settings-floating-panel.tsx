@@ -191,6 +191,46 @@ function WideButton({
   );
 }
 
+/** One of the two default printers: its current address, "Probar", and the field that changes it. */
+function DefaultPrinterEditor({
+  name,
+  line,
+  placeholder,
+  value,
+  onValue,
+  onTest,
+  onSave,
+}: {
+  name: string;
+  line: string;
+  placeholder: string;
+  value: string;
+  onValue: (value: string) => void;
+  onTest: () => Promise<void>;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      <div className="settings-printer-line">
+        <p>{line}</p>
+        <TestButton label={name} onTest={onTest} />
+      </div>
+      <div className="settings-row">
+        <SettingsField
+          className="settings-input"
+          aria-label={`IP impresora ${name}`}
+          placeholder={placeholder}
+          value={value}
+          onValue={onValue}
+        />
+        <IonButton aria-label={`Guardar impresora ${name}`} onClick={onSave}>
+          Guardar
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
 function TestButton({ label, onTest }: { label: string; onTest: () => Promise<void> }) {
   const [running, setRunning] = useState(false);
   return (
@@ -582,22 +622,15 @@ export function SettingsFloatingPanel({
           </div>
 
           <h3 className="settings-label">Impresoras:</h3>
-          <div className="settings-printer-line">
-            <p>{kitchenLine}</p>
-            <TestButton label="COCINA" onTest={() => testPrinter("COCINA", config.kitchenPrinterIp)} />
-          </div>
-          <div className="settings-row">
-            <SettingsField
-              className="settings-input"
-              aria-label="IP impresora COCINA"
-              placeholder={EXAMPLE_KITCHEN_PRINTER}
-              value={kitchenText}
-              onValue={setKitchenText}
-            />
-            <IonButton aria-label="Guardar impresora COCINA" onClick={() => void updatePrinter("kitchen")}>
-              Guardar
-            </IonButton>
-          </div>
+          <DefaultPrinterEditor
+            name="COCINA"
+            line={kitchenLine}
+            placeholder={EXAMPLE_KITCHEN_PRINTER}
+            value={kitchenText}
+            onValue={setKitchenText}
+            onTest={() => testPrinter("COCINA", config.kitchenPrinterIp)}
+            onSave={() => void updatePrinter("kitchen")}
+          />
 
           <div className="settings-slots-header">
             <h3 className="settings-label">Impresoras de Cocina (Slots):</h3>
@@ -648,22 +681,15 @@ export function SettingsFloatingPanel({
             </ul>
           )}
 
-          <div className="settings-printer-line">
-            <p>{receiptsLine}</p>
-            <TestButton label="RECIBOS" onTest={() => testPrinter("RECIBOS", config.receiptsPrinterIp)} />
-          </div>
-          <div className="settings-row">
-            <SettingsField
-              className="settings-input"
-              aria-label="IP impresora RECIBOS"
-              placeholder={EXAMPLE_RECEIPTS_PRINTER}
-              value={receiptsText}
-              onValue={setReceiptsText}
-            />
-            <IonButton aria-label="Guardar impresora RECIBOS" onClick={() => void updatePrinter("receipts")}>
-              Guardar
-            </IonButton>
-          </div>
+          <DefaultPrinterEditor
+            name="RECIBOS"
+            line={receiptsLine}
+            placeholder={EXAMPLE_RECEIPTS_PRINTER}
+            value={receiptsText}
+            onValue={setReceiptsText}
+            onTest={() => testPrinter("RECIBOS", config.receiptsPrinterIp)}
+            onSave={() => void updatePrinter("receipts")}
+          />
 
           <WideButton
             color="orange"
