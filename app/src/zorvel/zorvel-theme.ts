@@ -34,6 +34,15 @@ export function scaledFontSize(px: number): string {
   return `calc(${px}px * var(--zv-text-scale, 1))`;
 }
 
+/** Sent on the window when the document's text scale changes: text fitted to a width fits again. */
+export const kTextScaleChangedEvent = "zv-text-scale-changed";
+
+/** The text scale in force at `el` (1 when none is set). */
+export function textScaleAt(el: Element): number {
+  const scale = Number.parseFloat(getComputedStyle(el).getPropertyValue("--zv-text-scale"));
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
 export function textStyleCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   if (style.fontFamily !== undefined) css.fontFamily = fontFamilyCss(style.fontFamily);

@@ -1,5 +1,11 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { scaledFontSize, type TextStyle, textStyleCss } from "./zorvel-theme";
+import {
+  kTextScaleChangedEvent,
+  scaledFontSize,
+  type TextStyle,
+  textScaleAt,
+  textStyleCss,
+} from "./zorvel-theme";
 
 export interface ZvAutoSizeTextProps {
   text: string;
@@ -13,9 +19,23 @@ export interface ZvAutoSizeTextProps {
 }
 
 /**
+ * Whether the line is wider than its box. `scrollWidth` is rounded to whole pixels, so a line a
+ * quarter of a pixel too wide passes it and is drawn cut with an ellipsis: the text's own
+ * width is read too.
+ */
+export function overflows(el: HTMLElement): boolean {
+  if (el.scrollWidth > el.clientWidth) return true;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01;
+}
+
+/**
  * One line of text that steps its font size down until it fits its width, never below
- * `minFontSize` (there it is cut with an ellipsis). Measures again when its box changes size
- * and when the web fonts arrive, since a fallback face has other widths.
+ * `minFontSize` as drawn (there it is cut with an ellipsis). Sizes are before the app's text
+ * scale: under "Texto grande" the text starts larger, and may step down to the same drawn
+ * floor rather than be cut at a scaled one. Measures again when its box changes size, when the
+ * text scale changes and when the web fonts arrive, since a fallback face has other widths.
  */
 export function ZvAutoSizeText({
   text,
@@ -33,10 +53,11 @@ export function ZvAutoSizeText({
   const fit = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    const floor = Math.min(minFontSize, minFontSize / textScaleAt(el));
     let size = maxFontSize;
     el.style.fontSize = scaledFontSize(size);
-    while (size > minFontSize && el.scrollWidth > el.clientWidth) {
-      size = Math.max(minFontSize, size - stepGranularity);
+    while (size > floor && overflows(el)) {
+      size = Math.max(floor, size - stepGranularity);
       el.style.fontSize = scaledFontSize(size);
     }
     setFontSize(size);
@@ -50,7 +71,14 @@ export function ZvAutoSizeText({
     void document.fonts?.ready.then(() => {
       if (live) fit();
     });
-    if (!el || typeof ResizeObserver === "undefined") return;
+    const refit = () => fit();
+    window.addEventListener(kTextScaleChangedEvent, refit);
+    if (!el || typeof ResizeObserver === "undefined") {
+      return () => {
+        live = false;
+        window.removeEventListener(kTextScaleChangedEvent, refit);
+      };
+    }
     let lastWidth = el.clientWidth;
     let frame = 0;
     const observer = new ResizeObserver(() => {
@@ -64,6 +92,7 @@ export function ZvAutoSizeText({
     observer.observe(el);
     return () => {
       live = false;
+      window.removeEventListener(kTextScaleChangedEvent, refit);
       cancelAnimationFrame(frame);
       observer.disconnect();
     };

@@ -7,6 +7,8 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { startTestApp } from "../../../test/browser/browser-test-app";
 import { MyApp } from "../../my-app";
+import { applyTextScale } from "../../presentation/kiosk/kiosk-surface";
+import { overflows } from "../../zorvel/zv-auto-size-text";
 
 beforeAll(async () => {
   setupIonicReact({ mode: "md" });
@@ -31,8 +33,7 @@ function fontSize(testId: string): number {
 }
 
 function fits(testId: string): boolean {
-  const el = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
-  return el.scrollWidth <= el.clientWidth;
+  return !overflows(document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!);
 }
 
 async function openOpciones() {
@@ -66,6 +67,24 @@ describe("Opciones", () => {
     expect(dineIn).toBeLessThan(40);
     expect(dineIn).toBeGreaterThanOrEqual(30);
     expect(fontSize("opciones-para-llevar-label")).toBe(40);
+  });
+
+  it("under Texto grande, switched on with the screen open, the texts grow but stay whole", async () => {
+    await page.viewport(800, 1280);
+    await openOpciones();
+    await expect.poll(() => fontSize("opciones-question")).toBeGreaterThan(0);
+    const drawn = (testId: string) =>
+      Number.parseFloat(getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!).fontSize);
+    const before = drawn("opciones-para-llevar-label");
+    applyTextScale(true);
+    try {
+      for (const label of ["opciones-question", "opciones-comer-aqui-label", "opciones-para-llevar-label"]) {
+        await expect.poll(() => fits(label), { message: label }).toBe(true);
+      }
+      expect(drawn("opciones-para-llevar-label")).toBeGreaterThan(before);
+    } finally {
+      applyTextScale(false);
+    }
   });
 
   it("grows the question back when the screen widens", async () => {

@@ -1,4 +1,5 @@
 import { KioskSettings, kLargeTextScale } from "../../core/config/kiosk-settings";
+import { kTextScaleChangedEvent } from "../../zorvel/zorvel-theme";
 import "./kiosk-surface.css";
 
 /** Where a guest may type or a staff member may copy: menus and selection stay there. */
@@ -24,8 +25,11 @@ function isNavigationKey(event: KeyboardEvent): boolean {
 
 /** Applies the "Texto grande" scale to the document. */
 export function applyTextScale(large: boolean, root: HTMLElement = document.documentElement): void {
+  const scale = large ? String(kLargeTextScale) : "1";
+  const changed = root.style.getPropertyValue("--zv-text-scale") !== scale;
   root.classList.toggle("zv-large-text", large);
-  root.style.setProperty("--zv-text-scale", large ? String(kLargeTextScale) : "1");
+  root.style.setProperty("--zv-text-scale", scale);
+  if (changed) root.ownerDocument.defaultView?.dispatchEvent(new Event(kTextScaleChangedEvent));
 }
 
 /**
