@@ -2,7 +2,6 @@ import { type Failure, ValidationFailure } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
 import type { Cart } from "../../../domain/entities/cart";
-import type { CartItem } from "../../../domain/entities/cart-item";
 import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
 import type { PrinterConfig } from "../../../domain/entities/printer-config";
@@ -16,6 +15,7 @@ import type { CreateOrder } from "../../../domain/usecases/create-order";
 import type { PrintOrder } from "../../../domain/usecases/print-order";
 import type { SendTicket } from "../../../domain/usecases/send-ticket";
 import { OrderState, OrderStatus } from "./order-state";
+import { slotGroups } from "./slot-groups";
 
 export interface PlaceOrderOptions {
   clientName?: string;
@@ -40,17 +40,6 @@ const TAG = "TAVOLEK [OrderCubit]";
 
 function messageOf<T>(result: Result<T>, fallback: string): string {
   return result.failure?.message ?? fallback;
-}
-
-/** Lines by kitchen slot, each group in the order's own line order. */
-function slotGroups(items: readonly CartItem[]): Map<string, CartItem[]> {
-  const groups = new Map<string, CartItem[]>();
-  for (const item of items) {
-    const group = groups.get(item.printerSlot);
-    if (group) group.push(item);
-    else groups.set(item.printerSlot, [item]);
-  }
-  return groups;
 }
 
 /** "host" and "host:9100" are one printer; a port is only ever digits. */

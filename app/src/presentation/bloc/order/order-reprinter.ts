@@ -1,5 +1,4 @@
 import type { Result } from "../../../core/result/result";
-import type { CartItem } from "../../../domain/entities/cart-item";
 import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
 import type { PrinterConfig } from "../../../domain/entities/printer-config";
@@ -7,6 +6,7 @@ import { PrinterType } from "../../../domain/entities/printer-type";
 import type { PrintLog } from "../../../domain/repositories/print-log";
 import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
 import type { PrinterRepository } from "../../../domain/repositories/printer-repository";
+import { slotGroups } from "./slot-groups";
 
 /** Names of failed print jobs, as the order workflow lists them. */
 export const kDefaultKitchenJob = "kitchen";
@@ -51,17 +51,6 @@ interface KitchenJob {
   label?: string;
   /** Absent: nothing can print it (a slot without printer and no default kitchen printer). */
   run: (() => Promise<Result<void>>) | null;
-}
-
-/** Lines by kitchen slot, each group in the order's own line order. */
-function slotGroups(items: readonly CartItem[]): Map<string, CartItem[]> {
-  const groups = new Map<string, CartItem[]>();
-  for (const item of items) {
-    const group = groups.get(item.printerSlot);
-    if (group) group.push(item);
-    else groups.set(item.printerSlot, [item]);
-  }
-  return groups;
 }
 
 function failureText(result: Result<unknown>): string {
