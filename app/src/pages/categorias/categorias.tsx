@@ -1,6 +1,6 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { alertCircle, closeCircle, search } from "ionicons/icons";
+import { alertCircle } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
@@ -22,6 +22,7 @@ import { FloatingCartButton } from "../../presentation/widgets/floating-cart-but
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { afterLastComma, dataUriPayload } from "../../presentation/widgets/picture-url";
 import { ProductPicture } from "../../presentation/widgets/product-picture";
+import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
 import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
@@ -252,27 +253,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
           {query !== "" ? t.getText("guest_search_results") : t.getText("vte24p8y")}
         </p>
-        <div className="zv-search-field categorias-search">
-          <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 24, color: "#57636c" }} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder={t.getText("guest_search")}
-            aria-label={t.getText("guest_search_label")}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-          {query !== "" && (
-            <button
-              type="button"
-              className="zv-icon-button"
-              aria-label={t.getText("guest_clear_search")}
-              onClick={() => setQuery("")}
-            >
-              <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 24 }} />
-            </button>
-          )}
-        </div>
+        <SearchField query={query} onQuery={setQuery} iconSize={24} className="categorias-search" />
         {query === "" ? (
           <>
             <CategorySelector

@@ -1,6 +1,6 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { close, closeCircle, search } from "ionicons/icons";
+import { close, search } from "ionicons/icons";
 import {
   type CSSProperties,
   type ReactElement,
@@ -31,6 +31,7 @@ import { FloatingCartButton } from "../../presentation/widgets/floating-cart-but
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { ProductCard } from "../../presentation/widgets/product-card";
 import { ProductSkeletonGrid } from "../../presentation/widgets/product-skeleton-grid";
+import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
 import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
@@ -322,29 +323,13 @@ function SearchRow({
     <div className={open ? "productos-search productos-search-open" : "productos-search"}>
       {open ? (
         <div className="productos-search-row">
-          <div className="zv-search-field productos-search-field">
-            <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: "#57636c" }} />
-            <input
-              type="search"
-              enterKeyHint="search"
-              placeholder={t.getText("guest_search")}
-              aria-label={t.getText("guest_search_label")}
-              // biome-ignore lint/a11y/noAutofocus: the guest opened the search to type at once
-              autoFocus
-              value={query}
-              onChange={(e) => onQuery(e.target.value)}
-            />
-            {query !== "" && (
-              <button
-                type="button"
-                className="zv-icon-button"
-                aria-label={t.getText("guest_clear_search")}
-                onClick={() => onQuery("")}
-              >
-                <IonIcon icon={closeCircle} aria-hidden="true" style={{ fontSize: 22 }} />
-              </button>
-            )}
-          </div>
+          <SearchField
+            query={query}
+            onQuery={onQuery}
+            iconSize={22}
+            className="productos-search-field"
+            autoFocus
+          />
           <button
             type="button"
             className="zv-icon-button"
