@@ -1,11 +1,16 @@
 /**
  * A day at the counter, shortened: 200 guest rounds in the real app (Opciones → Categorias →
- * Productos → "Regresar", a product added every tenth round, an idle reset with the cart every
- * fiftieth) against
- * the demo order server, served by the host, in headless Chromium. After a forced garbage
- * collection it prints the JS heap, the DOM node count and the event listeners every 20 rounds,
- * and their ratio to the level after round 20 (the baseline of the same run). Figures only: it
- * never fails on them, only when the road itself breaks.
+ * Productos → "Regresar"; a product added every tenth round; an order confirmed, printed and
+ * left with "Hacer Otra Orden" every 25th; an idle reset with a cart every 50th) against the
+ * demo order server and the printer emulator, served by the host, in headless Chromium. Every
+ * kind of round comes once within the first 20, so the level after round 20 (the baseline of
+ * the same run) already holds what each road needs the first time it runs.
+ *
+ * Every 20 rounds, after a forced garbage collection, it prints the JS heap, the part of it that
+ * is the engine's compiled code (read from a heap snapshot: the JIT keeps compiling hot functions
+ * long after the first rounds, which is no object the app keeps), the DOM node count and the
+ * event listeners, each with its ratio to round 20. Figures only: it never fails on them, only
+ * when the road itself breaks.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -16,10 +21,15 @@ import { startOrderServer } from "@tavolek/order-server";
 import { startPrinterEmulator } from "@tavolek/printer-emulator";
 import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
+import { presetPreferences } from "../../e2e/support/preferences";
 
 const ROUNDS = Number(process.env.TAVOLEK_SOAK_ROUNDS ?? 200);
 const ADD_EVERY = 10;
+// Offsets put the first order and the first reset inside the baseline's 20 rounds.
+const ORDER_EVERY = 25;
+const ORDER_AT = 5;
 const RESET_EVERY = 50;
+const RESET_AT = 15;
 const IDLE_SECONDS = 8;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -28,8 +38,27 @@ const out = (line: string) => process.stdout.write(`${line}\n`);
 interface Sample {
   round: number;
   heapMb: number;
+  codeMb: number;
   nodes: number;
   listeners: number;
+}
+
+/** The self sizes of a heap snapshot's nodes of type "code" (bytecode and machine code), in bytes. */
+function codeBytes(snapshotText: string): number {
+  const snapshot = JSON.parse(snapshotText) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const width = fields.length;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const code = types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
 }
 
 async function sample(page: Page, round: number): Promise<Sample> {
@@ -43,36 +72,18 @@ async function sample(page: Page, round: number): Promise<Sample> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const counters = await cdp.send("Memory.getDOMCounters");
+  const chunks: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", (event) => chunks.push(event.chunk));
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   await cdp.detach();
   return {
     round,
     heapMb: usedSize / 1024 / 1024,
+    codeMb: codeBytes(chunks.join("")) / 1024 / 1024,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
   };
-}
-
-async function writePreferences(page: Page, url: string, prefs: Record<string, string>): Promise<void> {
-  const blank = `${url}/__preferences__`;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: "text/html", body: '<!doctype html><link rel="icon" href="data:,">' }),
-  );
-  await page.goto(blank);
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("tavolek");
-      open.onupgradeneeded = () => open.result.createObjectStore("preferences");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("preferences", "readwrite");
-      for (const [key, value] of Object.entries(values)) tx.objectStore("preferences").put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, prefs);
 }
 
 const visiblePage = (page: Page, testId: string) =>
@@ -85,8 +96,17 @@ async function addPapas(page: Page): Promise<void> {
   await visiblePage(page, "productos").getByTestId("floating-cart-button").waitFor();
 }
 
+async function orderAndStartOver(page: Page): Promise<void> {
+  await visiblePage(page, "productos").getByTestId("floating-cart-button").click();
+  await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
+  await page.getByText("¡Orden Confirmada!").waitFor({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Hacer Otra Orden" }).click();
+}
+
 async function round(page: Page, n: number): Promise<void> {
-  const adds = n % ADD_EVERY === 0;
+  const orders = n % ORDER_EVERY === ORDER_AT;
+  const resets = n % RESET_EVERY === RESET_AT;
+  const adds = orders || resets || n % ADD_EVERY === 0;
   await visiblePage(page, "opciones").getByRole("button", { name: "Comer aqui!" }).click();
   const tiles = visiblePage(page, "categorias").getByTestId("category-tile");
   // The guest browses a different category each round; an adding guest picks the side dishes.
@@ -94,7 +114,9 @@ async function round(page: Page, n: number): Promise<void> {
   const productos = visiblePage(page, "productos");
   await productos.getByTestId("product-card").first().waitFor();
   if (adds) await addPapas(page);
-  if (n % RESET_EVERY === 0) {
+  if (orders) {
+    await orderAndStartOver(page);
+  } else if (resets) {
     // The guest walks away with a cart: "¿Sigues ahí?", then the reset brings Inicio and Opciones.
     await page.getByRole("alertdialog").waitFor({ timeout: (IDLE_SECONDS + 5) * 1000 });
     await visiblePage(page, "inicio").waitFor({ timeout: 20_000 });
@@ -115,7 +137,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "es-CO" });
-    await writePreferences(page, host.url, {
+    await presetPreferences(page, host.url, {
       api_base_url: server.baseUrl,
       printer_kitchen_ip: `127.0.0.1:${emulator.printers[0].port}`,
       printer_receipts_ip: `127.0.0.1:${emulator.printers[0].port}`,
@@ -132,15 +154,29 @@ async function main(): Promise<void> {
     }
     const base = samples.find((s) => s.round === 20) ?? samples[0];
     out(`Kiosk soak: ${ROUNDS} guest rounds in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    out("round  heap MB  ×r20   DOM nodes  ×r20   listeners  ×r20");
+    const objectsMb = (s: Sample) => s.heapMb - s.codeMb;
+    out("round  heap MB  ×r20  of it code MB  ×r20  without code MB  ×r20  DOM nodes  ×r20  listeners  ×r20");
     for (const s of samples) {
       out(
-        `${String(s.round).padStart(5)}  ${s.heapMb.toFixed(2).padStart(7)}  ${(s.heapMb / base.heapMb).toFixed(2)}  ${String(s.nodes).padStart(9)}  ${(s.nodes / base.nodes).toFixed(2)}  ${String(s.listeners).padStart(9)}  ${(s.listeners / base.listeners).toFixed(2)}`,
+        [
+          String(s.round).padStart(5),
+          s.heapMb.toFixed(2).padStart(7),
+          (s.heapMb / base.heapMb).toFixed(2),
+          s.codeMb.toFixed(2).padStart(13),
+          (s.codeMb / base.codeMb).toFixed(2),
+          objectsMb(s).toFixed(2).padStart(15),
+          (objectsMb(s) / objectsMb(base)).toFixed(2),
+          String(s.nodes).padStart(9),
+          (s.nodes / base.nodes).toFixed(2),
+          String(s.listeners).padStart(9),
+          (s.listeners / base.listeners).toFixed(2),
+        ].join("  "),
       );
     }
     const last = samples[samples.length - 1];
+    const ratio = (a: number, b: number) => `×${(a / b).toFixed(3)}`;
     out(
-      `After round ${last.round} against round ${base.round}: heap ×${(last.heapMb / base.heapMb).toFixed(3)}, DOM nodes ×${(last.nodes / base.nodes).toFixed(3)} (the kiosk's aim: within 1.10)`,
+      `After round ${last.round} against round ${base.round}: heap ${ratio(last.heapMb, base.heapMb)} (without compiled code ${ratio(objectsMb(last), objectsMb(base))}), DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} (the kiosk's aim: within 1.10)`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,9 @@
 import { existsSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
 import { hostUrl } from "./console-errors";
+import { setPreferences } from "./preferences";
+
+export { setPreferences };
 
 /** The pieces started by the global setup. */
 export const demo = {
@@ -68,25 +71,6 @@ export const printers = {
     return jobs;
   },
 };
-
-/** Writes preferences the way the app keeps them (IndexedDB "tavolek" / "preferences"). */
-export async function setPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("tavolek");
-      open.onupgradeneeded = () => open.result.createObjectStore("preferences");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("preferences", "readwrite");
-      for (const [key, value] of entries) tx.objectStore("preferences").put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, Object.entries(values));
-}
 
 export interface Line {
   id: string;

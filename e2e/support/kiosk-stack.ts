@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { type OrderServer, startOrderServer } from "@tavolek/order-server";
 import { type PrinterEmulator, startPrinterEmulator } from "@tavolek/printer-emulator";
 import { hostUrl } from "./console-errors";
+import { presetPreferences } from "./preferences";
 
 /** An order server and three printers on free loopback ports, for one test. */
 export interface KioskStack {
@@ -57,33 +58,9 @@ export async function startKioskStack(): Promise<KioskStack> {
   return stack;
 }
 
-/**
- * Writes preferences the way the app keeps them in a browser (IndexedDB "tavolek" /
- * "preferences", raw values) and reloads, so the app starts with them.
- */
+/** Starts the app at `path` with `preferences` already written. */
 export async function startAppWith(page: Page, preferences: Record<string, string | boolean>, path = "/") {
-  // An empty page of the app's origin, not the app itself: nothing may read the preferences
-  // before they are written.
-  const blank = hostUrl("/__preferences__");
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: "text/html", body: '<!doctype html><link rel="icon" href="data:,">' }),
-  );
-  await page.goto(blank);
-  await page.evaluate(async (prefs) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("tavolek");
-      open.onupgradeneeded = () => open.result.createObjectStore("preferences");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("preferences", "readwrite");
-      for (const [key, value] of Object.entries(prefs)) tx.objectStore("preferences").put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, preferences);
+  await presetPreferences(page, new URL(hostUrl("/")).origin, preferences);
   await page.goto(hostUrl(path));
 }
 
