@@ -35,7 +35,7 @@ addTranslations([
   ["guest_confirm_addition", { es: "Confirmar Adición", en: "Confirm addition" }],
   ["guest_confirm_and_pay", { es: "Confirmar y Pagar", en: "Confirm and pay" }],
   ["guest_processing", { es: "Procesando...", en: "Processing..." }],
-  ["guest_select_table", { es: "Seleccionar Mesa", en: "Choose a table" }],
+  ["guest_select_table", { es: "Seleccionar Mesa", en: "Select a table" }],
   ["guest_choose_table", { es: "Selecciona una mesa", en: "Choose a table" }],
   ["guest_choose_table_hint", { es: "Elige la mesa para esta orden", en: "Choose the table for this order" }],
   ["guest_no_tables", { es: "No hay mesas disponibles", en: "No tables available" }],

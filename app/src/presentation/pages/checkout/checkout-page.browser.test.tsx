@@ -256,6 +256,7 @@ describe("checkout with the table system on", () => {
     await screen.getByRole("button", { name: "Confirm and pay" }).click();
 
     await expect.element(screen.getByText("Choose the table for this order")).toBeVisible();
+    await expect.element(screen.getByRole("dialog", { name: "Select a table" })).toBeVisible();
     await expect.element(screen.getByRole("button", { name: "Choose a table" })).toBeDisabled();
     await screen.getByRole("button", { name: "Mesa 4", exact: true }).click();
     await screen.getByRole("button", { name: "Confirm Mesa 4" }).click();
