@@ -43,6 +43,9 @@ export default defineConfig({
     // The screens' tests share that server and put faults on it: one file at a time.
     fileParallelism: false,
     testTimeout: 20000,
+    // A screen's first catalog load writes every picture into an empty cache; on a busy machine
+    // that takes longer than the default second of polling.
+    expect: { poll: { timeout: 5000 } },
     hookTimeout: 30000,
     api: { host: "127.0.0.1" },
     browser: {
