@@ -14,9 +14,22 @@ const top = (page: Page, testId: string) =>
   page.locator(`ion-router-outlet > [data-testid="${testId}"]:not(.ion-page-hidden)`);
 
 /** Lets page transitions and shared-element flights end: axe reads colours as they are drawn. */
+/**
+ * Fonts in, page transitions over, and no snack bar on its way out: a toast that is fading is
+ * half transparent, which the contrast check reads as a failing colour.
+ */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(1_200);
+  await expect(page.locator("ion-toast").filter({ visible: true })).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 for (const viewport of [
