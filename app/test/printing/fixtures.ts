@@ -1,3 +1,4 @@
+import { Cart } from "../../src/domain/entities/cart";
 import { CartItem, type CartItemProps } from "../../src/domain/entities/cart-item";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
 import { CartItemExtra } from "../../src/domain/entities/cart-item-extra";
@@ -16,6 +17,27 @@ export function line(props: Partial<CartItemProps> = {}): CartItem {
     ...props,
   });
 }
+
+/** A line for a kitchen printer slot. */
+export const item = (
+  productCode: string,
+  productName: string,
+  price: number,
+  quantity: number,
+  printerSlot: string,
+) => line({ productCode, productName, price, quantity, printerSlot });
+
+/** Four lines over three kitchen slots: two for slot 1, one each for slots 2 and 3. */
+export const firstOrder = () =>
+  new Cart(
+    [
+      item("POL01", "Pollo asado", 42900, 2, "1"),
+      item("HAM01", "Hamburguesa", 18900, 1, "1"),
+      item("BEB01", "Limonada", 6500, 3, "2"),
+      item("POS01", "Helado", 7900, 1, "3"),
+    ],
+    new Date(),
+  );
 
 export const extra = (name: string, price: number) => new CartItemExtra(name, price);
 export const attribute = (name: string, value: string) => new CartItemAttribute(name, value);

@@ -16,7 +16,6 @@ import { TicketDataSource } from "../../src/data/datasources/ticket-data-source"
 import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
-import { CartItem } from "../../src/domain/entities/cart-item";
 import type { Order } from "../../src/domain/entities/order";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { OrderRepository } from "../../src/domain/repositories/order-repository";
@@ -29,6 +28,7 @@ import { PrintOrder } from "../../src/domain/usecases/print-order";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
+import { firstOrder, item } from "./fixtures";
 
 type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;
 type Server = Awaited<ReturnType<typeof startOrderServer>>;
@@ -113,29 +113,6 @@ afterEach(async () => {
 
 let testStore: MemoryPreferencesStore;
 const platformStore = () => testStore;
-
-let lineNo = 0;
-function item(
-  productCode: string,
-  productName: string,
-  price: number,
-  quantity: number,
-  printerSlot: string,
-) {
-  lineNo += 1;
-  return new CartItem({ id: `l${lineNo}`, productCode, productName, price, quantity, printerSlot });
-}
-
-const firstOrder = () =>
-  new Cart(
-    [
-      item("POL01", "Pollo asado", 42900, 2, "1"),
-      item("HAM01", "Hamburguesa", 18900, 1, "1"),
-      item("BEB01", "Limonada", 6500, 3, "2"),
-      item("POS01", "Helado", 7900, 1, "3"),
-    ],
-    new Date(),
-  );
 
 function followed(cubit: OrderCubit): OrderStatus[] {
   const seen: OrderStatus[] = [];

@@ -14,13 +14,13 @@ import { setPlatform } from "../../src/core/platform/platform";
 import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
-import { CartItem } from "../../src/domain/entities/cart-item";
 import type { Order } from "../../src/domain/entities/order";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { failedJobsOf } from "../../src/presentation/bloc/order/order-reprinter";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
+import { firstOrder, item } from "./fixtures";
 
 type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;
 type Server = Awaited<ReturnType<typeof startOrderServer>>;
@@ -98,35 +98,6 @@ afterEach(async () => {
   sl.reset();
   await rm(tmp, { recursive: true, force: true });
 });
-
-let lineNo = 0;
-function item(
-  productCode: string,
-  productName: string,
-  price: number,
-  quantity: number,
-  printerSlot: string,
-) {
-  lineNo += 1;
-  return new CartItem({ id: `l${lineNo}`, productCode, productName, price, quantity, printerSlot });
-}
-
-const firstOrder = () =>
-  new Cart(
-    [
-      item("POL01", "Pollo asado", 42900, 2, "1"),
-      item("HAM01", "Hamburguesa", 18900, 1, "1"),
-      item("BEB01", "Limonada", 6500, 3, "2"),
-      item("POS01", "Helado", 7900, 1, "3"),
-    ],
-    new Date(),
-  );
-
-function _followed(cubit: OrderCubit): OrderStatus[] {
-  const seen: OrderStatus[] = [];
-  cubit.subscribe((s) => seen.push(s.status));
-  return seen;
-}
 
 const jobsOn = (name: string) => emulator.jobs().filter((j: PrintJob) => j.printer === name);
 const text = (job: PrintJob) => job.text.toLowerCase();
