@@ -269,6 +269,29 @@ export interface SettingsFloatingPanelProps {
 }
 
 /** The staff's settings, floating from the top-right corner over the current screen. */
+/** The panel's on/off setting: a plain checkbox with the switch role, named by its label. */
+function PanelSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <input
+      type="checkbox"
+      role="switch"
+      className="settings-switch"
+      aria-label={label}
+      aria-checked={checked}
+      checked={checked}
+      onChange={(e) => onChange(e.target.checked)}
+    />
+  );
+}
+
 export function SettingsFloatingPanel({
   onClosed,
   navigator = () => appNavigatorKey.current,
@@ -610,14 +633,10 @@ export function SettingsFloatingPanel({
               <strong>Sistema de Mesas</strong>
               <p>Habilita la asignación de órdenes a mesas</p>
             </div>
-            <input
-              type="checkbox"
-              role="switch"
-              className="settings-switch"
-              aria-label="Sistema de Mesas"
-              aria-checked={placeSystem}
+            <PanelSwitch
+              label="Sistema de Mesas"
               checked={placeSystem}
-              onChange={(e) => void changePlaceSystem(e.target.checked)}
+              onChange={(on) => void changePlaceSystem(on)}
             />
           </div>
 
@@ -746,26 +765,18 @@ export function SettingsFloatingPanel({
             </div>
             <div className="settings-kiosk-switch">
               <span>Texto grande</span>
-              <input
-                type="checkbox"
-                role="switch"
-                className="settings-switch"
-                aria-label="Texto grande"
-                aria-checked={kioskValues.largeText}
+              <PanelSwitch
+                label="Texto grande"
                 checked={kioskValues.largeText}
-                onChange={(e) => void changeKioskSwitch("largeText", e.target.checked)}
+                onChange={(on) => void changeKioskSwitch("largeText", on)}
               />
             </div>
             <div className="settings-kiosk-switch">
               <span>Modo kiosco</span>
-              <input
-                type="checkbox"
-                role="switch"
-                className="settings-switch"
-                aria-label="Modo kiosco"
-                aria-checked={kioskValues.kioskMode}
+              <PanelSwitch
+                label="Modo kiosco"
                 checked={kioskValues.kioskMode}
-                onChange={(e) => void changeKioskSwitch("kioskMode", e.target.checked)}
+                onChange={(on) => void changeKioskSwitch("kioskMode", on)}
               />
             </div>
           </div>
