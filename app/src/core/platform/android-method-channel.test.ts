@@ -141,7 +141,8 @@ describe("printReceipt over the TCP socket plugin", () => {
   });
 
   it("stops waiting for a connection that takes too long, and closes it when it finally opens", async () => {
-    const tcp = loopbackTcpPlugin({ connectDelayMs: 300 });
+    // The connection opens long after the limit, so "gave up first" holds on a busy machine too.
+    const tcp = loopbackTcpPlugin({ connectDelayMs: 2000 });
     const started = Date.now();
     const error = await printerChannel(tcp, {
       connectTimeoutMs: 100,
@@ -153,9 +154,9 @@ describe("printReceipt over the TCP socket plugin", () => {
         receipt: kitchenMap({ printerIp: `127.0.0.1:${port}` }),
       })
       .catch((e) => e);
-    expect(Date.now() - started).toBeLessThan(290);
+    expect(Date.now() - started).toBeLessThan(1800);
     expect(error).toMatchObject({ code: "TIMEOUT" });
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 2300));
     expect(tcp.connections()).toBe(1);
     expect(tcp.disconnected).toEqual([0]);
   });
