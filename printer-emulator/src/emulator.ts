@@ -146,16 +146,16 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
     );
   };
 
-  const printers: VirtualPrinter[] = options.printers.map((spec) => {
-    const paperWidth = spec.paperWidth ?? DEFAULT_PAPER_WIDTH;
+  const printers: VirtualPrinter[] = options.printers.map((given) => {
+    const paperWidth = given.paperWidth ?? DEFAULT_PAPER_WIDTH;
     if (!PAPER_WIDTHS.includes(paperWidth)) {
       throw new Error(
-        `Paper width of printer "${spec.name}" must be 80 or 58 (mm), got ${String(paperWidth)}`,
+        `Paper width of printer "${given.name}" must be 80 or 58 (mm), got ${String(paperWidth)}`,
       );
     }
     const printer = new VirtualPrinter({
-      name: spec.name,
-      port: spec.port,
+      name: given.name,
+      port: given.port,
       host,
       onJob: record,
       log,
