@@ -377,6 +377,18 @@ describe("settings panel: paper width", () => {
   });
 });
 
+describe("settings panel: paper width that cannot be stored", () => {
+  it("says so in red and leaves the printer at its width", async () => {
+    vi.spyOn(config, "setPaperWidth").mockResolvedValue(false);
+    const { panel } = await openPanel();
+    const recibos = panel.getByRole("radiogroup", { name: "Ancho de papel RECIBOS" });
+    await recibos.getByRole("radio", { name: "58 mm" }).click();
+    await expectSnack("No se pudo guardar el ancho de papel de RECIBOS", "red", 3000);
+    await expect.element(recibos.getByRole("radio", { name: "80 mm" })).toBeChecked();
+    expect(config.receiptsPaperWidth).toBe(80);
+  });
+});
+
 describe("settings panel: printer test", () => {
   it('"Probar" prints a test ticket on the printer channel and says "Impresora lista"', async () => {
     await config.updateKitchenPrinterIp("10.0.0.7:9100");

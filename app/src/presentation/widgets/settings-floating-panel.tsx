@@ -1,5 +1,10 @@
 import { createAnimation, IonButton, IonIcon, IonModal } from "@ionic/react";
-import { PAPER_WIDTHS, type PaperWidth, paperWidthLabel } from "@tavolek/receipt-layout/paper-width";
+import {
+  DEFAULT_PAPER_WIDTH,
+  PAPER_WIDTHS,
+  type PaperWidth,
+  paperWidthLabel,
+} from "@tavolek/receipt-layout/paper-width";
 import {
   addCircle,
   bugOutline,
@@ -505,7 +510,7 @@ export function SettingsFloatingPanel({
         name: existing?.name ?? "",
         address: existing?.address ?? "",
         slot: existing?.slot ?? "1",
-        paperWidth: existing?.paperWidth ?? 80,
+        paperWidth: existing?.paperWidth ?? DEFAULT_PAPER_WIDTH,
       });
     });
 
