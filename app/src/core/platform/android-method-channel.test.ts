@@ -124,6 +124,27 @@ describe("printReceipt over the TCP socket plugin", () => {
     expect(tcp.disconnected).toEqual([0]);
   });
 
+  it("lays a 58 mm printer's ticket out for 32 columns, and refuses a width no printer has", async () => {
+    await printerChannel().invokeMethod("printReceipt", {
+      printerType: "kitchen",
+      receipt: kitchenMap({ paperWidth: 58, printerIp: `127.0.0.1:${port}` }),
+    });
+    const [job] = await emulator.waitForJobs(1, 2000);
+    const rules = job.lines.filter((l) => /^[=-]+$/.test(l.text)).map((l) => l.text.length);
+    expect(new Set(rules)).toEqual(new Set([32]));
+    const error = await printerChannel()
+      .invokeMethod("printReceipt", {
+        printerType: "kitchen",
+        receipt: kitchenMap({ paperWidth: 60, printerIp: `127.0.0.1:${port}` }),
+      })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({
+      code: "INVALID_ARGUMENTS",
+      message: "Ancho de papel no válido: 60; las impresoras admiten 80 o 58 (mm)",
+    });
+  });
+
   it.each([
     ["paper-out", "PAPER_OUT", `La impresora 127.0.0.1:PORT no tiene papel`],
     ["offline", "CONNECTION_REFUSED", `La impresora 127.0.0.1:PORT rechazó la conexión`],
