@@ -5,6 +5,7 @@ import {
   type CustomerReceipt,
   type KitchenReceipt,
   type Receipt,
+  ReceiptContentError,
   readCustomerReceipt,
   readKitchenReceipt,
   readReceipt,
@@ -20,7 +21,7 @@ export type {
   Receipt,
   ReceiptAttribute,
 } from "./receipt";
-export { ReceiptFormatError, readReceipt } from "./receipt";
+export { ReceiptContentError, ReceiptFormatError, readReceipt } from "./receipt";
 
 /** Characters per line of an 80 mm printer in its standard font. */
 export const DEFAULT_COLUMNS = 48;
@@ -120,6 +121,8 @@ function named(value: string): string {
   return printableText(value) || "(sin nombre)";
 }
 
+const NOTE_INDENT = "  ";
+
 function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
   const enc = receiptEncoder(cols);
   header(enc, "COMANDA DE COCINA", receipt.orderNumber);
@@ -170,7 +173,9 @@ function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
   const notes = printableLines(receipt.customerNotes);
   if (notes.length > 0) {
     enc.bold(true).line("NOTAS DEL PEDIDO:").bold(false);
-    for (const note of notes) lines(enc, wrap(note, cols));
+    // Indented under their heading: a guest's text never starts a line where the ticket's own
+    // headings do, so a note cannot pass for another order ("COMANDA DE COCINA / Orden #00099").
+    for (const note of notes) lines(enc, hanging(NOTE_INDENT, note, cols));
     rule(enc, cols);
   }
   return escPosBytes(enc.cut("partial"));
@@ -179,6 +184,34 @@ function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
 // Code 128 as printers take it: printable ASCII, and no "{", which starts a code-set switch.
 function barcodeText(value: string): string {
   return value.replace(/[^\u0020-\u007e]|\{/g, "").trim();
+}
+
+/** Dots across the paper: characters of the standard font are 12 dots wide. */
+const DOTS_PER_COLUMN = 12;
+/** Bar widths the encoder takes (its 1-3 are 2-4 dots a module on the printer), widest first. */
+const BARCODE_WIDTHS = [3, 2, 1] as const;
+
+/** Modules of a Code 128 symbol in code set B: start, data, check (11 each) and the 13 of stop. */
+function code128Modules(length: number): number {
+  return 11 * (length + 2) + 13;
+}
+
+/**
+ * The widest bars with which `code` fits across the paper. A printer given a wider symbol prints
+ * nothing, or its data as text, so a code that fits with no width is refused.
+ * @throws ReceiptContentError
+ */
+function barcodeWidth(code: string, cols: number): (typeof BARCODE_WIDTHS)[number] {
+  const dots = cols * DOTS_PER_COLUMN;
+  const width = BARCODE_WIDTHS.find((w) => code128Modules(code.length) * (w + 1) <= dots);
+  if (width === undefined) {
+    let longest = 0;
+    while (code128Modules(longest + 1) * 2 <= dots) longest++;
+    throw new ReceiptContentError(
+      `El código de barras tiene ${code.length} caracteres; esta impresora admite como máximo ${longest}`,
+    );
+  }
+  return width;
 }
 
 function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
@@ -211,10 +244,11 @@ function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   rule(enc, cols, "=");
 
   const code = barcodeText(receipt.barcodeData);
+  const width = code ? barcodeWidth(code, cols) : 0;
   enc.newline().align("center");
   if (code) {
     enc.line("Presente este código en caja");
-    enc.barcode(code, "code128", { height: 80, width: 3, text: true });
+    enc.barcode(code, "code128", { height: 80, width, text: true });
   }
   const time = formatTimestamp(receipt.timestamp);
   if (time) enc.line(`Fecha: ${time}`);
@@ -241,6 +275,7 @@ export function layoutCustomerReceipt(
 /**
  * ESC/POS bytes of either kind; the kind comes from the map's "type", else from `printerType`.
  * @throws ReceiptFormatError for a value that is no receipt map.
+ * @throws ReceiptContentError for a barcode wider than the paper.
  */
 export function layoutReceipt(
   map: unknown,
