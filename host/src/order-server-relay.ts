@@ -69,8 +69,9 @@ export function parseUpstream(text: string): URL {
 
 /**
  * Whether the part of a request path after the relay's prefix stays under the upstream's path
- * however the order server reads it: no segment that is, or decodes to, "." or "..", and no
- * encoded "/" or any "\\", which some servers take for a separator before resolving dots.
+ * however the order server reads it: no segment that is, or decodes to, "." or ".." (parameters
+ * after ";" aside), and no encoded "/" or any "\\", which some servers take for a separator
+ * before resolving dots.
  */
 export function staysUnderUpstream(rest: string): boolean {
   const path = rest.split("?")[0];
@@ -83,7 +84,9 @@ export function staysUnderUpstream(rest: string): boolean {
     } catch {
       return false;
     }
-    return decoded !== "." && decoded !== ".." && !/[/\\]/.test(decoded);
+    // Some servers drop ";parameters" from a segment before resolving it: "..;x" is ".." there.
+    const bare = decoded.split(";")[0];
+    return bare !== "." && bare !== ".." && !/[/\\]/.test(decoded);
   });
 }
 

@@ -168,6 +168,8 @@ describe("relay with an order server stand-in", () => {
         "..%5cadmin",
         "..\\admin",
         "x/..?q=1",
+        "..;/admin",
+        "%2e%2e;x=1/admin",
         "%zz/x",
       ];
       for (const path of climbs) {
