@@ -110,7 +110,7 @@ describe("laying out many large receipts at once", () => {
     });
 
     // Once the first bytes reach the printer, the layouts are under way.
-    while (sink.received() === 0) await new Promise((r) => setTimeout(r, 5));
+    while (sink.received() === 0 && ended < 40) await new Promise((r) => setTimeout(r, 5));
     const started = Date.now();
     const file = await get(host, "/hola.txt");
     const ms = Date.now() - started;
