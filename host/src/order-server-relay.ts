@@ -67,6 +67,29 @@ export function parseUpstream(text: string): URL {
   return url;
 }
 
+/**
+ * Whether the part of a request path after the relay's prefix stays under the upstream's path
+ * however the order server reads it: no segment that is, or decodes to, "." or ".." (parameters
+ * after ";" aside), and no encoded "/" or any "\\", which some servers take for a separator
+ * before resolving dots.
+ */
+export function staysUnderUpstream(rest: string): boolean {
+  const path = rest.split("?")[0];
+  // Printable ASCII only: the URL parser drops tabs and newlines, so ".\t." would become "..".
+  if (!/^[\x21-\x7e]*$/.test(path) || path.includes("\\")) return false;
+  return path.split("/").every((segment) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    // Some servers drop ";parameters" from a segment before resolving it: "..;x" is ".." there.
+    const bare = decoded.split(";")[0];
+    return bare !== "." && bare !== ".." && !/[/\\]/.test(decoded);
+  });
+}
+
 function sendError(res: ServerResponse, status: number, code: string, message: string): void {
   if (res.headersSent) {
     res.destroy();
@@ -106,13 +129,19 @@ export function createOrderServerRelay(options: OrderServerRelayOptions): OrderS
       }
       const raw = req.url ?? "/";
       const rest = raw.slice(ORDER_SERVER_PREFIX.length);
+      if (!staysUnderUpstream(rest)) {
+        req.resume();
+        sendError(res, 400, "BAD_REQUEST", "Invalid order server path: no dot segments or encoded slashes");
+        resolve();
+        return;
+      }
       let target: URL;
       try {
         target = new URL(upstream.origin + upstream.pathname + rest);
       } catch {
         target = new URL("invalid:");
       }
-      if (target.origin !== upstream.origin) {
+      if (target.origin !== upstream.origin || !target.pathname.startsWith(upstream.pathname)) {
         sendError(res, 400, "BAD_REQUEST", "Invalid order server path");
         resolve();
         return;

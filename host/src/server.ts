@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelHandler, type ChannelTable } from "./channel-error";
+import { LayoutPool } from "./layout-pool";
 import { createListener, type HostTls } from "./listener";
 import {
   createOrderServerRelay,
@@ -30,6 +31,11 @@ export interface HostPrinterOptions {
   columns?: number;
   /** The only printer addresses receipts may go to; any when absent or empty. */
   allowPrinters?: readonly string[];
+  /**
+   * Threads receipts are laid out on, off the thread that answers requests (default: the cores
+   * but one, 1 to 4); 0 lays them out on that thread.
+   */
+  layoutThreads?: number;
 }
 
 export interface HostOptions {
@@ -123,9 +129,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-function defaultChannels(options: HostOptions): ChannelTable {
+function defaultChannels(options: HostOptions, pool: LayoutPool | null): ChannelTable {
   return new Map([
-    ["com.tavolek/printer", printerChannel(options.printer)],
+    ["com.tavolek/printer", printerChannel({ ...options.printer, ...(pool ? { layout: pool.layout } : {}) })],
     ["com.tavolek/settings", settingsChannel()],
   ]);
 }
@@ -279,10 +285,14 @@ async function relayOrNotConfigured(
 
 /** Starts the host: the built app over HTTP and the app's platform channels at `POST /channels/invoke`. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const listen = options.host ?? DEFAULT_LISTEN;
+  const listenAddress = options.host ?? DEFAULT_LISTEN;
   const appDir = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
   const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
-  const channels = defaultChannels(options);
+  const threads = options.printer?.layoutThreads;
+  // A large receipt takes a good part of a second to lay out; a few at once on this thread would
+  // hold every other request (the app's own files included) for as long.
+  const pool = threads === 0 ? null : new LayoutPool(threads);
+  const channels = defaultChannels(options, pool);
   for (const [name, methods] of options.channels ?? []) channels.set(name, methods);
 
   const relay =
@@ -308,7 +318,36 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   }, options.tls);
 
-  await new Promise<void>((resolve, reject) => {
+  try {
+    await Promise.all([pool?.ready(), listen(server, options.port ?? DEFAULT_PORT, listenAddress)]);
+  } catch (error) {
+    await pool?.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = listenAddress.includes(":")
+    ? `[${listenAddress}]`
+    : listenAddress === "0.0.0.0"
+      ? "127.0.0.1"
+      : listenAddress;
+  return {
+    url: `${options.tls ? "https" : "http"}://${shownHost}:${port}`,
+    port,
+    close: async () => {
+      await Promise.all([
+        new Promise<void>((resolve, reject) => {
+          server.close((error) => (error ? reject(error) : resolve()));
+          server.closeAllConnections();
+        }),
+        pool?.close(),
+      ]);
+    },
+  };
+}
+
+function listen(server: ReturnType<typeof createListener>, port: number, address: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     const onError = (error: Error) => {
       server.off("listening", onListening);
       reject(error);
@@ -319,18 +358,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     };
     server.once("error", onError);
     server.once("listening", onListening);
-    server.listen(options.port ?? DEFAULT_PORT, listen);
+    server.listen(port, address);
   });
-
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = listen.includes(":") ? `[${listen}]` : listen === "0.0.0.0" ? "127.0.0.1" : listen;
-  return {
-    url: `${options.tls ? "https" : "http"}://${shownHost}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
 }

@@ -64,12 +64,16 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 type Encoding = "br" | "gzip";
+/** A content coding a file can go out in; "identity" is the file as it is. */
+export type Coding = Encoding | "identity";
 
 /**
- * The content codings a client takes, from its Accept-Encoding header, best first. A coding
- * with q=0 is refused, also when `*` would allow it.
+ * The codings a client takes, from its Accept-Encoding header, by its q-values, best first (br,
+ * gzip, identity among equals). q=0 refuses a coding, also when `*` would allow it. The file as
+ * it is stays acceptable unless refused (`identity;q=0`, or `*;q=0` without naming it), but
+ * after every coding the client named.
  */
-export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+export function acceptedEncodings(header: string | string[] | undefined): Coding[] {
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
   const quality = new Map<string, number>();
   for (const part of text.split(",")) {
@@ -81,10 +85,13 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
       const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
       if (match) q = Number(match[1]);
     }
-    quality.set(name, Number.isFinite(q) ? q : 0);
+    quality.set(name, Number.isFinite(q) ? Math.min(q, 1) : 0);
   }
   const star = quality.get("*");
-  return (["br", "gzip"] as const).filter((coding) => (quality.get(coding) ?? star ?? 0) > 0);
+  const q = (coding: Coding): number =>
+    quality.get(coding) ?? (coding === "identity" ? (star ?? Number.MIN_VALUE) : (star ?? 0));
+  // Array sort is stable: equal q-values keep the order written here.
+  return (["br", "gzip", "identity"] as const).filter((coding) => q(coding) > 0).sort((a, b) => q(b) - q(a));
 }
 
 async function fileStats(file: string): Promise<Stats | null> {
@@ -138,18 +145,22 @@ function sendText(res: ServerResponse, status: number, text: string, head: boole
   res.end(head ? undefined : text);
 }
 
-/** The precompressed copy to send, if the client takes it and it is not older than the file. */
+/**
+ * The copy to send: the best coding the client takes that exists and is not older than the file;
+ * null when the client refuses every copy there is.
+ */
 async function pickVariant(
   file: string,
   original: Stats,
-  accepted: Encoding[],
-): Promise<{ file: string; info: Stats; coding: Encoding | null }> {
+  accepted: Coding[],
+): Promise<{ file: string; info: Stats; coding: Encoding | null } | null> {
   for (const coding of accepted) {
+    if (coding === "identity") return { file, info: original, coding: null };
     const candidate = `${file}${coding === "br" ? ".br" : ".gz"}`;
     const info = await fileStats(candidate);
     if (info && info.mtimeMs >= original.mtimeMs) return { file: candidate, info, coding };
   }
-  return { file, info: original, coding: null };
+  return null;
 }
 
 /**
@@ -222,6 +233,15 @@ export async function serveStatic(appDir: string, req: IncomingMessage, res: Ser
   const variant = compressible
     ? await pickVariant(file, info, acceptedEncodings(req.headers["accept-encoding"]))
     : { file, info, coding: null };
+  if (variant === null) {
+    res.writeHead(406, {
+      "content-type": "text/plain; charset=utf-8",
+      "cache-control": CACHE_NEVER,
+      vary: "Accept-Encoding",
+    });
+    res.end(head ? undefined : "Ninguna codificación aceptable (Accept-Encoding)");
+    return;
+  }
 
   const headers: Record<string, string> = {
     "content-type": contentTypeOf(file),

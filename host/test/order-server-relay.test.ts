@@ -63,6 +63,19 @@ function send(
   });
 }
 
+/** GET of a path exactly as written: a URL object would resolve its dots before sending. */
+function sendPath(host: RunningHost, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: host.port, path }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
 const hosts: RunningHost[] = [];
 async function hostFor(options: Pick<HostOptions, "orderServer">) {
   const host = await startHost({ port: 0, host: "127.0.0.1", ...options });
@@ -129,10 +142,53 @@ describe("relay with an order server stand-in", () => {
     const up = await startUpstream((_s, res) => res.end("ok"));
     try {
       const host = await hostFor({ orderServer: up.url });
-      for (const path of ["//evil.example/x", "..%2F..%2Fetc", "@evil.example/x"]) {
+      for (const path of ["//evil.example/x", "@evil.example/x"]) {
         expect((await send(`${host.url}/order-server/${path}`)).body).toBe("ok");
       }
-      expect(up.seen.map((s) => s.url)).toEqual(["///evil.example/x", "/..%2F..%2Fetc", "/@evil.example/x"]);
+      expect(up.seen.map((s) => s.url)).toEqual(["///evil.example/x", "/@evil.example/x"]);
+    } finally {
+      await up.close();
+    }
+  });
+
+  it("never climbs above the order server's path, however the dots and slashes are written", async () => {
+    const up = await startUpstream((_s, res) => res.end("ok"));
+    try {
+      const host = await hostFor({ orderServer: `${up.url}api/v1/` });
+      const climbs = [
+        "../admin",
+        "../../x",
+        "%2e%2e/admin",
+        "%2E%2e/admin",
+        ".%2e/admin",
+        "x/%2e%2e/%2e%2e/admin",
+        "./products",
+        "..%2F..%2Fetc",
+        "x%2f..%2f..%2fadmin",
+        "..%5cadmin",
+        "..\\admin",
+        "x/..?q=1",
+        "..;/admin",
+        "%2e%2e;x=1/admin",
+        "%zz/x",
+      ];
+      for (const path of climbs) {
+        const answer = await sendPath(host, `/order-server/${path}`);
+        expect({ path, status: answer.status, error: JSON.parse(answer.body).error }).toEqual({
+          path,
+          status: 400,
+          error: "BAD_REQUEST",
+        });
+      }
+      // Dots inside a name, and dots in the query, are no path segments.
+      for (const path of ["products.json", "a..b/c", "products?next=../x"]) {
+        expect((await sendPath(host, `/order-server/${path}`)).body).toBe("ok");
+      }
+      expect(up.seen.map((s) => s.url)).toEqual([
+        "/api/v1/products.json",
+        "/api/v1/a..b/c",
+        "/api/v1/products?next=../x",
+      ]);
     } finally {
       await up.close();
     }

@@ -303,9 +303,49 @@ describe("printReceipt refuses receipts too large to lay out", () => {
     expect(emulator.allJobs()).toEqual([]);
   });
 
-  it("prints 500 lines", async () => {
+  it.each([
+    [
+      "a 61-character client name",
+      "kitchen",
+      { clientName: "n".repeat(61) },
+      "El nombre del cliente tiene 61 caracteres; el máximo es 60",
+    ],
+    [
+      "501 characters of notes",
+      "kitchen",
+      { customerNotes: "n".repeat(501) },
+      "Las notas del pedido tienen 501 caracteres; el máximo es 500",
+    ],
+    [
+      "a client name on a customer receipt",
+      "customer",
+      { clientName: "😀".repeat(61) },
+      "El nombre del cliente tiene 61 caracteres; el máximo es 60",
+    ],
+    [
+      "a barcode wider than the paper",
+      "customer",
+      { barcodeData: "9".repeat(40) },
+      "El código de barras tiene 40 caracteres; esta impresora admite como máximo 21",
+    ],
+  ])("%s → INVALID_RECEIPT with its reason, nothing printed", async (_case, type, overrides, message) => {
+    const map = type === "kitchen" ? kitchenMap(overrides) : customerMap(overrides);
+    const answer = await printReceipt({ ...map, printerIp: `127.0.0.1:${cocina}` }, type);
+    expect(answer.error).toMatchObject({ code: "INVALID_RECEIPT", message });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(emulator.allJobs()).toEqual([]);
+  });
+
+  it("prints 500 lines, a 60-character name and 500 characters of notes", async () => {
     const items = Array.from({ length: 500 }, () => line);
-    const answer = await printReceipt(kitchenMap({ printerIp: `127.0.0.1:${cocina}`, items }));
+    const answer = await printReceipt(
+      kitchenMap({
+        printerIp: `127.0.0.1:${cocina}`,
+        items,
+        clientName: "😀".repeat(60),
+        customerNotes: "n".repeat(500),
+      }),
+    );
     expect(answer.ok).toBe(true);
   });
 });

@@ -63,17 +63,34 @@ afterAll(async () => {
 
 describe("Accept-Encoding", () => {
   it.each([
-    [undefined, []],
-    ["", []],
-    ["gzip, deflate, br", ["br", "gzip"]],
-    ["gzip", ["gzip"]],
-    ["br;q=0, gzip;q=0.5", ["gzip"]],
-    ["*", ["br", "gzip"]],
-    ["*;q=0.1, br;q=0", ["gzip"]],
-    ["identity", []],
-    ["GZIP ; Q=1", ["gzip"]],
+    [undefined, ["identity"]],
+    ["", ["identity"]],
+    ["gzip, deflate, br", ["br", "gzip", "identity"]],
+    ["gzip", ["gzip", "identity"]],
+    ["br;q=0, gzip;q=0.5", ["gzip", "identity"]],
+    ["*", ["br", "gzip", "identity"]],
+    ["*;q=0.1, br;q=0", ["gzip", "identity"]],
+    ["identity", ["identity"]],
+    ["GZIP ; Q=1", ["gzip", "identity"]],
+    ["br;q=0.1, gzip;q=0.9", ["gzip", "br", "identity"]],
+    ["br;q=0.2, gzip;q=0.5, identity;q=1", ["identity", "gzip", "br"]],
+    ["br, identity;q=0", ["br"]],
+    ["gzip;q=0.3, *;q=0", ["gzip"]],
+    ["br;q=0, gzip;q=0, identity;q=0", []],
   ])("%o takes %o", (header, expected) => {
     expect(acceptedEncodings(header)).toEqual(expected);
+  });
+
+  it("sends the copy of the highest q-value, and 406 when the client refuses every copy", async () => {
+    const url = "/assets/index-AbCd1234.js";
+    const coding = async (header: string) => {
+      const answer = await get(url, { "accept-encoding": header });
+      return [answer.status, answer.headers["content-encoding"] ?? "identity"];
+    };
+    expect(await coding("br;q=0.1, gzip;q=0.9")).toEqual([200, "gzip"]);
+    expect(await coding("br;q=0.5, identity")).toEqual([200, "identity"]);
+    expect(await coding("br;q=0, gzip")).toEqual([200, "gzip"]);
+    expect(await coding("identity;q=0, br;q=0, gzip;q=0")).toEqual([406, "identity"]);
   });
 });
 

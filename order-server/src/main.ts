@@ -15,6 +15,8 @@ Usage: npm start -w order-server -- [options]
 Options:
   --port N                  port to listen on (default 8090; 0 picks a free one)
   --host ADDRESS            address to bind (default 127.0.0.1)
+  --allow-host NAME         a name requests may reach this server by, besides loopback names
+                            and IP addresses (repeatable; e.g. pedidos.local); others get 403
   --db PATH                 SQLite file (default data/order-server.sqlite at the repo root;
                             ":memory:" keeps nothing)
   --dialect current|legacy  key names of the answers (default current)
@@ -32,12 +34,13 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
-  let values: Record<string, string | boolean | undefined>;
+  let values: Record<string, string | boolean | string[] | undefined>;
   try {
     ({ values } = parseArgs({
       options: {
         port: { type: "string" },
         host: { type: "string" },
+        "allow-host": { type: "string", multiple: true },
         db: { type: "string" },
         dialect: { type: "string" },
         quiet: { type: "boolean" },
@@ -59,6 +62,10 @@ async function main(): Promise<void> {
   if (!DIALECTS.includes(dialect)) fail(`unknown dialect "${dialect}" (use current or legacy)`);
   const host = (values.host as string | undefined) ?? "127.0.0.1";
   const db = (values.db as string | undefined) ?? defaultDb;
+  const allowHosts = (values["allow-host"] as string[] | undefined) ?? [];
+  for (const name of allowHosts) {
+    if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?\.?$/i.test(name.trim())) fail(`invalid --allow-host name: ${name}`);
+  }
   if (db !== ":memory:") mkdirSync(path.dirname(path.resolve(db)), { recursive: true });
 
   try {
@@ -69,6 +76,7 @@ async function main(): Promise<void> {
       dialect,
       log: !values.quiet,
       admin: values.admin === true,
+      allowHosts,
     });
     console.log(`[order-server] ${dialect} dialect, database ${db}`);
     console.log(`[order-server] listening on ${server.baseUrl}`);

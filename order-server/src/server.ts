@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type Dialect, type DialectWriter, dialectWriter } from "./dialect";
 import { ApiError, invalid, notFound } from "./errors";
 import { type Fault, FaultTable, faultAnswer, parseFault, replacesAnswer } from "./faults";
+import { isAllowedHost } from "./host-check";
 import { OrderStore, type Ticket } from "./store";
 import {
   objectBody,
@@ -34,6 +35,11 @@ export interface OrderServerOptions {
    * every ticket. Each admin request must carry the header `X-Tavolek-Admin: 1`.
    */
   admin?: boolean;
+  /**
+   * Names besides loopback names and IP literals that requests may carry in their Host header
+   * (`--allow-host`, e.g. "pedidos.local"); every other name is refused.
+   */
+  allowHosts?: readonly string[];
 }
 
 /** The header every admin request carries. A web page cannot send it without a preflight, which admin routes refuse. */
@@ -111,6 +117,15 @@ export async function buildOrderServer(
     store.close();
   });
 
+  // First of all: a foreign name is refused before any route, admin or CORS preflight, runs.
+  const allowHosts = options.allowHosts ?? [];
+  app.addHook("onRequest", async (req, reply) => {
+    if (isAllowedHost(req.headers.host, allowHosts)) return;
+    return reply.code(403).type(JSON_TYPE).send({
+      error: "FORBIDDEN",
+      message: "Nombre de servidor no permitido; se puede añadir con --allow-host",
+    });
+  });
   // Before CORS, which would otherwise grant the preflight of an admin route to a LAN origin.
   if (options.admin) guardAdminRoutes(app);
   await app.register(cors, {
@@ -372,14 +387,14 @@ function registerTicketRoutes(app: FastifyInstance, store: OrderStore, writer: D
   });
 
   app.put("/update-item-quantity", async (req, reply) => {
-    const { ticketId, lineIndex, newQuantity } = parseUpdateQuantity(req.body);
-    const ticket = store.updateItemQuantity(ticketId, lineIndex, newQuantity);
+    const { ticketId, lineIndex, newQuantity, productCode } = parseUpdateQuantity(req.body);
+    const ticket = store.updateItemQuantity(ticketId, lineIndex, newQuantity, productCode);
     return sendJson(reply, 200, writer.ticketEdited(ticket, `Cantidad de la línea ${lineIndex} actualizada`));
   });
 
   app.delete("/remove-item", async (req, reply) => {
-    const { ticketId, lineIndex } = parseRemoveItem(req.query);
-    const ticket = store.removeItem(ticketId, lineIndex);
+    const { ticketId, lineIndex, productCode } = parseRemoveItem(req.query);
+    const ticket = store.removeItem(ticketId, lineIndex, productCode);
     return sendJson(reply, 200, writer.ticketEdited(ticket, `Línea ${lineIndex} eliminada`));
   });
 }

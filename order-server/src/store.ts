@@ -488,20 +488,25 @@ export class OrderStore {
     });
   }
 
-  updateItemQuantity(ticketIdText: string, lineIndex: number, quantity: number): Ticket {
+  updateItemQuantity(
+    ticketIdText: string,
+    lineIndex: number,
+    quantity: number,
+    productCode?: string,
+  ): Ticket {
     return this.transaction(() => {
       const ticket = this.editableTicket(ticketIdText);
-      const line = this.lineAt(ticket.id, lineIndex);
+      const line = this.lineAt(ticket.id, lineIndex, productCode);
       this.q.lineQuantity.run(quantity, line.id);
       this.q.ticketTouch.run(now(), ticket.id);
       return this.ticket(ticket.id)!;
     });
   }
 
-  removeItem(ticketIdText: string, lineIndex: number): Ticket {
+  removeItem(ticketIdText: string, lineIndex: number, productCode?: string): Ticket {
     return this.transaction(() => {
       const ticket = this.editableTicket(ticketIdText);
-      const line = this.lineAt(ticket.id, lineIndex);
+      const line = this.lineAt(ticket.id, lineIndex, productCode);
       this.q.lineDelete.run(line.id);
       this.q.ticketTouch.run(now(), ticket.id);
       return this.ticket(ticket.id)!;
@@ -550,9 +555,21 @@ export class OrderStore {
     return ticket;
   }
 
-  private lineAt(ticketId: number, lineIndex: number): LineDbRow {
+  /**
+   * The line an edit means. A client that names the product it saw there is refused when another
+   * editor has moved the lines since: the index alone would change someone else's line.
+   */
+  private lineAt(ticketId: number, lineIndex: number, productCode?: string): LineDbRow {
     const lines = this.q.lines.all(ticketId);
     const line = lines[lineIndex];
+    if (productCode !== undefined && line?.code !== productCode) {
+      throw new ApiError(
+        "VERSION_CONFLICT",
+        line
+          ? `La línea ${lineIndex} ya no es ${productCode}, sino ${line.code}: la orden cambió`
+          : `La línea ${lineIndex} (${productCode}) ya no existe: la orden cambió`,
+      );
+    }
     if (!line) {
       throw new ApiError(
         "INVALID_OPERATION",

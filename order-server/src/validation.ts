@@ -87,28 +87,38 @@ export function parseAddItems(body: unknown): { ticketId: string; products: Item
   return { ticketId: idText(b.ticketId, "ticketId"), products: items(b.products) };
 }
 
-export function parseUpdateQuantity(body: unknown): {
+/** Which line an edit means: its index and, from current clients, the product code expected there. */
+export interface LineRef {
   ticketId: string;
   lineIndex: number;
-  newQuantity: number;
-} {
+  /** Absent from older clients: the index alone then decides. */
+  productCode?: string;
+}
+
+function productCodeOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return text(value, "productCode", 64).trim();
+}
+
+export function parseUpdateQuantity(body: unknown): LineRef & { newQuantity: number } {
   const b = objectBody(body);
   const ticketId = idText(b.ticketId, "ticketId");
   const lineIndex = integer(b.lineIndex, "lineIndex", 0, 100_000);
-  const q = b.newQuantity;
-  if (typeof q !== "number" || !Number.isFinite(q) || q <= 0 || q > MAX_QUANTITY) {
-    throw invalid(`"newQuantity" debe ser un número mayor que 0 y como máximo ${MAX_QUANTITY}`);
-  }
-  return { ticketId, lineIndex, newQuantity: q };
+  // Whole units, as create-ticket takes them: 1e-9 of a line would make it nearly free.
+  const newQuantity = integer(b.newQuantity, "newQuantity", 1, MAX_QUANTITY);
+  const productCode = productCodeOf(b.productCode);
+  return { ticketId, lineIndex, newQuantity, ...(productCode === undefined ? {} : { productCode }) };
 }
 
-export function parseRemoveItem(query: unknown): { ticketId: string; lineIndex: number } {
+export function parseRemoveItem(query: unknown): LineRef {
   const q = isObject(query) ? query : {};
   const ticketId = typeof q.ticketId === "string" ? q.ticketId.trim() : "";
   if (ticketId === "" || ticketId.length > 100) throw invalid(`Falta el parámetro "ticketId"`);
   const raw = typeof q.lineIndex === "string" ? q.lineIndex.trim() : "";
   if (!/^\d{1,6}$/.test(raw)) throw invalid(`"lineIndex" debe ser un número entero mayor o igual a 0`);
-  return { ticketId, lineIndex: Number(raw) };
+  if (Array.isArray(q.productCode)) throw invalid(`"productCode" debe indicarse una sola vez`);
+  const productCode = productCodeOf(q.productCode);
+  return { ticketId, lineIndex: Number(raw), ...(productCode === undefined ? {} : { productCode }) };
 }
 
 /** A client-chosen key that makes a retried create-ticket safe. */

@@ -5,7 +5,7 @@
  */
 
 import { ADDRESS, isPlainPrinterHost } from "./printer-address";
-import { ReceiptFormatError } from "./receipt";
+import { ReceiptContentError, ReceiptFormatError } from "./receipt";
 import { layoutReceipt } from "./receipt-layout";
 
 export { isPlainPrinterHost, isValidPrinterAddress } from "./printer-address";
@@ -279,9 +279,23 @@ export async function runPrintJob(
   }
 }
 
+/** Turns a receipt map into printer bytes: `layoutReceipt` itself, or the same run elsewhere. */
+export type ReceiptLayoutFn = (
+  receipt: Record<string, unknown>,
+  printerType: unknown,
+  options: { columns?: number },
+  deadline: number,
+) => Uint8Array | Promise<Uint8Array>;
+
 export interface PrintReceiptOptions extends Partial<PrintTimeouts> {
   /** Characters per line of the printer's paper. */
   columns?: number;
+  /**
+   * Lays the receipt out; by default right here. The host hands it to worker threads so that
+   * large receipts never hold its other requests. `deadline` (epoch ms) is when the job's time
+   * is up: work still waiting then may be dropped with a TIMEOUT.
+   */
+  layout?: ReceiptLayoutFn;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -292,6 +306,19 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export const MAX_RECEIPT_LINES = 500;
 /** Text a receipt may hold, in UTF-8 bytes, one more for each value and each entry of a list. */
 export const MAX_RECEIPT_TEXT_BYTES = 64 * 1024;
+
+/** Characters of the client's name a receipt may print: the checkout takes no more. */
+export const MAX_CLIENT_NAME_CHARS = 60;
+/** Characters of the order's notes a receipt may print: the checkout takes no more. */
+export const MAX_NOTES_CHARS = 500;
+
+/** Characters as a reader counts them, near enough: code points, so an emoji is one. */
+function charCount(text: string, limit: number): number {
+  if (text.length <= limit) return text.length;
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
 
 /** UTF-8 length without encoding (the app has no Buffer); a lone surrogate counts as the 3 bytes of U+FFFD. */
 function utf8Length(text: string): number {
@@ -331,6 +358,22 @@ function textBytes(value: unknown, limit: number): number {
  * @throws PrintJobError INVALID_RECEIPT
  */
 export function checkReceiptSize(receipt: Record<string, unknown>): void {
+  // Guest text is capped where the guest types it; a longer text is no receipt from this app.
+  const guestTexts = [
+    ["clientName", MAX_CLIENT_NAME_CHARS, (n: number) => `El nombre del cliente tiene ${n} caracteres`],
+    ["customerNotes", MAX_NOTES_CHARS, (n: number) => `Las notas del pedido tienen ${n} caracteres`],
+  ] as const;
+  for (const [key, max, saying] of guestTexts) {
+    const value = receipt[key];
+    const count = typeof value === "string" ? charCount(value, max) : 0;
+    if (count > max) {
+      throw new PrintJobError("INVALID_RECEIPT", `${saying(count)}; el máximo es ${max}`, {
+        field: key,
+        chars: count,
+        maxChars: max,
+      });
+    }
+  }
   const items = Array.isArray(receipt.items) ? receipt.items.length : 0;
   if (items > MAX_RECEIPT_LINES) {
     throw new PrintJobError(
@@ -362,15 +405,30 @@ export async function printReceipt(
   const started = Date.now();
   const printer = parsePrinterAddress(args.receipt.printerIp);
   checkReceiptSize(args.receipt);
-  let bytes: Uint8Array;
-  try {
-    bytes = layoutReceipt(args.receipt, args.printerType, { columns: options.columns });
-  } catch (error) {
-    if (error instanceof ReceiptFormatError) throw new PrintJobError("INVALID_ARGUMENTS", error.message);
-    throw error;
-  }
   // The job's time limit counts from the request, layout included.
   const jobTimeoutMs = options.jobTimeoutMs ?? DEFAULT_PRINT_TIMEOUTS.jobTimeoutMs;
+  const layout =
+    options.layout ?? ((receipt, type, layoutOptions) => layoutReceipt(receipt, type, layoutOptions));
+  let bytes: Uint8Array;
+  try {
+    bytes = await layout(
+      args.receipt,
+      args.printerType,
+      { columns: options.columns },
+      started + jobTimeoutMs,
+    );
+  } catch (error) {
+    if (error instanceof ReceiptFormatError) throw new PrintJobError("INVALID_ARGUMENTS", error.message);
+    if (error instanceof ReceiptContentError) throw new PrintJobError("INVALID_RECEIPT", error.message);
+    if (error instanceof PrintJobError && error.code === "TIMEOUT") {
+      throw new PrintJobError(
+        "TIMEOUT",
+        `La impresora ${printer.label} no terminó de recibir el trabajo en ${seconds(jobTimeoutMs)}`,
+        { address: printer.label, stage: "layout" },
+      );
+    }
+    throw error;
+  }
   const left = jobTimeoutMs - (Date.now() - started);
   if (left <= 0) {
     throw new PrintJobError(

@@ -6,6 +6,7 @@ import {
   type CustomerReceipt,
   type KitchenReceipt,
   type Receipt,
+  ReceiptContentError,
   readCustomerReceipt,
   readKitchenReceipt,
   readReceipt,
@@ -28,7 +29,7 @@ export type {
   Receipt,
   ReceiptAttribute,
 } from "./receipt";
-export { ReceiptFormatError, readReceipt } from "./receipt";
+export { ReceiptContentError, ReceiptFormatError, readReceipt } from "./receipt";
 
 /** Characters per line of an 80 mm printer in its standard font. */
 export const DEFAULT_COLUMNS = 48;
@@ -132,6 +133,8 @@ function named(value: string): string {
   return printableText(value) || "(sin nombre)";
 }
 
+const NOTE_INDENT = "  ";
+
 function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
   const enc = receiptEncoder(cols);
   header(enc, "COMANDA DE COCINA", receipt.orderNumber);
@@ -182,7 +185,9 @@ function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
   const notes = printableLines(receipt.customerNotes);
   if (notes.length > 0) {
     enc.bold(true).line("NOTAS DEL PEDIDO:").bold(false);
-    for (const note of notes) lines(enc, wrap(note, cols));
+    // Indented under their heading: a guest's text never starts a line where the ticket's own
+    // headings do, so a note cannot pass for another order ("COMANDA DE COCINA / Orden #00099").
+    for (const note of notes) lines(enc, hanging(NOTE_INDENT, note, cols));
     rule(enc, cols);
   }
   return escPosBytes(enc.cut("partial"));
@@ -193,16 +198,39 @@ function barcodeText(value: string): string {
   return value.replace(/[^\u0020-\u007e]|\{/g, "").trim();
 }
 
+/** Dots across the paper: characters of the standard font are 12 dots wide. */
+const DOTS_PER_COLUMN = 12;
+/** Bar widths the encoder takes (its 1-3 are 2-4 dots a module on the printer), widest first. */
+const BARCODE_WIDTHS = [3, 2, 1] as const;
+/** The blank a scanner needs on each side of the bars, in modules. */
+const QUIET_ZONE_MODULES = 10;
+
 /**
- * The widest bars (the encoder's 1-3, sent as 2-4 dots a module) at which the symbol and the quiet
- * zone a scanner needs on each side (10 modules) fit the line of 12 dots a column: the encoder sends
- * code set B, 11 modules a character and 35 for start, check and stop. A 58 mm roll takes an order
- * number at 3 dots a module, where the 4 of an 80 mm roll would run the bars off the paper.
+ * Modules of a Code 128 symbol in code set B with its quiet zones: start, data and check (11
+ * each), the 13 of stop, and the blank on both sides.
  */
-export function barcodeModuleWidth(code: string, cols: number): number {
-  const modules = 11 * code.length + 35 + 2 * 10;
-  for (const width of [3, 2]) if (modules * (width + 1) <= cols * 12) return width;
-  return 1;
+function code128Modules(length: number): number {
+  return 11 * (length + 2) + 13 + 2 * QUIET_ZONE_MODULES;
+}
+
+/**
+ * The widest bars with which `code` and its quiet zones fit across the paper: a 58 mm roll takes
+ * an order number at 3 dots a module, where the 4 of an 80 mm roll would run the bars off the
+ * paper. A printer given a wider symbol prints nothing, or its data as text, so a code that fits
+ * with no width is refused.
+ * @throws ReceiptContentError
+ */
+export function barcodeModuleWidth(code: string, cols: number): (typeof BARCODE_WIDTHS)[number] {
+  const dots = cols * DOTS_PER_COLUMN;
+  const width = BARCODE_WIDTHS.find((w) => code128Modules(code.length) * (w + 1) <= dots);
+  if (width === undefined) {
+    let longest = 0;
+    while (code128Modules(longest + 1) * 2 <= dots) longest++;
+    throw new ReceiptContentError(
+      `El código de barras tiene ${code.length} caracteres; esta impresora admite como máximo ${longest}`,
+    );
+  }
+  return width;
 }
 
 function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
@@ -235,10 +263,11 @@ function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   rule(enc, cols, "=");
 
   const code = barcodeText(receipt.barcodeData);
+  const width = code ? barcodeModuleWidth(code, cols) : 0;
   enc.newline().align("center");
   if (code) {
     enc.line("Presente este código en caja");
-    enc.barcode(code, "code128", { height: 80, width: barcodeModuleWidth(code, cols), text: true });
+    enc.barcode(code, "code128", { height: 80, width, text: true });
   }
   const time = formatTimestamp(receipt.timestamp);
   if (time) enc.line(`Fecha: ${time}`);
@@ -273,6 +302,7 @@ export function layoutCustomerReceipt(
 /**
  * ESC/POS bytes of either kind; the kind comes from the map's "type", else from `printerType`.
  * @throws ReceiptFormatError for a value that is no receipt map, or one with an unknown "paperWidth".
+ * @throws ReceiptContentError for a barcode wider than the paper.
  */
 export function layoutReceipt(
   map: unknown,

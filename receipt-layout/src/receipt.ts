@@ -75,6 +75,14 @@ export class ReceiptFormatError extends Error {
   }
 }
 
+/** The receipt is well formed, but holds what the printer cannot print (a barcode too long for the paper). */
+export class ReceiptContentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ReceiptContentError";
+  }
+}
+
 type Json = Record<string, unknown>;
 
 function isMap(value: unknown): value is Json {

@@ -7,6 +7,7 @@ import {
   layoutKitchenTicket,
   layoutReceipt,
   printableText,
+  ReceiptContentError,
   ReceiptFormatError,
 } from "../src/receipt-layout";
 import { customerMap, kitchenMap } from "./fixtures";
@@ -259,6 +260,74 @@ describe("text from the map", () => {
     ["Cafe\u0301 “doble” – 12\u00a0oz…", 'Café "doble" - 12 oz...'],
   ])("printableText(%j) → %j", (input, expected) => {
     expect(printableText(input)).toBe(expected);
+  });
+});
+
+describe("guest text on paper", () => {
+  it("prints order notes indented under their heading, so a 2,000-character note cannot fake another ticket", () => {
+    const fake = "COMANDA DE COCINA\nOrden #00099\nMesa: 1\n================================================";
+    const note = `${"palabra ".repeat(120)}\n${fake}\n${"x".repeat(600)}\n${"Orden #00099 ".repeat(30)}`;
+    expect(note.length).toBeGreaterThan(2000);
+    const job = decodeEscPos(layoutKitchenTicket(kitchenMap({ customerNotes: note })));
+    const heading = job.lines.findIndex((l) => l.text === "NOTAS DEL PEDIDO:");
+    const end = job.lines.findIndex((l, i) => i > heading && /^-+$/.test(l.text));
+    const noteLines = job.lines.slice(heading + 1, end);
+    expect(noteLines.length).toBeGreaterThan(40);
+    for (const line of noteLines) {
+      expect(line.text).toMatch(/^ {2}\S/);
+      expect([line.width, line.height, line.text.length]).toEqual([1, 1, expect.any(Number)]);
+      expect(line.text.length).toBeLessThanOrEqual(48);
+    }
+    // The one real heading and order number; every other occurrence is indented note text.
+    expect(
+      job.lines.filter((l) => l.text.trim() === "COMANDA DE COCINA" && !l.text.startsWith("  ")),
+    ).toHaveLength(0);
+    expect(job.lines.filter((l) => l.text.trim() === "COMANDA DE COCINA")[0].text).toMatch(/^ {10,}/);
+    expect(job.lines.filter((l) => l.width === 2 && l.text.includes("Orden #"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["an emoji", "Pollo 😀", "Pollo ?"],
+    ["a family joined with ZWJ", "Mesa 👨‍👩‍👧", "Mesa ?"],
+    ["a flag", "🇨🇴 Colombia", "? Colombia"],
+    ["a skin tone", "👍🏽 ok", "? ok"],
+    ["a sign with an emoji selector the page has", "©️ Casa", "© Casa"],
+    ["a letter with an accent that has no composed form", "x\u0331y", "?y"],
+    ["a lone surrogate", "a\ud83d b", "a? b"],
+  ])("%s prints as one sign per character", (_name, input, expected) => {
+    expect(printableText(input)).toBe(expected);
+    const job = decodeEscPos(layoutKitchenTicket(kitchenMap({ clientName: input })));
+    expect(texts(job)).toContain(`Cliente: ${expected}`);
+  });
+});
+
+describe("barcode length", () => {
+  const barcodeOf = (data: string, columns?: number) =>
+    decodeEscPos(layoutCustomerReceipt(customerMap({ barcodeData: data }), { columns })).barcodes;
+
+  it.each([
+    // 80 mm (576 dots) and 58 mm (384 dots): bars and quiet zones as wide as the code allows, up
+    // to 4 dots a module.
+    [48, "00042", 4],
+    [48, "1".repeat(8), 4],
+    [48, "1".repeat(9), 3],
+    [48, "1".repeat(21), 2],
+    [32, "00042", 3],
+    [32, "1".repeat(12), 2],
+  ])("at %d columns prints %s with modules %d dots wide", (columns, data, dots) => {
+    expect(barcodeOf(data, columns)).toEqual([expect.objectContaining({ data, moduleWidth: dots })]);
+  });
+
+  it.each([
+    [48, "1".repeat(22), 21],
+    [32, "1".repeat(13), 12],
+    [48, "1".repeat(300), 21],
+  ])("at %d columns refuses %s, naming the most the printer takes", (columns, data, most) => {
+    const layout = () => layoutCustomerReceipt(customerMap({ barcodeData: data }), { columns });
+    expect(layout).toThrow(ReceiptContentError);
+    expect(layout).toThrow(
+      `El código de barras tiene ${data.length} caracteres; esta impresora admite como máximo ${most}`,
+    );
   });
 });
 

@@ -107,6 +107,19 @@ describe("the three requests", () => {
     ]);
   });
 
+  it("names the line's product when given: last in the update body, after the index in the query", async () => {
+    await remoteAt().updateItemQuantity(4, "T-9", 2, "POL 01");
+    await remoteAt().removeItem(3, "T-9", "a&b");
+    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      [
+        "PUT",
+        "/update-item-quantity",
+        '{"ticketId":"T-9","lineIndex":4,"newQuantity":2.0,"productCode":"POL 01"}',
+      ],
+      ["DELETE", "/remove-item?ticketId=T-9&lineIndex=3&productCode=a%26b", ""],
+    ]);
+  });
+
   it("makes its client once, but sends every request to the base URL of the settings now", async () => {
     const other = await startHttpFixture(answerJson(200, { success: true }));
     onTestFinished(() => other.close());

@@ -7,7 +7,12 @@ import {
   ResourceNotFoundException,
   ServerException,
 } from "../../src/core/error/exceptions";
-import { NetworkFailure, ServerFailure, UnknownFailure } from "../../src/core/error/failures";
+import {
+  NetworkFailure,
+  ServerFailure,
+  UnknownFailure,
+  VersionConflictFailure,
+} from "../../src/core/error/failures";
 import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { OrderLocalDataSource } from "../../src/data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../src/data/datasources/order-remote-data-source";
@@ -197,6 +202,24 @@ describe.each<Dialect>(["current", "legacy"])("against the demo order server (%s
     const closed = await ds.removeItem(0, answer.ticketId).catch((e) => e);
     expect(closed).toBeInstanceOf(OrderNotEditableException);
     expect(closed.message).toMatch(/cerrada/);
+  });
+
+  it("an edit of a line another editor moved is a version conflict, and changes nothing", async () => {
+    const answer = (await new SendTicket(tickets$()).call({ cart })).data!;
+    // The other editor removed line 0 (POL01): POL02 is line 0 now.
+    expect((await orders().removeItemFromOrder(0, answer.ticketId, "POL01")).isSuccess).toBe(true);
+    const stale = [
+      await orders().updateItemQuantity(0, answer.ticketId, 5, "POL01"),
+      await orders().removeItemFromOrder(0, answer.ticketId, "POL01"),
+      await orders().removeItemFromOrder(1, answer.ticketId, "POL02"),
+    ];
+    for (const result of stale) {
+      expect(result.failure).toBeInstanceOf(VersionConflictFailure);
+      expect(result.failure!.message).toMatch(/^Conflicto de versión: .*la orden cambió/);
+    }
+    expect((await tickets())[0].lines.map((l) => [l.code, l.quantity])).toEqual([["POL02", 1]]);
+    expect((await orders().updateItemQuantity(0, answer.ticketId, 3, "POL02")).isSuccess).toBe(true);
+    expect((await tickets())[0].lines.map((l) => [l.code, l.quantity])).toEqual([["POL02", 3]]);
   });
 
   it("a server that has gone away is a network failure for edits", async () => {

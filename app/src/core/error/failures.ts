@@ -19,6 +19,13 @@ export class ServerFailure extends Failure {
   }
 }
 
+/**
+ * The server refused an edit because the ticket changed since the staff loaded it (another
+ * editor moved its lines): the same kind and text as any server failure, marked so the app can
+ * reload what it shows before the staff try again.
+ */
+export class VersionConflictFailure extends ServerFailure {}
+
 export class CacheFailure extends Failure {
   get kind(): string {
     return "CacheFailure";

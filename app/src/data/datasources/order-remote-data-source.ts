@@ -187,12 +187,22 @@ export class OrderRemoteDataSource {
     }
   }
 
-  async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<void> {
+  /**
+   * `productCode` names the product the staff saw at `lineIndex`: a server that knows it refuses
+   * the change (409) when another editor has moved the lines since; older servers ignore it.
+   */
+  async updateItemQuantity(
+    lineIndex: number,
+    ticketId: string,
+    newQuantity: number,
+    productCode?: string,
+  ): Promise<void> {
     try {
       const client = this.client();
       const baseURL = this.baseUrl();
       // JSON.stringify would write 2.0 as 2; the server is sent a quantity with a fraction part.
-      const body = `{"ticketId":${JSON.stringify(ticketId)},"lineIndex":${JSON.stringify(lineIndex)},"newQuantity":${jsonDouble(newQuantity)}}`;
+      const named = productCode === undefined ? "" : `,"productCode":${JSON.stringify(productCode)}`;
+      const body = `{"ticketId":${JSON.stringify(ticketId)},"lineIndex":${JSON.stringify(lineIndex)},"newQuantity":${jsonDouble(newQuantity)}${named}}`;
       const response = await client.send("PUT", baseURL, "update-item-quantity", body);
       if (response.status !== 200) throw new ServerException("Failed to update item quantity");
     } catch (error) {
@@ -205,11 +215,13 @@ export class OrderRemoteDataSource {
     }
   }
 
-  async removeItem(lineIndex: number, ticketId: string): Promise<void> {
+  /** `productCode`: as for `updateItemQuantity`. */
+  async removeItem(lineIndex: number, ticketId: string, productCode?: string): Promise<void> {
     try {
       const client = this.client();
       const baseURL = this.baseUrl();
-      const path = `remove-item?ticketId=${encodeURIComponent(ticketId)}&lineIndex=${encodeURIComponent(String(lineIndex))}`;
+      const named = productCode === undefined ? "" : `&productCode=${encodeURIComponent(productCode)}`;
+      const path = `remove-item?ticketId=${encodeURIComponent(ticketId)}&lineIndex=${encodeURIComponent(String(lineIndex))}${named}`;
       console.log(`🗑️ ${TAG} Removing item...`);
       console.log(`📍 ${TAG} URL: ${baseURL}${path}`);
       console.log(`📍 ${TAG} TicketId: ${ticketId}, LineIndex: ${lineIndex}`);

@@ -12,6 +12,7 @@ import {
   NetworkFailure,
   ServerFailure,
   UnknownFailure,
+  VersionConflictFailure,
 } from "../../core/error/failures";
 import { Result } from "../../core/result/result";
 import { type Cart, TAX_RATE } from "../../domain/entities/cart";
@@ -44,7 +45,7 @@ function localFailure(error: unknown): Failure {
 
 function editFailure(operation: EditOperation, error: unknown): Failure {
   if (operation !== "add" && error instanceof VersionConflictException) {
-    return new ServerFailure(`Conflicto de versión: ${errorText(error)}`);
+    return new VersionConflictFailure(`Conflicto de versión: ${errorText(error)}`);
   }
   if (operation === "remove" && error instanceof InvalidOperationException) {
     return new ServerFailure(`Operación inválida: ${errorText(error)}`);
@@ -119,9 +120,14 @@ export class OrderRepositoryImpl extends OrderRepository {
     }
   }
 
-  async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<Result<void>> {
+  async updateItemQuantity(
+    lineIndex: number,
+    ticketId: string,
+    newQuantity: number,
+    productCode?: string,
+  ): Promise<Result<void>> {
     try {
-      await this.remoteDataSource.updateItemQuantity(lineIndex, ticketId, newQuantity);
+      await this.remoteDataSource.updateItemQuantity(lineIndex, ticketId, newQuantity, productCode);
     } catch (error) {
       return Result.fail(editFailure("update", error));
     }
@@ -129,9 +135,13 @@ export class OrderRepositoryImpl extends OrderRepository {
     return Result.success<void>();
   }
 
-  async removeItemFromOrder(lineIndex: number, ticketId: string): Promise<Result<void>> {
+  async removeItemFromOrder(
+    lineIndex: number,
+    ticketId: string,
+    productCode?: string,
+  ): Promise<Result<void>> {
     try {
-      await this.remoteDataSource.removeItem(lineIndex, ticketId);
+      await this.remoteDataSource.removeItem(lineIndex, ticketId, productCode);
     } catch (error) {
       return Result.fail(editFailure("remove", error));
     }

@@ -46,10 +46,19 @@ export abstract class OrderRepository {
   /** The whole local history, oldest first. */
   abstract getOrders(): Promise<Result<Order[]>>;
   abstract addItemsToServerOrder(items: readonly CartItem[], ticketId: string): Promise<Result<void>>;
+  /**
+   * `productCode`, the product at `lineIndex` as the staff saw it, lets the server refuse an edit
+   * of a line that another editor has moved (a `VersionConflictFailure`).
+   */
   abstract updateItemQuantity(
     lineIndex: number,
     ticketId: string,
     newQuantity: number,
+    productCode?: string,
   ): Promise<Result<void>>;
-  abstract removeItemFromOrder(lineIndex: number, ticketId: string): Promise<Result<void>>;
+  abstract removeItemFromOrder(
+    lineIndex: number,
+    ticketId: string,
+    productCode?: string,
+  ): Promise<Result<void>>;
 }

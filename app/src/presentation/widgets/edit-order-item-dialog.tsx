@@ -3,7 +3,7 @@ import { addOutline, removeOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useBloc } from "../../core/state/bloc-provider";
 import type { CartItem } from "../../domain/entities/cart-item";
-import { OrderCubit } from "../bloc/order/order-cubit";
+import { type LineEditOutcome, OrderCubit } from "../bloc/order/order-cubit";
 import { type OrderState, OrderStatus } from "../bloc/order/order-state";
 import { extrasNames, pesos } from "./amount";
 import "./edit-order-item-dialog.css";
@@ -94,9 +94,17 @@ function EditOrderItemContent({
   listener.current = onState;
   useEffect(() => cubit.subscribe((s) => listener.current(s)), [cubit]);
 
+  // The line at this index may have changed under the staff (another editor): the server then
+  // refuses the edit, and the order is shown again as it is now rather than edited blind.
+  const afterEdit = (outcome: LineEditOutcome) => {
+    if (outcome !== "conflict") return;
+    onChanged();
+    onClose();
+  };
+
   const _updateQuantity = async () => {
     setBusy(true);
-    await cubit.updateItemQuantity(lineIndex, ticketId, quantity);
+    afterEdit(await cubit.updateItemQuantity(lineIndex, ticketId, quantity, line.productCode));
   };
 
   const confirmRemoval = () =>
@@ -115,7 +123,7 @@ function EditOrderItemContent({
   const _deleteItem = async () => {
     if (!(await confirmRemoval())) return;
     setBusy(true);
-    await cubit.removeItem(lineIndex, ticketId);
+    afterEdit(await cubit.removeItem(lineIndex, ticketId, line.productCode));
   };
 
   // Extras are part of the line's price everywhere else in the app, so here too.

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { attribute, line, order } from "../../../../test/printing/fixtures";
 import { ApiConfig } from "../../../core/config/api-config";
-import { CacheFailure, NetworkFailure, ServerFailure } from "../../../core/error/failures";
+import {
+  CacheFailure,
+  NetworkFailure,
+  ServerFailure,
+  VersionConflictFailure,
+} from "../../../core/error/failures";
 import { MemoryPreferencesStore } from "../../../core/platform/memory-preferences-store";
 import { PlatformException } from "../../../core/platform/method-channel";
 import { RecordingMethodChannel } from "../../../core/platform/recording-method-channel";
@@ -96,12 +101,12 @@ class FakeOrders extends OrderRepository {
     this.serverCalls.push(`add ${ticketId} ${items.length}`);
     return this.serverAnswer;
   }
-  async updateItemQuantity(i: number, t: string, q: number) {
-    this.serverCalls.push(`update ${t} ${i} ${q}`);
+  async updateItemQuantity(i: number, t: string, q: number, code?: string) {
+    this.serverCalls.push(`update ${t} ${i} ${q}${code === undefined ? "" : ` ${code}`}`);
     return this.serverAnswer;
   }
-  async removeItemFromOrder(i: number, t: string) {
-    this.serverCalls.push(`remove ${t} ${i}`);
+  async removeItemFromOrder(i: number, t: string, code?: string) {
+    this.serverCalls.push(`remove ${t} ${i}${code === undefined ? "" : ` ${code}`}`);
     return this.serverAnswer;
   }
 }
@@ -568,9 +573,30 @@ describe("editing a ticket line", () => {
   ])("a refused edit ends in failure with the server's text", async (run, message, logLine) => {
     build([]);
     orders.serverAnswer = Result.fail(new ServerFailure(message));
-    await run(cubit);
+    expect(await run(cubit)).toBe("failed");
     expect([cubit.state.status, cubit.state.message]).toEqual([OrderStatus.failure, message]);
     expect(ownLog()).toContain(logLine);
+  });
+
+  it.each([
+    [
+      "update",
+      (c: OrderCubit) => c.updateItemQuantity(0, "T-9", 2, "POL01"),
+      "update T-9 0 2 POL01",
+      "Update",
+    ],
+    ["remove", (c: OrderCubit) => c.removeItem(0, "T-9", "POL01"), "remove T-9 0 POL01", "Remove"],
+  ])("a %s of a line another editor moved says the order was reloaded", async (_, run, call, what) => {
+    build([]);
+    const reason = "Conflicto de versión: La línea 0 ya no es POL01, sino BEB04: la orden cambió";
+    orders.serverAnswer = Result.fail(new VersionConflictFailure(reason));
+    expect(await run(cubit)).toBe("conflict");
+    expect(orders.serverCalls).toEqual([call]);
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      OrderStatus.failure,
+      "La orden cambió en el servidor; se recargó. Revisa la línea y vuelve a intentarlo.",
+    ]);
+    expect(ownLog()).toContain(`error ❌ [OrderCubit] ${what} failed: ${reason}`);
   });
 });
 
@@ -613,7 +639,7 @@ describe("console lines", () => {
     "   - Gaseosa x1 (BEB)",
   ];
 
-  it.each<[string, () => void, (c: OrderCubit) => Promise<void>, string[]]>([
+  it.each<[string, () => void, (c: OrderCubit) => Promise<unknown>, string[]]>([
     [
       "a refused ticket",
       () => {

@@ -1,4 +1,4 @@
-import { type Failure, ValidationFailure } from "../../../core/error/failures";
+import { type Failure, ValidationFailure, VersionConflictFailure } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
 import type { Cart } from "../../../domain/entities/cart";
@@ -37,6 +37,13 @@ export interface OrderCubitDeps {
 }
 
 const TAG = "TAVOLEK [OrderCubit]";
+
+/** Said when the server refused a line edit because the ticket changed since it was loaded. */
+export const ORDER_CHANGED_MESSAGE =
+  "La orden cambió en el servidor; se recargó. Revisa la línea y vuelve a intentarlo.";
+
+/** How a line edit ended: its opener reloads the order after a `conflict`. */
+export type LineEditOutcome = "done" | "failed" | "conflict";
 
 function messageOf<T>(result: Result<T>, fallback: string): string {
   return result.failure?.message ?? fallback;
@@ -238,7 +245,13 @@ export class OrderCubit extends Cubit<OrderState> {
     await this._printAddition(version);
   }
 
-  async updateItemQuantity(lineIndex: number, ticketId: string, newQuantity: number): Promise<void> {
+  /** `productCode`: the product the staff saw at `lineIndex` (see `OrderRepository`). */
+  async updateItemQuantity(
+    lineIndex: number,
+    ticketId: string,
+    newQuantity: number,
+    productCode?: string,
+  ): Promise<LineEditOutcome> {
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
     console.log(`🔄 ${TAG} ========== UPDATE ITEM QUANTITY START ==========`);
     console.log(`🔄 ${TAG} Ticket ID: ${ticketId}`);
@@ -249,33 +262,52 @@ export class OrderCubit extends Cubit<OrderState> {
       `🔄 [OrderCubit] Updating item at index ${lineIndex} quantity to ${newQuantity}`,
       LogLevel.info,
     );
-    const result = await this.d.orderRepository.updateItemQuantity(lineIndex, ticketId, newQuantity);
+    const result = await this.d.orderRepository.updateItemQuantity(
+      lineIndex,
+      ticketId,
+      newQuantity,
+      productCode,
+    );
     if (result.isSuccess) {
       this.log.log("✅ [OrderCubit] Item quantity updated successfully", LogLevel.success);
       this.emit(
         this.state.copyWith({ status: OrderStatus.completed, message: "Cantidad actualizada exitosamente" }),
       );
-      return;
+      return "done";
     }
-    const message = messageOf(result, "Failed to update quantity");
-    this.log.log(`❌ [OrderCubit] Update failed: ${message}`, LogLevel.error);
-    this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+    return this._editFailed(result, "Failed to update quantity", "Update");
   }
 
-  async removeItem(lineIndex: number, ticketId: string): Promise<void> {
+  /** `productCode`: as for `updateItemQuantity`. */
+  async removeItem(lineIndex: number, ticketId: string, productCode?: string): Promise<LineEditOutcome> {
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
     this.log.log(`🔄 [OrderCubit] Removing item at index ${lineIndex} from order`, LogLevel.info);
-    const result = await this.d.orderRepository.removeItemFromOrder(lineIndex, ticketId);
+    const result = await this.d.orderRepository.removeItemFromOrder(lineIndex, ticketId, productCode);
     if (result.isSuccess) {
       this.log.log("✅ [OrderCubit] Item removed successfully", LogLevel.success);
       this.emit(
         this.state.copyWith({ status: OrderStatus.completed, message: "Producto eliminado exitosamente" }),
       );
-      return;
+      return "done";
     }
-    const message = messageOf(result, "Failed to remove item");
-    this.log.log(`❌ [OrderCubit] Remove failed: ${message}`, LogLevel.error);
-    this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+    return this._editFailed(result, "Failed to remove item", "Remove");
+  }
+
+  /**
+   * A refused line edit. When the ticket changed under the staff, the server's own text (which
+   * line is where now) goes to the log, and the staff are told that the order was reloaded.
+   */
+  private _editFailed(result: Result<void>, fallback: string, what: string): LineEditOutcome {
+    const reason = messageOf(result, fallback);
+    this.log.log(`❌ [OrderCubit] ${what} failed: ${reason}`, LogLevel.error);
+    const conflict = result.failure instanceof VersionConflictFailure;
+    this.emit(
+      this.state.copyWith({
+        status: OrderStatus.failure,
+        message: conflict ? ORDER_CHANGED_MESSAGE : reason,
+      }),
+    );
+    return conflict ? "conflict" : "failed";
   }
 
   /** Remembers the order that the next checkout adds products to. */
