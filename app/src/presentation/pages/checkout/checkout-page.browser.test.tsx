@@ -243,6 +243,37 @@ describe("checkout with the table system on", () => {
     expect(h.order.state.order?.placeName).toBe("Mesa 4");
   });
 
+  it("a table taken on the server after the kiosk loaded its tables is not offered again", async () => {
+    await seedCart(h, line());
+    const screen = await renderApp(h, "/checkout");
+    await confirmButton(screen).click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 7", exact: true })).toBeEnabled();
+    await screen.getByRole("button", { name: "Cerrar" }).click();
+    await expect.element(screen.getByText("Seleccionar Mesa")).not.toBeInTheDocument();
+
+    // Another kiosk's ticket takes Mesa 7.
+    const taken = await fetch(`${baseUrl}create-ticket`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        ticketName: "Orden Delivery",
+        placeId: "7",
+        products: [{ code: "POL02", quantity: 1 }],
+      }),
+    });
+    expect(taken.status).toBeLessThan(300);
+
+    await confirmButton(screen).click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 8", exact: true })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Mesa 7", exact: true }).query()).toBeNull();
+    // The server not answering: the tables last heard of are offered.
+    await screen.getByRole("button", { name: "Cerrar" }).click();
+    await admin(h, "POST", "faults", { route: "places", status: 503, times: 1 });
+    await confirmButton(screen).click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 8", exact: true })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Mesa 7", exact: true }).query()).toBeNull();
+  });
+
   it("in English: the checkout, the table selector and the confirmation, the order as in Spanish", async () => {
     await seedCart(h, line({ quantity: 2 }));
     const screen = await renderApp(h, "/checkout", ["en-US"]);
