@@ -180,10 +180,12 @@ describe("the Idempotency-Key kept with the cart", () => {
     expect(await kiosk(old).carts.getPendingTicket()).toBeDefined();
   });
 
-  it("a store that cannot keep the key still sends the order", async () => {
+  it("a store that cannot keep the key still sends the order, and this run still retries under it", async () => {
     const { store, k } = await kioskWithCart();
     store.failWrites = true;
-    expect((await k.confirm()).isSuccess).toBe(true);
-    expect(await tickets()).toHaveLength(1);
+    await loseNextAnswer();
+    expect((await k.confirm()).failure).toBeInstanceOf(ServerFailure);
+    const retry = await k.confirm();
+    expect((await tickets()).map((t) => t.orderNumber)).toEqual([retry.data!.orderNumber]);
   });
 });

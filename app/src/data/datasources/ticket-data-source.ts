@@ -77,6 +77,8 @@ export class TicketDataSource {
   private readonly pendingTickets: PendingTicketStore;
   // The key of the last answer, so `ticketStored` lets go of that key and no other.
   private answered: { key: string; ticket: TicketResponse } | undefined;
+  // A pending ticket the store refused to keep: this run still retries under its key.
+  private unkept: PendingTicket | undefined;
 
   constructor(options: TicketDataSourceOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? TICKET_TIMEOUT_MS;
@@ -150,6 +152,7 @@ export class TicketDataSource {
     if (!answered || answered.ticket.ticketId !== ticket.ticketId) return;
     if (answered.ticket.orderNumber !== ticket.orderNumber) return;
     this.answered = undefined;
+    if (this.unkept?.key === answered.key) this.unkept = undefined;
     try {
       await this.pendingTickets.clearPendingTicket(answered.key);
     } catch (error) {
@@ -170,6 +173,7 @@ export class TicketDataSource {
       console.log(`⚠️ ${TAG} Could not read the pending ticket: ${errorText(error)}`);
     }
     if (stored?.sameLines(request)) return stored;
+    if (this.unkept?.sameLines(request)) return this.unkept;
     const fresh = new PendingTicket(this.newIdempotencyKey(), request);
     await this.keep(fresh);
     return fresh;
@@ -179,7 +183,9 @@ export class TicketDataSource {
   private async keep(ticket: PendingTicket): Promise<void> {
     try {
       await this.pendingTickets.savePendingTicket(ticket);
+      this.unkept = undefined;
     } catch (error) {
+      this.unkept = ticket;
       console.log(`⚠️ ${TAG} Could not keep the Idempotency-Key with the cart: ${errorText(error)}`);
     }
   }
