@@ -128,7 +128,7 @@ export class TicketDataSource {
         }
         console.log(`✅ ${TAG} Ticket sent successfully - Order #${response.orderNumber}`);
         // The server holds the key for the request it answered: a later retry must match it.
-        if (sent !== pending.request) await this.keep(new PendingTicket(pending.key, sent));
+        if (!valueEquals(sent, pending.request)) await this.keep(new PendingTicket(pending.key, sent));
         this.answered = { key: pending.key, ticket: response };
         return response;
       }
