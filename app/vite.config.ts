@@ -51,7 +51,9 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}"],
         globIgnores: ["**/.vite/**"],
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/channels\//],
+        // The host's own paths: a page opened there (the relayed order server's answer, a channel's
+        // error) must come from the host, not be replaced by the app.
+        navigateFallbackDenylist: [/^\/channels\//, /^\/order-server\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // One file, handlers added as it first runs: a waiting worker restarted later still hears

@@ -120,8 +120,8 @@ describe("the Idempotency-Key header", () => {
     server.handle(answer(502, "<html>Bad Gateway</html>", "text/html"));
     await expect(ds.sendTicket(cart)).rejects.toThrow(ServerException);
     server.handle(answerJson(200, created));
-    ds.ticketStored(await ds.sendTicket(cart));
-    ds.ticketStored(await ds.sendTicket(cart));
+    await ds.ticketStored(await ds.sendTicket(cart));
+    await ds.ticketStored(await ds.sendTicket(cart));
     await ds.sendTicket(cart.copyWith({ items: [cart.items[0].withQuantity(3)] }));
     await ds.sendTicket(cart, "Luis");
     expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -154,7 +154,7 @@ describe("the Idempotency-Key header", () => {
     const first = await ds.sendTicket(cart);
     await ds.sendTicket(cart);
     expect(keyOf(1)).toBe(keyOf(0));
-    ds.ticketStored(first);
+    await ds.ticketStored(first);
     await ds.sendTicket(cart);
     expect(keyOf(2)).not.toBe(keyOf(0));
   });

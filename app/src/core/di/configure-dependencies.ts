@@ -162,7 +162,11 @@ export async function configureDependencies(
     () => new PrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
   );
   // 16
-  locator.registerLazySingleton(TicketDataSource, () => new TicketDataSource());
+  // The key of a ticket under way is kept with the cart, so it outlives a reload.
+  locator.registerLazySingleton(
+    TicketDataSource,
+    () => new TicketDataSource({ pendingTickets: locator.get(CartLocalDataSource) }),
+  );
 
   // 17–24: repositories
   // 17

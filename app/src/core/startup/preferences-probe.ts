@@ -20,8 +20,38 @@ export async function probePreferencesStore(store: PreferencesStore): Promise<vo
   }
 }
 
-/** Opens the store (a failure to open is reported as such), then probes it. */
-export async function checkPreferencesStore(open: () => Promise<PreferencesStore>): Promise<void> {
+/** How long the store may take to open and pass the probe before the start-up gives up. */
+export const PREFERENCES_CHECK_TIMEOUT_MS = 10_000;
+
+/**
+ * Opens the store (a failure to open is reported as such), then probes it. A browser can leave
+ * an IndexedDB open waiting for ever (another tab holding an old version, a stuck backing store):
+ * without a limit the kiosk would stay on its welcome picture with no word of what is wrong.
+ */
+export async function checkPreferencesStore(
+  open: () => Promise<PreferencesStore>,
+  { timeoutMs = PREFERENCES_CHECK_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const seconds = Math.round(timeoutMs / 100) / 10;
+      reject(
+        new StartupError(
+          "El almacenamiento del dispositivo no responde.",
+          new Error(`no answer within ${seconds} s`),
+        ),
+      );
+    }, timeoutMs);
+  });
+  try {
+    await Promise.race([openAndProbe(open), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function openAndProbe(open: () => Promise<PreferencesStore>): Promise<void> {
   let store: PreferencesStore;
   try {
     store = await open();

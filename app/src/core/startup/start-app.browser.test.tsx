@@ -82,6 +82,28 @@ describe("start-up failures show a message, never a blank page", () => {
     await expect.element(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
   });
 
+  it("a database open that never completes shows the message once the limit is up", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(indexedDB, "open").mockImplementation(() => ({}) as IDBOpenDBRequest);
+    const settings = vi.fn();
+    const started = await startApp(
+      freshContainer(),
+      [
+        () =>
+          checkPreferencesStore(async () => new IdbPreferencesStore(`stuck-${Math.random()}`), {
+            timeoutMs: 200,
+          }),
+        settings,
+      ],
+      () => <p>app</p>,
+    );
+    expect([started, settings.mock.calls.length]).toEqual([false, 0]);
+    await expect
+      .element(page.getByText("El almacenamiento del dispositivo no responde. no answer within 0.2 s"))
+      .toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
+  });
+
   it("a step that rejects shows its own message", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     await startApp(

@@ -1,10 +1,13 @@
 import { v4 as uuidv4 } from "uuid";
 import { ApiConfig } from "../../core/config/api-config";
 import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
+import { valueEquals } from "../../core/utils/value-equality";
 import type { Cart } from "../../domain/entities/cart";
 import { TicketResponse } from "../../domain/entities/ticket-response";
 import { TICKET_NAME } from "../../domain/usecases/send-ticket";
-import { isJsonObject } from "../models/json-conversions";
+import { isJsonObject, type JsonObject } from "../models/json-conversions";
+import { PendingTicket } from "../models/pending-ticket";
+import { MemoryPendingTicketStore, type PendingTicketStore } from "./pending-ticket-store";
 
 const TAG = "TAVOLEK [TicketDataSource]";
 export const TICKET_TIMEOUT_MS = 10_000;
@@ -17,6 +20,8 @@ export interface TicketDataSourceOptions {
   timeoutMs?: number;
   apiConfig?: () => ApiConfig;
   newIdempotencyKey?: () => string;
+  /** Where the key of the cart being confirmed outlives a reload; in memory when not given. */
+  pendingTickets?: PendingTicketStore;
 }
 
 const ASCII_NAMES = new Set([
@@ -61,28 +66,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeLatin1(bytes);
 }
 
-interface PendingTicket {
-  cart: Cart;
-  body: string;
-  key: string;
-  /** The server's answer, once it created the ticket. */
-  answer?: TicketResponse;
-}
+/** The server's refusal of a key it already holds for a ticket made from another request. */
+const KEY_REUSED = "IDEMPOTENCY_KEY_REUSED";
 
 /** Creates tickets with POST "create-ticket" on the order server. */
 export class TicketDataSource {
   private readonly timeoutMs: number;
   private readonly apiConfig: () => ApiConfig;
   private readonly newIdempotencyKey: () => string;
-  // The cart being confirmed and its key, kept (with the server's answer) until the order made
-  // from the ticket is stored, so that confirming the same cart again (after a time-out, or a
-  // ticket created but not stored) makes the server replay its answer, not a second ticket.
-  private pending: PendingTicket | undefined;
+  private readonly pendingTickets: PendingTicketStore;
+  // The key of the last answer, so `ticketStored` lets go of that key and no other.
+  private answered: { key: string; ticket: TicketResponse } | undefined;
+  // A pending ticket the store refused to keep: this run still retries under its key.
+  private unkept: PendingTicket | undefined;
 
   constructor(options: TicketDataSourceOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? TICKET_TIMEOUT_MS;
     this.apiConfig = options.apiConfig ?? (() => ApiConfig.instance);
     this.newIdempotencyKey = options.newIdempotencyKey ?? uuidv4;
+    this.pendingTickets = options.pendingTickets ?? new MemoryPendingTicketStore();
   }
 
   async sendTicket(
@@ -105,14 +107,17 @@ export class TicketDataSource {
         }
         return line;
       });
-      const body = JSON.stringify(request);
-      const key = this.idempotencyKeyFor(cart, body);
-      console.log(`🎫 ${TAG} Sending ticket to: ${url}`);
-      console.log(`🎫 ${TAG} Payload: ${body}`);
-
-      const { status, text } = await this.post(url, body, key);
-      console.log(`🎫 ${TAG} Response status: ${status}`);
-      console.log(`🎫 ${TAG} Response body: ${text}`);
+      const pending = await this.pendingFor(request);
+      let sent = request;
+      let answer = await this.send(url, sent, pending.key);
+      if (answer.status === 422 && this.isKeyReused(answer.text) && !valueEquals(pending.request, request)) {
+        // Same lines, other guest details (typed again after a reload, another table): the
+        // server already made the ticket from the first request, so that ticket is the order.
+        console.log(`⚠️ ${TAG} Ticket already created from an earlier request; asking for it again`);
+        sent = pending.request;
+        answer = await this.send(url, sent, pending.key);
+      }
+      const { status, text } = answer;
 
       if (status === 200 || status === 201) {
         const response = this.readCreated(text);
@@ -122,7 +127,9 @@ export class TicketDataSource {
           throw new ServerException(reason);
         }
         console.log(`✅ ${TAG} Ticket sent successfully - Order #${response.orderNumber}`);
-        if (this.pending?.key === key) this.pending.answer = response;
+        // The server holds the key for the request it answered: a later retry must match it.
+        if (!valueEquals(sent, pending.request)) await this.keep(new PendingTicket(pending.key, sent));
+        this.answered = { key: pending.key, ticket: response };
         return response;
       }
       throw this.refusal(status, text);
@@ -137,22 +144,73 @@ export class TicketDataSource {
   }
 
   /**
-   * The order of `ticket` is stored: the next confirmation is a new order and gets a new key. Only
-   * the cart this ticket was made for is done; a cart confirmed meanwhile keeps its key.
+   * The order of `ticket` is stored: its key is let go of, and the next confirmation is a new
+   * order with a new key. A key handed out meanwhile to another cart stays.
    */
-  ticketStored(ticket: TicketResponse): void {
-    const answer = this.pending?.answer;
-    if (answer && answer.ticketId === ticket.ticketId && answer.orderNumber === ticket.orderNumber) {
-      this.pending = undefined;
+  async ticketStored(ticket: TicketResponse): Promise<void> {
+    const answered = this.answered;
+    if (!answered || answered.ticket.ticketId !== ticket.ticketId) return;
+    if (answered.ticket.orderNumber !== ticket.orderNumber) return;
+    this.answered = undefined;
+    if (this.unkept?.key === answered.key) this.unkept = undefined;
+    try {
+      await this.pendingTickets.clearPendingTicket(answered.key);
+    } catch (error) {
+      // The cart is cleared next, and the key with it.
+      console.log(`⚠️ ${TAG} Could not let go of the Idempotency-Key: ${errorText(error)}`);
     }
   }
 
-  private idempotencyKeyFor(cart: Cart, body: string): string {
-    const p = this.pending;
-    if (p && p.body === body && p.cart.equals(cart)) return p.key;
-    const key = this.newIdempotencyKey();
-    this.pending = { cart, body, key };
-    return key;
+  /**
+   * The key for `request`: the stored one while the request asks for the same lines, otherwise a
+   * new one, kept before anything is sent so that no answer can be lost with it.
+   */
+  private async pendingFor(request: JsonObject): Promise<PendingTicket> {
+    let stored: PendingTicket | undefined;
+    try {
+      stored = await this.pendingTickets.getPendingTicket();
+    } catch (error) {
+      console.log(`⚠️ ${TAG} Could not read the pending ticket: ${errorText(error)}`);
+    }
+    if (stored?.sameLines(request)) return stored;
+    if (this.unkept?.sameLines(request)) return this.unkept;
+    const fresh = new PendingTicket(this.newIdempotencyKey(), request);
+    await this.keep(fresh);
+    return fresh;
+  }
+
+  /** A ticket that cannot be kept is still sent: the guest's order goes before a retry's safety. */
+  private async keep(ticket: PendingTicket): Promise<void> {
+    try {
+      await this.pendingTickets.savePendingTicket(ticket);
+      this.unkept = undefined;
+    } catch (error) {
+      this.unkept = ticket;
+      console.log(`⚠️ ${TAG} Could not keep the Idempotency-Key with the cart: ${errorText(error)}`);
+    }
+  }
+
+  private async send(
+    url: string,
+    request: JsonObject,
+    key: string,
+  ): Promise<{ status: number; text: string }> {
+    const body = JSON.stringify(request);
+    console.log(`🎫 ${TAG} Sending ticket to: ${url}`);
+    console.log(`🎫 ${TAG} Payload: ${body}`);
+    const answer = await this.post(url, body, key);
+    console.log(`🎫 ${TAG} Response status: ${answer.status}`);
+    console.log(`🎫 ${TAG} Response body: ${answer.text}`);
+    return answer;
+  }
+
+  private isKeyReused(text: string): boolean {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isJsonObject(decoded) && decoded.error === KEY_REUSED;
+    } catch {
+      return false;
+    }
   }
 
   /** Posts and reads the whole answer within the time limit. */

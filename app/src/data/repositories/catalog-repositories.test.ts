@@ -167,6 +167,20 @@ describe("PlaceRepositoryImpl", () => {
     const r = await wiring().places.getPlaces();
     expect(r.failure).toBeInstanceOf(ServerFailure);
   });
+
+  it("refreshing asks the server every time and caches its answer; the cache only when it is down", async () => {
+    const repo = wiring().places;
+    fx.handle(json([{ id: "1", name: "Mesa 1", isOccupied: false }]));
+    await repo.getPlaces();
+    fx.handle(json([{ id: "1", name: "Mesa 1", isOccupied: true }]));
+    const fresh = await repo.refreshPlaces();
+    expect([fresh.isFromCache, fresh.data?.[0].isOccupied, hits("/places")]).toEqual([false, true, 2]);
+    fx.handle(down);
+    const offline = await wiring().places.refreshPlaces();
+    expect([offline.isFromCache, offline.data?.[0].isOccupied]).toEqual([true, true]);
+    await rm(dir, { recursive: true, force: true });
+    expect((await wiring().places.refreshPlaces()).failure).toBeInstanceOf(ServerFailure);
+  });
 });
 
 describe("AttributeSetRepositoryImpl", () => {

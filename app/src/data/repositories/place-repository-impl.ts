@@ -38,4 +38,24 @@ export class PlaceRepositoryImpl extends PlaceRepository {
       return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
     }
   }
+
+  async refreshPlaces(): Promise<Result<Place[]>> {
+    try {
+      const fetched = await this.remote.getPlaces();
+      try {
+        await this.local.cachePlaces(fetched);
+      } catch {
+        // The tables are fresh all the same; the next load asks the server again.
+      }
+      return Result.success<Place[]>(fetched);
+    } catch (error) {
+      try {
+        const cached = await this.local.getPlaces();
+        if (cached.length > 0) return Result.success<Place[]>(cached, true);
+      } catch {
+        // The server's message says more than a broken cache would.
+      }
+      return Result.fail(failureFor(error, CATALOG_EXCEPTIONS));
+    }
+  }
 }

@@ -24,7 +24,7 @@ export class TicketRepositoryImpl extends TicketRepository {
     }
   }
 
-  override ticketStored(ticket: TicketResponse): void {
-    this.dataSource.ticketStored(ticket);
+  override ticketStored(ticket: TicketResponse): Promise<void> {
+    return this.dataSource.ticketStored(ticket);
   }
 }

@@ -1,7 +1,13 @@
 import type { Result } from "../../core/result/result";
 import type { Place } from "../entities/place";
 
-/** Tables, served cache first; never throws. */
+/** Tables; never throws. */
 export abstract class PlaceRepository {
+  /** Served cache first. */
   abstract getPlaces(): Promise<Result<Place[]>>;
+  /**
+   * Asked of the server, so tables taken since the last load are seen; the cached tables (marked
+   * as from the cache) only when the server cannot answer.
+   */
+  abstract refreshPlaces(): Promise<Result<Place[]>>;
 }

@@ -14,5 +14,5 @@ export interface SendTicketParams {
 export abstract class TicketRepository {
   abstract sendTicket(params: SendTicketParams): Promise<Result<TicketResponse>>;
   /** The order made from `ticket` is stored; until then a new confirmation of its cart replays it. */
-  ticketStored(_ticket: TicketResponse): void {}
+  async ticketStored(_ticket: TicketResponse): Promise<void> {}
 }

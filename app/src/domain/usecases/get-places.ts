@@ -8,4 +8,9 @@ export class GetPlaces {
   call(): Promise<Result<Place[]>> {
     return this.repository.getPlaces();
   }
+
+  /** The tables as the server has them now; the cached ones only when it cannot answer. */
+  fresh(): Promise<Result<Place[]>> {
+    return this.repository.refreshPlaces();
+  }
 }

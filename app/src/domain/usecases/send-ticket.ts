@@ -21,7 +21,7 @@ export class SendTicket {
   }
 
   /** Lets go of the ticket's Idempotency-Key once its order is stored on the device. */
-  ticketStored(ticket: TicketResponse): void {
-    this.repository.ticketStored(ticket);
+  ticketStored(ticket: TicketResponse): Promise<void> {
+    return this.repository.ticketStored(ticket);
   }
 }

@@ -1,12 +1,13 @@
 import { IonButton, IonIcon, IonModal } from "@ionic/react";
 import { alertCircleOutline, calendarClearOutline, closeOutline, restaurantOutline } from "ionicons/icons";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import type { Place } from "../../domain/entities/place";
 import "../../zorvel/guest-translations";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { PlaceBloc } from "../bloc/place/place-bloc";
+import { PlaceRefreshRequested } from "../bloc/place/place-event";
 import { PlaceStatus } from "../bloc/place/place-state";
 import "./place-selector-dialog.css";
 import "./plain-buttons.css";
@@ -14,10 +15,15 @@ import { CircularProgress } from "./circular-progress";
 
 function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefined) => void }) {
   const t = useZvLocalizations();
-  const state = useBlocState(useBloc(PlaceBloc));
+  const places = useBloc(PlaceBloc);
+  const state = useBlocState(places);
   // The selection is kept by id and value, so it outlives its table leaving the grid.
   const [selected, setSelected] = useState<Place | undefined>(undefined);
   const available = state.availablePlaces;
+  // Any ticket since the last load may have taken a table: the server is asked on every opening.
+  useEffect(() => {
+    places.add(new PlaceRefreshRequested());
+  }, [places]);
 
   let body: ReactNode;
   if (state.status === PlaceStatus.loading) {
@@ -44,12 +50,18 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
     );
   } else {
     body = (
-      <section className="place-selector-grid" aria-label={t.getText("guest_free_tables")}>
+      <section
+        className="place-selector-grid"
+        aria-label={t.getText("guest_free_tables")}
+        aria-busy={state.refreshing}
+      >
         {available.map((place) => (
           <button
             key={place.id}
             type="button"
             className="place-tile"
+            // Until the server answers, a table shown may already be taken.
+            disabled={state.refreshing}
             aria-pressed={selected?.id === place.id}
             onClick={() => setSelected(place)}
           >

@@ -57,7 +57,7 @@ class FakeTickets extends TicketRepository {
     this.sent.push(params);
     return this.answer;
   }
-  override ticketStored(ticket: TicketResponse) {
+  override async ticketStored(ticket: TicketResponse) {
     this.stored.push(ticket);
   }
 }

@@ -184,7 +184,7 @@ export class OrderCubit extends Cubit<OrderState> {
       return;
     }
 
-    this.d.sendTicket.ticketStored(ticket);
+    await this.d.sendTicket.ticketStored(ticket);
     this.emit(this.state.copyWith({ status: OrderStatus.created, order }));
     await this._printToPrinters(order);
   }

@@ -98,6 +98,37 @@ describe("checkout, normal flow", () => {
     await expect.poll(() => document.querySelector('[data-testid="checkout"]')).toBeNull();
   });
 
+  it("a name and notes longer than the printing host takes reach the order cut to 60 and 500 characters", async () => {
+    await seedCart(h, line());
+    const screen = await renderApp(h, "/checkout");
+    const name = screen.getByRole("textbox", { name: "Nombre del cliente" });
+    const notes = screen.getByRole("textbox", { name: "Comentarios sobre tu orden..." });
+    await expect.element(name).toBeVisible();
+    expect([name.element().getAttribute("maxlength"), notes.element().getAttribute("maxlength")]).toEqual([
+      "60",
+      "500",
+    ]);
+    await name.fill("x".repeat(80));
+    expect((name.element() as HTMLInputElement).value).toHaveLength(60);
+    // A value set around the limit (a keyboard app, a script) is cut all the same.
+    const typeAround = (el: Element, value: string) => {
+      const proto =
+        el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+      Object.getOwnPropertyDescriptor(proto, "value")!.set!.call(el, value);
+      el.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    typeAround(name.element(), ` ${"Ana María ".repeat(10)}`);
+    typeAround(notes.element(), "sin cebolla, ".repeat(60));
+    await confirmButton(screen).click();
+
+    await expect.element(screen.getByText("¡Orden Confirmada!")).toBeVisible();
+    const order = h.order.state.order!;
+    expect(order.clientName).toBe("Ana María ".repeat(6).trim());
+    expect(order.customerNotes).toBe("sin cebolla, ".repeat(60).slice(0, 500).trim());
+    const [ticket] = await tickets(h);
+    expect(ticket.clientName).toBe(order.clientName);
+  });
+
   it("a printer that fails still confirms, with the orange notice", async () => {
     ApiConfig.instance.receiptsPrinterIp = "";
     await seedCart(h, line());
@@ -241,6 +272,37 @@ describe("checkout with the table system on", () => {
     const [ticket] = await tickets(h);
     expect(ticket.placeId).toBe("4");
     expect(h.order.state.order?.placeName).toBe("Mesa 4");
+  });
+
+  it("a table taken on the server after the kiosk loaded its tables is not offered again", async () => {
+    await seedCart(h, line());
+    const screen = await renderApp(h, "/checkout");
+    await confirmButton(screen).click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 7", exact: true })).toBeEnabled();
+    await screen.getByRole("button", { name: "Cerrar" }).click();
+    await expect.element(screen.getByText("Seleccionar Mesa")).not.toBeInTheDocument();
+
+    // Another kiosk's ticket takes Mesa 7.
+    const taken = await fetch(`${baseUrl}create-ticket`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        ticketName: "Orden Delivery",
+        placeId: "7",
+        products: [{ code: "POL02", quantity: 1 }],
+      }),
+    });
+    expect(taken.status).toBeLessThan(300);
+
+    await confirmButton(screen).click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 8", exact: true })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Mesa 7", exact: true }).query()).toBeNull();
+    // The server not answering: the tables last heard of are offered.
+    await screen.getByRole("button", { name: "Cerrar" }).click();
+    await admin(h, "POST", "faults", { route: "places", status: 503, times: 1 });
+    await confirmButton(screen).click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 8", exact: true })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Mesa 7", exact: true }).query()).toBeNull();
   });
 
   it("in English: the checkout, the table selector and the confirmation, the order as in Spanish", async () => {

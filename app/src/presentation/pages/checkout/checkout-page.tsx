@@ -44,7 +44,13 @@ import { AdditionBanner } from "../../widgets/addition-banner";
 import { extrasNames, pesos } from "../../widgets/amount";
 import { PlaceSelectorDialog } from "../../widgets/place-selector-dialog";
 import { PrinterDebugDialog } from "../../widgets/printer-debug-dialog";
-import { filterItems, optionalText, parseComensales } from "./confirm-order";
+import {
+  CLIENT_NAME_MAX_LENGTH,
+  filterItems,
+  NOTES_MAX_LENGTH,
+  optionalText,
+  parseComensales,
+} from "./confirm-order";
 import { OrderConfirmationPage } from "./order-confirmation-page";
 import "./checkout-page.css";
 import "../../widgets/plain-buttons.css";
@@ -357,7 +363,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
     // A second tap before the button has redrawn as busy must not send a second ticket.
     if (awaiting.current || selectorResult.current) return;
     const current = cartBloc.state.cart;
-    const customerNotes = optionalText(notes);
+    const customerNotes = optionalText(notes, NOTES_MAX_LENGTH);
     if (!_isAdditionFlow) {
       let placeId: string | undefined;
       let placeName: string | undefined;
@@ -374,7 +380,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       setSentFor({ target: undefined });
       awaiting.current = { addition: false };
       await orderCubit.placeOrder(current, {
-        clientName: optionalText(clientName),
+        clientName: optionalText(clientName, CLIENT_NAME_MAX_LENGTH),
         comensales: parseComensales(comensales),
         customerNotes,
         placeId,
@@ -466,6 +472,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
                     type="text"
                     placeholder={t.getText("guest_client_name")}
                     aria-label={t.getText("guest_client_name")}
+                    maxLength={CLIENT_NAME_MAX_LENGTH}
                     value={clientName}
                     onChange={(e) => setClientName(e.target.value)}
                   />
@@ -489,6 +496,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
                 rows={3}
                 placeholder={t.getText("guest_notes_hint")}
                 aria-label={t.getText("guest_notes_hint")}
+                maxLength={NOTES_MAX_LENGTH}
                 value={notes}
                 onChange={(e) => setNotes(e.target.value)}
               />

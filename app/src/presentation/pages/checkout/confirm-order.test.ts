@@ -27,6 +27,16 @@ describe("what the checkout sends", () => {
     expect(optionalText(text)).toBe(expected);
   });
 
+  it.each<[string, string, number, string | undefined]>([
+    ["a name at the limit", "a".repeat(60), 60, "a".repeat(60)],
+    ["a long name, blanks around it first", `  ${"b".repeat(80)}  `, 60, "b".repeat(60)],
+    ["a cut that would split an emoji", `${"c".repeat(59)}🍗🍗`, 60, "c".repeat(59)],
+    ["a cut that leaves a blank at the end", `${"d".repeat(59)} efg`, 60, "d".repeat(59)],
+    ["long notes", "n".repeat(2000), 500, "n".repeat(500)],
+  ])("%s is cut to the limit", (_what, text, max, expected) => {
+    expect(optionalText(text, max)).toBe(expected);
+  });
+
   it("search is case-blind, untrimmed, and keeps cart order", () => {
     const items = [{ productName: "Limonada" }, { productName: "Pollo" }, { productName: "limón" }];
     expect(filterItems(items, "LIM").map((i) => i.productName)).toEqual(["Limonada", "limón"]);

@@ -1,6 +1,19 @@
-/** The client fields as the order takes them: blanks trimmed, an empty text as nothing. */
-export function optionalText(text: string): string | undefined {
-  const trimmed = text.trim();
+/** The longest notes and client name a guest can give: what the printing host still takes. */
+export const NOTES_MAX_LENGTH = 500;
+export const CLIENT_NAME_MAX_LENGTH = 60;
+
+/**
+ * The client fields as the order takes them: blanks trimmed, an empty text as nothing, and no
+ * longer than `maxLength` UTF-16 units (as the input's own limit counts), never ending in half a
+ * character; so the text fits however the printing host counts it.
+ */
+export function optionalText(text: string, maxLength = Number.POSITIVE_INFINITY): string | undefined {
+  let trimmed = text.trim();
+  if (trimmed.length > maxLength) {
+    trimmed = trimmed.slice(0, maxLength);
+    if (/[\uD800-\uDBFF]$/.test(trimmed)) trimmed = trimmed.slice(0, -1);
+    trimmed = trimmed.trimEnd();
+  }
   return trimmed === "" ? undefined : trimmed;
 }
 
