@@ -2,15 +2,34 @@ import { createContext, useContext, useSyncExternalStore } from "react";
 import type { ZvLanguage } from "./internationalization";
 
 /**
- * The language the guest reads, held for the whole app: the switch on Opciones sets it, an
- * idle reset puts Spanish back. Receipts and kitchen tickets never follow it.
+ * The language the guest reads, held for the whole app: every round starts in the initial one
+ * (the kiosk's "Idioma inicial"), the switch on Opciones changes it, an idle reset puts the
+ * initial one back. Receipts and kitchen tickets never follow it.
  */
 export class AppLanguage {
   private current: ZvLanguage;
+  private start: ZvLanguage;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial: ZvLanguage = "es") {
     this.current = initial;
+    this.start = initial;
+  }
+
+  /** What a new guest round starts in. */
+  get initial(): ZvLanguage {
+    return this.start;
+  }
+
+  /** A new initial language, in effect at once. */
+  setInitial(language: ZvLanguage): void {
+    this.start = language;
+    this.set(language);
+  }
+
+  /** Back to the initial language, for the next guest. */
+  reset(): void {
+    this.set(this.start);
   }
 
   get language(): ZvLanguage {

@@ -151,18 +151,6 @@ export const ZvLocalizationsDelegate = {
   shouldReload: (_old: unknown): boolean => false,
 };
 
-/**
- * Picks the first of the device's languages that the app speaks; any other device language
- * gets the first supported one.
- */
-export function resolveDeviceLocale(deviceLanguages: readonly string[] | undefined): ZvLocale {
-  for (const tag of deviceLanguages ?? []) {
-    const language = tag.split(/[-_]/)[0]?.toLowerCase() ?? "";
-    if ((SUPPORTED as readonly string[]).includes(language)) return { languageCode: language };
-  }
-  return { languageCode: SUPPORTED[0] };
-}
-
 const LocalizationsContext = createContext<ZvLocalizations>(new ZvLocalizations({ languageCode: "es" }));
 
 export function ZvLocalizationsProvider({ locale, children }: { locale: ZvLocale; children: ReactNode }) {

@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 function open(location = "/categorias") {
-  return render(<MyApp initialEntries={[location]} languages={["es-CO"]} />);
+  return render(<MyApp initialEntries={[location]} />);
 }
 
 describe("Categorias", () => {

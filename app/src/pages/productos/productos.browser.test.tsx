@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 function open(location: string) {
-  return render(<MyApp initialEntries={[location]} languages={["es-CO"]} />);
+  return render(<MyApp initialEntries={[location]} />);
 }
 
 const cardCount = () => document.querySelectorAll('[data-testid="product-card"]').length;
