@@ -1,6 +1,6 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { alertCircle } from "ionicons/icons";
+import { alertCircle, arrowBackOutline } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
@@ -9,8 +9,9 @@ import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
 import type { Category } from "../../domain/entities/category";
 import type { Product } from "../../domain/entities/product";
+import { kTakeAwayLineId } from "../../domain/entities/take-away";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
-import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
+import { CartItemAdded, CartItemRemoved } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
@@ -49,7 +50,10 @@ import "../../presentation/widgets/widgets.css";
 import "./categorias.css";
 
 export interface CategoriasProps {
-  /** Take-away mode: the take-away line goes into the cart when the screen opens. */
+  /**
+   * Take-away mode: the take-away line goes into the cart when the screen opens; any other
+   * opening takes it out, so the cart follows the guest's last choice on Opciones.
+   */
   isParaLlevar: boolean;
 }
 
@@ -114,12 +118,11 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   useEffect(() => {
     // After the first frame, so the screen is up before the cart and the catalog start working.
     const frame = requestAnimationFrame(() => {
-      if (isParaLlevar) {
-        try {
-          cartBloc.add(new CartItemAdded(takeAwayLine()));
-        } catch {
-          // The screen opens normally without the take-away line.
-        }
+      try {
+        // The cart's events run in order, so this sees every line added before.
+        cartBloc.add(isParaLlevar ? new CartItemAdded(takeAwayLine()) : new CartItemRemoved(kTakeAwayLineId));
+      } catch {
+        // The screen opens normally; the cart keeps what it had.
       }
       productBloc.add(new ProductRequested(false));
     });
@@ -247,6 +250,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <IonRefresherContent />
       </IonRefresher>
       <div className="categorias-body" onClick={unfocusOutsideFields}>
+        <BackToOpciones />
         <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
           {t.getText("z7wtnk81")}
         </h1>
@@ -282,6 +286,25 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <div style={{ height: 80 }} />
       </div>
     </IonContent>
+  );
+}
+
+/** The way back to the dine-in / take-away choice, for a guest who chose wrong. */
+function BackToOpciones() {
+  const t = useZvLocalizations();
+  const navigator = useZvNavigator();
+  return (
+    <button
+      type="button"
+      className="zv-tonal-button categorias-back"
+      onClick={() => {
+        hapticFeedback("selection");
+        navigator.pushNamed("Opciones");
+      }}
+    >
+      <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+      <span>{t.getText("guest_volver")}</span>
+    </button>
   );
 }
 

@@ -1,20 +1,27 @@
 import { IonButton, IonIcon, IonModal } from "@ionic/react";
 import { alertCircleOutline, calendarClearOutline, closeOutline, restaurantOutline } from "ionicons/icons";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import type { Place } from "../../domain/entities/place";
 import "../../zorvel/guest-translations";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { PlaceBloc } from "../bloc/place/place-bloc";
+import { PlaceRequested } from "../bloc/place/place-event";
 import { PlaceStatus } from "../bloc/place/place-state";
+import { reportGuestError } from "../kiosk/guest-error";
 import "./place-selector-dialog.css";
 import "./plain-buttons.css";
 import { CircularProgress } from "./circular-progress";
 
 function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefined) => void }) {
   const t = useZvLocalizations();
-  const state = useBlocState(useBloc(PlaceBloc));
+  const bloc = useBloc(PlaceBloc);
+  const state = useBlocState(bloc);
+  const failed = state.status === PlaceStatus.failure;
+  useEffect(() => {
+    if (failed) reportGuestError("PlaceSelectorDialog", "Tables could not be loaded", state.message);
+  }, [failed, state.message]);
   // The selection is kept by id and value, so it outlives its table leaving the grid.
   const [selected, setSelected] = useState<Place | undefined>(undefined);
   const available = state.availablePlaces;
@@ -31,7 +38,10 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
       <div className="place-selector-center" role="alert">
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: "#D32F2F" }} aria-hidden="true" />
         <strong>{t.getText("guest_tables_failed")}</strong>
-        <span>{state.message}</span>
+        {/* Why it failed is for the staff's print log, not for the guest. */}
+        <IonButton fill="outline" onClick={() => bloc.add(new PlaceRequested())}>
+          {t.getText("g8c6duf1")}
+        </IonButton>
       </div>
     );
   } else if (available.length === 0) {
