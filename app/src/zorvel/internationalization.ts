@@ -77,6 +77,7 @@ export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = ne
   ["kiosk_idle_seconds", { es: "segundos", en: "seconds" }],
   ["kiosk_idle_keep", { es: "Seguir pidiendo", en: "Keep ordering" }],
   ["kiosk_language", { es: "Idioma", en: "Language" }],
+  ["kiosk_settings", { es: "Configuración", en: "Settings" }],
   ["guest_view_cart", { es: "Ver Carrito", en: "View cart" }],
   ["guest_item", { es: " producto", en: " item" }],
   ["guest_items", { es: " productos", en: " items" }],
