@@ -47,7 +47,7 @@ async function spanishLeftovers(page: Page, fromServer: readonly string[]): Prom
       const parent = node.parentElement;
       if (text && parent && !["SCRIPT", "STYLE"].includes(parent.tagName) && shown(parent)) seen.push(text);
     }
-    for (const el of document.querySelectorAll("[aria-label], [placeholder], [title], option")) {
+    for (const el of Array.from(document.querySelectorAll("[aria-label], [placeholder], [title], option"))) {
       if (!shown(el) && el.tagName !== "OPTION") continue;
       for (const attribute of ["aria-label", "placeholder", "title"]) {
         const value = el.getAttribute(attribute);

@@ -14,6 +14,7 @@ import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded, CartItemRemoved } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
+import { reportGuestError } from "../../presentation/kiosk/guest-error";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
@@ -142,12 +143,26 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     // categories of the cached catalog, under the offline banner, instead of a dead end.
     if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
       return { kind: "content" as const, categories: [...cachedCategories] };
-    if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
+    if (!response.succeeded)
+      return {
+        kind: "error" as const,
+        message: kCategoriesLoadFailed,
+        reason: response.statusCode > 0 ? `status ${response.statusCode}` : "no answer from the server",
+      };
     console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
-    if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
+    if (categories.length === 0)
+      return {
+        kind: "error" as const,
+        message: kNoCategories,
+        reason: `no categories in ${bodyText(response.jsonBody).slice(0, 200)}`,
+      };
     return { kind: "content" as const, categories };
   }, [answer, request, cachedCategories]);
+  const failure = view.kind === "error" ? view.reason : undefined;
+  useEffect(() => {
+    if (failure !== undefined) reportGuestError("Categorias", "Categories could not be loaded", failure);
+  }, [failure]);
 
   return (
     <>

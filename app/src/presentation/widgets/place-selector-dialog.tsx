@@ -39,7 +39,11 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: "#D32F2F" }} aria-hidden="true" />
         <strong>{t.getText("guest_tables_failed")}</strong>
         {/* Why it failed is for the staff's print log, not for the guest. */}
-        <IonButton fill="outline" onClick={() => bloc.add(new PlaceRequested())}>
+        <IonButton
+          fill="outline"
+          className="place-selector-retry"
+          onClick={() => bloc.add(new PlaceRequested())}
+        >
           {t.getText("g8c6duf1")}
         </IonButton>
       </div>

@@ -374,6 +374,26 @@ describe("checkout with the table system on", () => {
     await expect.element(screen.getByText("Todas las mesas están ocupadas")).toBeVisible();
     await expect.element(screen.getByRole("button", { name: "Selecciona una mesa" })).toBeDisabled();
   });
+
+  it("tables that cannot be loaded: a plain sentence and Reintentar, the reason in the print log only", async () => {
+    await admin(h, "POST", "faults", { route: "places", status: 500, message: "Tabla places bloqueada" });
+    await seedCart(h, line());
+    const screen = await renderApp(h, "/checkout");
+    await confirmButton(screen).click();
+    await expect.element(screen.getByText("Error al cargar mesas")).toBeVisible();
+    expect(document.body.textContent).not.toMatch(
+      /Bad response|status 500|https?:\/\/|Tabla places bloqueada/,
+    );
+    await expect
+      .poll(() => PrinterLogger.instance.logs.map((e) => e.message).join("\n"))
+      .toMatch(/\[PlaceSelectorDialog\] .*500/);
+    const retry = screen.getByRole("button", { name: "Reintentar" });
+    expect(retry.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+
+    await admin(h, "DELETE", "faults");
+    await retry.click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 2", exact: true })).toBeVisible();
+  });
 });
 
 describe("checkout, addition flow", () => {
