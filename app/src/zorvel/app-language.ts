@@ -21,10 +21,14 @@ export class AppLanguage {
     return this.start;
   }
 
+  readonly getInitialSnapshot = (): ZvLanguage => this.start;
+
   /** A new initial language, in effect at once. */
   setInitial(language: ZvLanguage): void {
+    const moved = language !== this.start;
     this.start = language;
-    this.set(language);
+    if (language !== this.current) this.set(language);
+    else if (moved) this.notify();
   }
 
   /** Back to the initial language, for the next guest. */
@@ -48,6 +52,10 @@ export class AppLanguage {
   set(language: ZvLanguage): void {
     if (language === this.current) return;
     this.current = language;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -59,6 +67,12 @@ export const AppLanguageContext = createContext<AppLanguage>(fallback);
 /** The app's language holder (a Spanish one outside the shell, for screens tested alone). */
 export function useAppLanguage(): AppLanguage {
   return useContext(AppLanguageContext);
+}
+
+/** "Idioma inicial" as the holder has it, re-rendering the caller when it changes. */
+export function useAppInitialLanguage(): ZvLanguage {
+  const holder = useAppLanguage();
+  return useSyncExternalStore(holder.subscribe, holder.getInitialSnapshot, holder.getInitialSnapshot);
 }
 
 /** The language in effect, re-rendering the caller when it changes. */
