@@ -13,11 +13,12 @@ export const kInitialJsBoundKb = 250;
 // can go. (Whatever Ionic registers by itself lives in its shared p-*.js chunks, which stay.)
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-// Relative asset paths: the same bundle is served by the host at any address and loaded from
-// Capacitor's WebView. Only VITE_-prefixed variables reach the bundle (the API base URL).
+// Assets load from the root: a kiosk opened at any address, however many segments deep
+// ("/productos/extra", "/categorias/"), finds the same bundle; the host and Capacitor's WebView
+// both serve the app at the root. Only VITE_-prefixed variables reach the bundle (the API base URL).
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
-  base: "./",
+  base: "/",
   plugins: [
     react(),
     VitePWA({

@@ -15,7 +15,8 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     viewport: { width: 1280, height: 800 },
-    // A restaurant's counter tablet: the app starts in the device's language.
+    // A restaurant's counter tablet. The kiosk starts in "Idioma inicial" (Spanish unless set)
+    // whatever this says; tests of that run with an English browser.
     locale: "es-CO",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: "retain-on-failure",

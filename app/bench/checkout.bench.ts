@@ -129,7 +129,8 @@ const browser = await chromium.launch({
 console.log = () => {};
 try {
   // 1. The screens: a stored cart, the checkout opened on it, the tap, the confirmation painted.
-  // The kiosk speaks the device's language; these figures follow the Spanish texts.
+  // The kiosk starts in Spanish whatever the browser's language ("Idioma inicial"); the locale
+  // only keeps the browser's own formats Colombian, as on the restaurant's tablet.
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "es-CO" });
   const page = await context.newPage();
   const cartText = JSON.stringify(CartModel.fromEntity(cart).toJson());

@@ -97,7 +97,7 @@ function holderLookups(get: { mock: { calls: unknown[][] } }): string[] {
     .map((key) => key.name);
 }
 
-const app = () => <MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />;
+const app = () => <MyApp initialEntries={["/opciones"]} />;
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 

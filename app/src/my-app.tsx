@@ -1,5 +1,6 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { KioskSettings } from "./core/config/kiosk-settings";
 import { sl } from "./core/di/service-locator";
 import { MultiBlocProvider, type ProvidedHolder } from "./core/state/bloc-provider";
 import { CartBloc } from "./presentation/bloc/cart/cart-bloc";
@@ -11,7 +12,7 @@ import { ProductBloc } from "./presentation/bloc/product/product-bloc";
 import { ProductRequested } from "./presentation/bloc/product/product-event";
 import { KioskIdleProvider } from "./presentation/kiosk/kiosk-idle";
 import { AppLanguage, AppLanguageContext } from "./zorvel/app-language";
-import { resolveDeviceLocale, type ZvLanguage, ZvLocalizationsProvider } from "./zorvel/internationalization";
+import { ZvLocalizationsProvider } from "./zorvel/internationalization";
 import { appLightTheme, applyToolkitTheme } from "./zorvel/material-theme";
 import { AppStateNotifier } from "./zorvel/nav/app-state-notifier";
 import { createRouter, ZvRouterView } from "./zorvel/nav/create-router";
@@ -55,13 +56,17 @@ export const kAppStateHolders: readonly ProvidedHolder[] = [
 export interface MyAppProps {
   /** Serve from an in-memory history starting at these locations (component tests). */
   initialEntries?: string[];
-  /** Device languages; the browser's by default. */
-  languages?: readonly string[];
   providers?: readonly ProvidedHolder[];
+  /** The kiosk's settings ("Idioma inicial" among them); the app-wide ones by default. */
+  kiosk?: KioskSettings;
 }
 
 /** The root of the UI: router, theme, languages and the app-wide state holders. */
-export function MyApp({ initialEntries, languages, providers = kAppStateHolders }: MyAppProps = {}) {
+export function MyApp({
+  initialEntries,
+  providers = kAppStateHolders,
+  kiosk = KioskSettings.instance,
+}: MyAppProps = {}) {
   // Built once for the life of the shell; re-rendering never makes a second router.
   const [router] = useState(() => createRouter(AppStateNotifier.instance));
   const [theme] = useState(() => {
@@ -69,13 +74,19 @@ export function MyApp({ initialEntries, languages, providers = kAppStateHolders 
     applyToolkitTheme(light);
     return light;
   });
-  // The device's language to start with; the guest's switch on Opciones changes it app-wide.
-  const [appLanguage] = useState(
-    () =>
-      new AppLanguage(
-        resolveDeviceLocale(languages ?? globalThis.navigator?.languages).languageCode as ZvLanguage,
-      ),
-  );
+  // "Idioma inicial", whatever the device speaks; the guest's switch on Opciones changes it
+  // app-wide until the idle reset brings it back.
+  const [appLanguage] = useState(() => new AppLanguage(kiosk.values.initialLanguage));
+  // Staff changing the setting mean the kiosk from now on, not from the next reset.
+  useEffect(() => {
+    // Settings read after the shell was built (a slow store at start-up) count too.
+    const follow = () => {
+      if (kiosk.values.initialLanguage !== appLanguage.initial)
+        appLanguage.setInitial(kiosk.values.initialLanguage);
+    };
+    follow();
+    return kiosk.subscribe(follow);
+  }, [kiosk, appLanguage]);
   const languageCode = useSyncExternalStore(
     appLanguage.subscribe,
     appLanguage.getSnapshot,
@@ -94,7 +105,7 @@ export function MyApp({ initialEntries, languages, providers = kAppStateHolders 
         <AppLanguageContext.Provider value={appLanguage}>
           <ZvLocalizationsProvider locale={locale}>
             <IonApp>
-              <KioskIdleProvider>
+              <KioskIdleProvider settings={kiosk}>
                 <ZvRouterView router={router} initialEntries={initialEntries} />
               </KioskIdleProvider>
             </IonApp>

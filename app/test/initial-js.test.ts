@@ -55,7 +55,8 @@ describe("start-up script", () => {
 
   it("paints the welcome picture from the HTML, the same picture Inicio shows, fetched first", async () => {
     const html = await readFile(path.join(outDir, "index.html"), "utf8");
-    const picture = `./${kAssetImages.inicio}`;
+    // From the root, so a deep address ("/productos/extra") paints it too.
+    const picture = `/${kAssetImages.inicio}`;
     expect(html).toContain(`<img src="${picture}"`);
     expect(html.indexOf(`rel="preload" as="image" href="${picture}"`)).toBeLessThan(html.indexOf("<script"));
   });

@@ -12,7 +12,7 @@ import {
   resetDemo,
 } from "../support/demo";
 
-// The texts of the catalog screens follow the device language; the kiosk is Spanish.
+// A Colombian tablet, as in the restaurant; the kiosk's texts are Spanish whatever the locale.
 test.use({ locale: "es-CO" });
 
 test.beforeEach(resetDemo);

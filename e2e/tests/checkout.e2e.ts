@@ -13,7 +13,7 @@ import {
   setPreferences,
 } from "../support/demo";
 
-// The texts of the catalog screens follow the device language; the kiosk is Spanish.
+// A Colombian tablet, as in the restaurant; the kiosk's texts are Spanish whatever the locale.
 test.use({ locale: "es-CO" });
 
 test.beforeEach(resetDemo);
@@ -109,7 +109,8 @@ test("the order server failing, then recovering: the error, the cart kept, exact
   await openCheckout(page, [pollo]);
   await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
   await expect(page.getByText("Error al crear la orden")).toBeVisible();
-  await expect(page.getByTestId("checkout-error-message")).toContainText("Servidor en mantenimiento");
+  await expect(page.getByTestId("checkout-error-message")).toContainText("No se pudo enviar tu pedido.");
+  await expect(page.getByText("Servidor en mantenimiento")).toHaveCount(0);
   await page.getByRole("button", { name: "CERRAR" }).click();
   await expect(page.getByText("Medio pollo asado")).toBeVisible();
   expect(await orderServer.tickets()).toEqual([]);

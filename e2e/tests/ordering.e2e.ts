@@ -107,7 +107,7 @@ for (const [width, height, shape] of [
       expect(errors).toEqual([]);
     });
 
-    test("take-away mode shows its line; a second take-away opening makes it two", async ({ page }) => {
+    test("take-away mode shows its line; a second take-away opening keeps it one", async ({ page }) => {
       const errors = collectPageErrors(page);
       await page.goto(hostUrl("/opciones"));
       await page.getByRole("button", { name: "Para llevar!" }).click();
@@ -117,7 +117,7 @@ for (const [width, height, shape] of [
       await expect(page.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
       await page.getByRole("button", { name: "Para llevar!" }).click();
       await expect(page.getByText("¿Qué quieres comer hoy?")).toBeVisible();
-      await expect(bar).toHaveAccessibleName("Ver Carrito, 2 productos, $0");
+      await expect(bar).toHaveAccessibleName("Ver Carrito, 1 producto, $0");
       expect(errors).toEqual([]);
     });
 

@@ -9,7 +9,7 @@ const SCREENSHOTS = {
   tall: new URL("../../docs/screenshot-settings-portrait.png", import.meta.url).pathname,
 };
 
-// The texts of the catalog screens follow the device language; the kiosk is Spanish.
+// A Colombian tablet, as in the restaurant; the kiosk's texts are Spanish whatever the locale.
 test.use({ locale: "es-CO" });
 
 let serverA: OrderServer;

@@ -1,4 +1,4 @@
-/** Application pictures, resolved against the page so the build works from any folder. */
+/** Application pictures, from the root the app is served at, whatever the page's address. */
 export const kAssetImages = {
   inicio: "assets/images/inicio_2.png",
   fondo: "assets/images/fondo.png",

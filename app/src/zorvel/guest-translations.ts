@@ -145,4 +145,26 @@ addTranslations([
   ["guest_processing_label", { es: "Procesando", en: "Processing" }],
   ["guest_error_copied", { es: "Error copiado al portapapeles", en: "Error copied to the clipboard" }],
   ["guest_copy_failed", { es: "No se pudo copiar el error", en: "The error could not be copied" }],
+  ["guest_volver", { es: "Volver", en: "Back" }],
+  ["guest_all", { es: "Todo", en: "All" }],
+  ["guest_choose_option", { es: "Elige una opción", en: "Choose an option" }],
+  ["guest_loading_attributes", { es: "Cargando atributos", en: "Loading the options" }],
+  ["guest_note", { es: "Nota", en: "Note" }],
+  ["guest_eat_in_question", { es: "¿El pedido es para comer aquí?", en: "Is the order to eat in?" }],
+  [
+    "guest_eat_in_body",
+    {
+      es: "Si quitas «Para llevar», el pedido se prepara para comer aquí.",
+      en: "Without “Take away”, the order is prepared to eat in.",
+    },
+  ],
+  ["guest_eat_in_yes", { es: "Sí, para comer aquí", en: "Yes, to eat in" }],
+  ["guest_eat_in_no", { es: "No, es para llevar", en: "No, take away" }],
+  [
+    "guest_order_failed_body",
+    {
+      es: "No se pudo enviar tu pedido. Inténtalo de nuevo; si sigue fallando, avisa al personal.",
+      en: "Your order could not be sent. Try again; if it keeps failing, please tell the staff.",
+    },
+  ],
 ] as const);

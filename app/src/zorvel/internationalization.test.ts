@@ -3,7 +3,6 @@ import "./guest-translations";
 import {
   _isSupportedLocale,
   kTranslationsMap,
-  resolveDeviceLocale,
   ZvLocalizations,
   ZvLocalizationsDelegate,
 } from "./internationalization";
@@ -111,16 +110,5 @@ describe("locales", () => {
   ])("%o supported: %s", (locale, supported) => {
     expect(_isSupportedLocale(locale)).toBe(supported);
     expect(ZvLocalizationsDelegate.isSupported(locale)).toBe(supported);
-  });
-
-  it.each([
-    [["es-CO", "en-US"], "es"],
-    [["en-GB"], "en"],
-    [["fr-FR", "en"], "en"],
-    [["de-DE"], "es"],
-    [[], "es"],
-    [undefined, "es"],
-  ])("device languages %j → %s", (languages, chosen) => {
-    expect(resolveDeviceLocale(languages).languageCode).toBe(chosen);
   });
 });

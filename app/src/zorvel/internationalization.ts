@@ -77,6 +77,7 @@ export const kTranslationsMap: ReadonlyMap<string, Readonly<LanguageTexts>> = ne
   ["kiosk_idle_seconds", { es: "segundos", en: "seconds" }],
   ["kiosk_idle_keep", { es: "Seguir pidiendo", en: "Keep ordering" }],
   ["kiosk_language", { es: "Idioma", en: "Language" }],
+  ["kiosk_settings", { es: "Configuración", en: "Settings" }],
   ["guest_view_cart", { es: "Ver Carrito", en: "View cart" }],
   ["guest_item", { es: " producto", en: " item" }],
   ["guest_items", { es: " productos", en: " items" }],
@@ -150,18 +151,6 @@ export const ZvLocalizationsDelegate = {
   load: (locale: ZvLocale): ZvLocalizations => new ZvLocalizations(locale),
   shouldReload: (_old: unknown): boolean => false,
 };
-
-/**
- * Picks the first of the device's languages that the app speaks; any other device language
- * gets the first supported one.
- */
-export function resolveDeviceLocale(deviceLanguages: readonly string[] | undefined): ZvLocale {
-  for (const tag of deviceLanguages ?? []) {
-    const language = tag.split(/[-_]/)[0]?.toLowerCase() ?? "";
-    if ((SUPPORTED as readonly string[]).includes(language)) return { languageCode: language };
-  }
-  return { languageCode: SUPPORTED[0] };
-}
 
 const LocalizationsContext = createContext<ZvLocalizations>(new ZvLocalizations({ languageCode: "es" }));
 

@@ -4,6 +4,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { commands } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ApiConfig } from "../../src/core/config/api-config";
+import { type KioskLanguage, KioskSettings } from "../../src/core/config/kiosk-settings";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
 import { RecordingAppProcess } from "../../src/core/platform/app-process";
@@ -68,8 +69,13 @@ export async function startApp(baseUrl: string): Promise<AppHarness> {
   return { store, printer, cart, order: sl.get(OrderCubit), places: sl.get(PlaceBloc), baseUrl };
 }
 
-/** The shell with the harness's holders, so that tests can drive and watch them. */
-export function renderApp(h: AppHarness, location: string, languages: readonly string[] = ["es-CO"]) {
+/**
+ * The shell with the harness's holders, so that tests can drive and watch them, starting in the
+ * given "Idioma inicial".
+ */
+export async function renderApp(h: AppHarness, location: string, initialLanguage: KioskLanguage = "es") {
+  const kiosk = new KioskSettings(h.store);
+  if (!(await kiosk.setInitialLanguage(initialLanguage))) throw new Error("initial language not kept");
   const providers: ProvidedHolder[] = [
     { type: ProductBloc, create: () => sl.get(ProductBloc) },
     {
@@ -82,7 +88,7 @@ export function renderApp(h: AppHarness, location: string, languages: readonly s
     { type: CartBloc, create: () => h.cart },
     { type: OrderCubit, create: () => h.order },
   ];
-  return render(<MyApp initialEntries={[location]} languages={languages} providers={providers} />);
+  return render(<MyApp initialEntries={[location]} providers={providers} kiosk={kiosk} />);
 }
 
 export function nav(): ZvNavigator {

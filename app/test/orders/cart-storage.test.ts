@@ -12,6 +12,7 @@ import { CartRepositoryImpl } from "../../src/data/repositories/cart-repository-
 import { Cart } from "../../src/domain/entities/cart";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
 import { CartItemExtra } from "../../src/domain/entities/cart-item-extra";
+import { kTakeAwayLineId, kTakeAwayProductCode } from "../../src/domain/entities/take-away";
 import { cartOf, line } from "./fixtures";
 
 function setup(initial: Record<string, string> = {}) {
@@ -192,6 +193,33 @@ describe("CartRepositoryImpl.addItem merge rule", () => {
     const added = await repo.addItem(line());
     expect(seen.at(-1)?.equals(added.data)).toBe(true);
     expect((await source.getCart()).equals(added.data)).toBe(true);
+  });
+});
+
+describe("CartRepositoryImpl and the take-away line", () => {
+  const takeAway = (p = {}) =>
+    line({
+      id: kTakeAwayLineId,
+      productCode: kTakeAwayProductCode,
+      productName: "Para llevar",
+      price: 0,
+      ...p,
+    });
+
+  it("holds it once at quantity 1, however often it is added or raised", async () => {
+    const { repo } = setup();
+    await repo.addItem(line({ id: "a" }));
+    await repo.addItem(takeAway({ quantity: 3 }));
+    await repo.addItem(takeAway());
+    const raised = await repo.updateItem(kTakeAwayLineId, 4);
+    expect(raised.data!.items.map((i) => [i.productCode, i.quantity])).toEqual([
+      ["P1", 1],
+      [kTakeAwayProductCode, 1],
+    ]);
+    // Other products still add up.
+    const more = await repo.addItem(line({ id: "b" }));
+    expect(more.data!.items[0].quantity).toBe(2);
+    expect((await repo.removeItem(kTakeAwayLineId)).data!.items.map((i) => i.id)).toEqual(["a"]);
   });
 });
 

@@ -7,18 +7,24 @@ describe("KioskSettings", () => {
     const store = new MemoryPreferencesStore();
     const settings = new KioskSettings(store);
     await settings.initialize();
-    expect(settings.values).toEqual({ idleSeconds: 90, largeText: false, kioskMode: false });
+    expect(settings.values).toEqual({
+      idleSeconds: 90,
+      largeText: false,
+      kioskMode: false,
+      initialLanguage: "es",
+    });
 
     const changes = vi.fn();
     settings.subscribe(changes);
     expect(await settings.setIdleSeconds(0)).toBe(true);
     expect(await settings.setLargeText(true)).toBe(true);
     expect(await settings.setKioskMode(true)).toBe(true);
-    expect(changes).toHaveBeenCalledTimes(3);
+    expect(await settings.setInitialLanguage("en")).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(4);
 
     const again = new KioskSettings(store);
     await again.initialize();
-    expect(again.values).toEqual({ idleSeconds: 0, largeText: true, kioskMode: true });
+    expect(again.values).toEqual({ idleSeconds: 0, largeText: true, kioskMode: true, initialLanguage: "en" });
   });
 
   it("refuses idle times that are not whole seconds up to an hour, and a store that refuses the write", async () => {
@@ -31,6 +37,16 @@ describe("KioskSettings", () => {
     log.mockRestore();
     expect(settings.values.idleSeconds).toBe(90);
   });
+
+  it.each(["fr", "EN", ""])(
+    "a stored initial language %j the kiosk does not speak reads as Spanish",
+    async (stored) => {
+      const settings = new KioskSettings(new MemoryPreferencesStore({ kiosk_initial_language: stored }));
+      await settings.initialize();
+      expect(settings.values.initialLanguage).toBe("es");
+      expect(await settings.setInitialLanguage("fr" as never)).toBe(false);
+    },
+  );
 
   it("a stored idle time that is not a number falls back to 90 s", async () => {
     const settings = new KioskSettings(new MemoryPreferencesStore({ kiosk_idle_seconds: "soon" }));

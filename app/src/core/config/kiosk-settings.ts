@@ -4,12 +4,22 @@ import type { PreferencesStore } from "../platform/preferences-store";
 export const PREF_KIOSK_IDLE_SECONDS = "kiosk_idle_seconds";
 export const PREF_KIOSK_LARGE_TEXT = "kiosk_large_text";
 export const PREF_KIOSK_MODE = "kiosk_mode";
+export const PREF_KIOSK_INITIAL_LANGUAGE = "kiosk_initial_language";
 /** Keys cache clearing must keep: they are settings, not cached data. */
 export const kKioskPreferenceKeys = [
   PREF_KIOSK_IDLE_SECONDS,
   PREF_KIOSK_LARGE_TEXT,
   PREF_KIOSK_MODE,
+  PREF_KIOSK_INITIAL_LANGUAGE,
 ] as const;
+
+/** The languages a guest can be greeted in; the first is the kiosk's own. */
+export type KioskLanguage = "es" | "en";
+const KIOSK_LANGUAGES: readonly KioskLanguage[] = ["es", "en"];
+
+function readLanguage(text: string | null): KioskLanguage | null {
+  return (KIOSK_LANGUAGES as readonly (string | null)[]).includes(text) ? (text as KioskLanguage) : null;
+}
 
 export const kDefaultKioskIdleSeconds = 90;
 /** An hour: beyond it the reset no longer protects the next guest's cart. */
@@ -23,12 +33,19 @@ export interface KioskSettingsValues {
   readonly largeText: boolean;
   /** "Modo kiosco": the first tap asks the browser for full screen. */
   readonly kioskMode: boolean;
+  /**
+   * "Idioma inicial": what every guest round starts in, and what the idle reset goes back to.
+   * Never the device's language: a counter tablet set up in English still serves a Spanish
+   * restaurant.
+   */
+  readonly initialLanguage: KioskLanguage;
 }
 
 const DEFAULTS: KioskSettingsValues = {
   idleSeconds: kDefaultKioskIdleSeconds,
   largeText: false,
   kioskMode: false,
+  initialLanguage: "es",
 };
 
 type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
@@ -87,6 +104,8 @@ export class KioskSettings {
         idleSeconds: idle ?? DEFAULTS.idleSeconds,
         largeText: (await store.getBool(PREF_KIOSK_LARGE_TEXT)) ?? DEFAULTS.largeText,
         kioskMode: (await store.getBool(PREF_KIOSK_MODE)) ?? DEFAULTS.kioskMode,
+        initialLanguage:
+          readLanguage(await store.getString(PREF_KIOSK_INITIAL_LANGUAGE)) ?? DEFAULTS.initialLanguage,
       });
     } catch (error) {
       console.log(`Error loading kiosk settings: ${String(error)}`);
@@ -111,6 +130,14 @@ export class KioskSettings {
     return this.write(() => this.store().then((s) => s.setBool(PREF_KIOSK_MODE, on)), { kioskMode: on });
   }
 
+  /** False (and nothing changes) for a language the kiosk does not speak or a store error. */
+  async setInitialLanguage(language: KioskLanguage): Promise<boolean> {
+    if (readLanguage(language) === null) return false;
+    return this.write(() => this.store().then((s) => s.setString(PREF_KIOSK_INITIAL_LANGUAGE, language)), {
+      initialLanguage: language,
+    });
+  }
+
   private async write(save: () => Promise<void>, change: Partial<KioskSettingsValues>): Promise<boolean> {
     try {
       await save();
@@ -126,7 +153,8 @@ export class KioskSettings {
     if (
       values.idleSeconds === this.current.idleSeconds &&
       values.largeText === this.current.largeText &&
-      values.kioskMode === this.current.kioskMode
+      values.kioskMode === this.current.kioskMode &&
+      values.initialLanguage === this.current.initialLanguage
     )
       return;
     this.current = values;

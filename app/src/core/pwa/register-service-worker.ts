@@ -52,9 +52,10 @@ export async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !globalThis.isSecureContext || !("serviceWorker" in navigator)) return;
   let registration: ServiceWorkerRegistration;
   try {
-    registration = await navigator.serviceWorker.register(new URL("sw.js", document.baseURI), {
-      scope: new URL("./", document.baseURI).pathname,
-    });
+    // From the app's root, not the page's address: opened at "/productos/extra" the worker is
+    // still "/sw.js", for the whole app.
+    const root = new URL(import.meta.env?.BASE_URL ?? "/", location.origin);
+    registration = await navigator.serviceWorker.register(new URL("sw.js", root), { scope: root.pathname });
   } catch (error) {
     console.log(`⚠️ [AppUpdate] Service worker not installed: ${String(error)}`);
     return;

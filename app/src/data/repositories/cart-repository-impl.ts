@@ -4,6 +4,7 @@ import { Result } from "../../core/result/result";
 import { Cart } from "../../domain/entities/cart";
 import type { CartItem } from "../../domain/entities/cart-item";
 import type { CartItemExtra } from "../../domain/entities/cart-item-extra";
+import { isTakeAwayLine } from "../../domain/entities/take-away";
 import { CartRepository, type CartStream } from "../../domain/repositories/cart-repository";
 import type { CartLocalDataSource } from "../datasources/cart-local-data-source";
 
@@ -28,8 +29,11 @@ export class CartRepositoryImpl extends CartRepository {
       const stored = await this.localDataSource.getCart();
       const items = [...stored.items];
       const index = items.findIndex((existing) => this._matches(existing, item));
-      if (index < 0) items.push(item);
-      else items[index] = items[index].withQuantity(items[index].quantity + item.quantity);
+      // A second take-away opening finds the line already there: the order is still take-away
+      // once, and the kitchen must not read "2x Para llevar".
+      if (index < 0) items.push(isTakeAwayLine(item) ? item.withQuantity(1) : item);
+      else if (!isTakeAwayLine(item))
+        items[index] = items[index].withQuantity(items[index].quantity + item.quantity);
       const cart = new Cart(items, stored.createdAt ?? new Date());
       await this.localDataSource.saveCart(cart);
       return cart;
@@ -42,7 +46,7 @@ export class CartRepositoryImpl extends CartRepository {
       const items = [...stored.items];
       const index = items.findIndex((i) => i.id === itemId);
       if (index < 0) throw new ItemNotFound("Item not found in cart");
-      items[index] = items[index].withQuantity(quantity);
+      items[index] = items[index].withQuantity(isTakeAwayLine(items[index]) ? 1 : quantity);
       const cart = new Cart(items, stored.createdAt);
       await this.localDataSource.saveCart(cart);
       return cart;

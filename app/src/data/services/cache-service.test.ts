@@ -60,6 +60,7 @@ async function configuredStore(): Promise<MemoryPreferencesStore> {
   expect(await kiosk.setIdleSeconds(45)).toBe(true);
   expect(await kiosk.setLargeText(true)).toBe(true);
   expect(await kiosk.setKioskMode(true)).toBe(true);
+  expect(await kiosk.setInitialLanguage("en")).toBe(true);
   return store;
 }
 
@@ -102,7 +103,12 @@ describe("CacheService.clearAllCache", () => {
     expect(await new StaffPin(async () => store).verify("2468")).toEqual({ kind: "ok" });
     const kiosk = new KioskSettings(store);
     await kiosk.initialize();
-    expect(kiosk.values).toEqual({ idleSeconds: 45, largeText: true, kioskMode: true });
+    expect(kiosk.values).toEqual({
+      idleSeconds: 45,
+      largeText: true,
+      kioskMode: true,
+      initialLanguage: "en",
+    });
     expect(logs).toEqual([
       "File system cache cleared successfully",
       `Preferences cache cleared (${PRESERVED_CONFIGURATION_KEYS.length} configuration keys preserved)`,
@@ -119,7 +125,7 @@ describe("CacheService.clearAllCache", () => {
     expect(removed).not.toHaveBeenCalled();
     expect(await store.keys()).toEqual(["api_base_url", "place_system_enabled"]);
     expect(logs).toEqual([
-      expect.stringMatching(/^Preferences cache cleared \(12 configuration keys preserved\)$/),
+      `Preferences cache cleared (${PRESERVED_CONFIGURATION_KEYS.length} configuration keys preserved)`,
     ]);
   });
 

@@ -5,9 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { admin, startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
+import { CartItem } from "../../domain/entities/cart-item";
 import { MyApp } from "../../my-app";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
-import { appNavigatorKey } from "../../zorvel/nav/zv-navigator";
+import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 
@@ -22,7 +23,7 @@ afterEach(async () => {
 });
 
 function open(location = "/categorias") {
-  return render(<MyApp initialEntries={[location]} languages={["es-CO"]} />);
+  return render(<MyApp initialEntries={[location]} />);
 }
 
 describe("Categorias", () => {
@@ -104,19 +105,52 @@ describe("Categorias", () => {
       .toHaveTextContent("Medio pollo asado al carbón con arepa y papa salada.");
   });
 
-  it("take-away mode puts one take-away line in the cart; a second opening makes it quantity 2", async () => {
-    const screen = await open("/categorias?categoriaName=&isParaLlevar=true");
+  it("Volver leads back to the choice; the cart keeps the take-away line exactly when the last choice was take-away", async () => {
+    const screen = await open("/opciones");
     const cart = sl.get(CartBloc);
-    await expect
-      .poll(() => cart.state.cart.items.map((i) => [i.productName, i.quantity]))
-      .toEqual([["Para llevar", 1]]);
+    const lines = () => cart.state.cart.items.map((i) => [i.productName, i.quantity]);
+    const choose = async (label: string) => {
+      await screen.getByRole("button", { name: label }).click();
+      await expect.element(screen.getByText("¿Qué quieres comer hoy?")).toBeVisible();
+    };
+    const back = async () => {
+      await screen.getByRole("button", { name: "Volver" }).click();
+      await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+    };
+
+    await choose("Para llevar!");
+    await expect.poll(lines).toEqual([["Para llevar", 1]]);
     await expect.element(screen.getByRole("button", { name: /Ver Carrito, 1 producto,/ })).toBeVisible();
-    // Back to the choice and take-away again, as a guest would.
-    appNavigatorKey.current?.pushNamed("Opciones");
-    await screen.getByRole("button", { name: "Para llevar!" }).click();
-    await expect
-      .poll(() => cart.state.cart.items.map((i) => [i.productName, i.quantity]))
-      .toEqual([["Para llevar", 2]]);
+    cart.add(
+      new CartItemAdded(
+        new CartItem({ id: "p", productCode: "POL02", productName: "Medio pollo", price: 1, quantity: 1 }),
+      ),
+    );
+    await expect.poll(lines).toEqual([
+      ["Para llevar", 1],
+      ["Medio pollo", 1],
+    ]);
+
+    // Take-away again: still one take-away line, never "2x Para llevar".
+    await back();
+    await choose("Para llevar!");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(lines()).toEqual([
+      ["Para llevar", 1],
+      ["Medio pollo", 1],
+    ]);
+
+    // A wrong choice undone: eating in takes the line out and keeps the products.
+    await back();
+    await choose("Comer aqui!");
+    await expect.poll(lines).toEqual([["Medio pollo", 1]]);
+
+    await back();
+    await choose("Para llevar!");
+    await expect.poll(lines).toEqual([
+      ["Medio pollo", 1],
+      ["Para llevar", 1],
+    ]);
   });
 
   it("dine-in mode adds nothing to the cart and shows no cart bar", async () => {

@@ -1,6 +1,6 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { alertCircle } from "ionicons/icons";
+import { alertCircle, arrowBackOutline } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
@@ -9,10 +9,12 @@ import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
 import type { Category } from "../../domain/entities/category";
 import type { Product } from "../../domain/entities/product";
+import { kTakeAwayLineId } from "../../domain/entities/take-away";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
-import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
+import { CartItemAdded, CartItemRemoved } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
+import { reportGuestError } from "../../presentation/kiosk/guest-error";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
@@ -49,7 +51,10 @@ import "../../presentation/widgets/widgets.css";
 import "./categorias.css";
 
 export interface CategoriasProps {
-  /** Take-away mode: the take-away line goes into the cart when the screen opens. */
+  /**
+   * Take-away mode: the take-away line goes into the cart when the screen opens; any other
+   * opening takes it out, so the cart follows the guest's last choice on Opciones.
+   */
   isParaLlevar: boolean;
 }
 
@@ -114,12 +119,11 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   useEffect(() => {
     // After the first frame, so the screen is up before the cart and the catalog start working.
     const frame = requestAnimationFrame(() => {
-      if (isParaLlevar) {
-        try {
-          cartBloc.add(new CartItemAdded(takeAwayLine()));
-        } catch {
-          // The screen opens normally without the take-away line.
-        }
+      try {
+        // The cart's events run in order, so this sees every line added before.
+        cartBloc.add(isParaLlevar ? new CartItemAdded(takeAwayLine()) : new CartItemRemoved(kTakeAwayLineId));
+      } catch {
+        // The screen opens normally; the cart keeps what it had.
       }
       productBloc.add(new ProductRequested(false));
     });
@@ -139,12 +143,26 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     // categories of the cached catalog, under the offline banner, instead of a dead end.
     if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
       return { kind: "content" as const, categories: [...cachedCategories] };
-    if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
+    if (!response.succeeded)
+      return {
+        kind: "error" as const,
+        message: kCategoriesLoadFailed,
+        reason: response.statusCode > 0 ? `status ${response.statusCode}` : "no answer from the server",
+      };
     console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
-    if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
+    if (categories.length === 0)
+      return {
+        kind: "error" as const,
+        message: kNoCategories,
+        reason: `no categories in ${bodyText(response.jsonBody).slice(0, 200)}`,
+      };
     return { kind: "content" as const, categories };
   }, [answer, request, cachedCategories]);
+  const failure = view.kind === "error" ? view.reason : undefined;
+  useEffect(() => {
+    if (failure !== undefined) reportGuestError("Categorias", "Categories could not be loaded", failure);
+  }, [failure]);
 
   return (
     <>
@@ -247,6 +265,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <IonRefresherContent />
       </IonRefresher>
       <div className="categorias-body" onClick={unfocusOutsideFields}>
+        <BackToOpciones />
         <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
           {t.getText("z7wtnk81")}
         </h1>
@@ -282,6 +301,25 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <div style={{ height: 80 }} />
       </div>
     </IonContent>
+  );
+}
+
+/** The way back to the dine-in / take-away choice, for a guest who chose wrong. */
+function BackToOpciones() {
+  const t = useZvLocalizations();
+  const navigator = useZvNavigator();
+  return (
+    <button
+      type="button"
+      className="zv-tonal-button categorias-back"
+      onClick={() => {
+        hapticFeedback("selection");
+        navigator.pushNamed("Opciones");
+      }}
+    >
+      <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+      <span>{t.getText("guest_volver")}</span>
+    </button>
   );
 }
 

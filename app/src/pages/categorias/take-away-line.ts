@@ -1,11 +1,11 @@
 import { CartItem } from "../../domain/entities/cart-item";
-import { TAKE_AWAY_PRODUCT_ID } from "../../presentation/bloc/product/product-bloc";
+import { kTakeAwayLineId, kTakeAwayProductCode } from "../../domain/entities/take-away";
 
-/** The service line that marks an order as take-away; opening again raises its quantity. */
+/** The service line that marks an order as take-away; the cart holds it once, at quantity 1. */
 export function takeAwayLine(): CartItem {
   return new CartItem({
-    id: TAKE_AWAY_PRODUCT_ID,
-    productCode: "para-llevar",
+    id: kTakeAwayLineId,
+    productCode: kTakeAwayProductCode,
     productName: "Para llevar",
     price: 0.0,
     quantity: 1,

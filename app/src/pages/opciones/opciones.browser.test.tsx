@@ -6,6 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { startTestApp } from "../../../test/browser/browser-test-app";
+import { KioskSettings } from "../../core/config/kiosk-settings";
+import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { MyApp } from "../../my-app";
 import { applyTextScale } from "../../presentation/kiosk/kiosk-surface";
 import { overflows } from "../../zorvel/zv-auto-size-text";
@@ -37,7 +39,7 @@ function fits(testId: string): boolean {
 }
 
 async function openOpciones() {
-  const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />);
+  const screen = await render(<MyApp initialEntries={["/opciones"]} />);
   await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
   return screen;
 }
@@ -107,9 +109,35 @@ describe("Opciones", () => {
     expect(categorias?.dataset.paraLlevar).toBe(takeAway);
   });
 
-  it("with an English device the question and the cards read in English", async () => {
-    const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["en-US"]} />);
-    await expect.element(screen.getByText("How would you like your order?")).toBeVisible();
-    await expect.element(screen.getByRole("button", { name: "Take away!" })).toBeVisible();
+  describe("language at start-up", () => {
+    const deviceLanguages = Object.getOwnPropertyDescriptor(Navigator.prototype, "languages");
+    beforeEach(() => {
+      Object.defineProperty(Navigator.prototype, "languages", {
+        configurable: true,
+        get: () => ["en-US", "en"],
+      });
+    });
+    afterEach(() => {
+      if (deviceLanguages) Object.defineProperty(Navigator.prototype, "languages", deviceLanguages);
+    });
+
+    it("an English device still starts in Spanish", async () => {
+      expect(navigator.languages).toEqual(["en-US", "en"]);
+      const screen = await render(<MyApp initialEntries={["/opciones"]} />);
+      await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+      await expect.element(screen.getByRole("button", { name: "Para llevar!" })).toBeVisible();
+      expect(document.documentElement.lang).toBe("es");
+    });
+
+    it('with "Idioma inicial" English the question and the cards read in English', async () => {
+      const kiosk = new KioskSettings(new MemoryPreferencesStore({ kiosk_initial_language: "en" }));
+      await kiosk.initialize();
+      const screen = await render(<MyApp initialEntries={["/opciones"]} kiosk={kiosk} />);
+      await expect.element(screen.getByText("How would you like your order?")).toBeVisible();
+      await expect.element(screen.getByRole("button", { name: "Take away!" })).toBeVisible();
+      // Changed from the settings panel, the kiosk follows at once.
+      await kiosk.setInitialLanguage("es");
+      await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
+    });
   });
 });

@@ -8,7 +8,7 @@ import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { LanguageSwitch } from "../../presentation/kiosk/language-switch";
 import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { SettingsButton } from "../../presentation/widgets/settings-button";
-import { useAppLanguageValue } from "../../zorvel/app-language";
+import { useAppInitialLanguage, useAppLanguageValue } from "../../zorvel/app-language";
 import { assetUrl, kAssetImages } from "../../zorvel/assets";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
@@ -73,7 +73,8 @@ export function Opciones() {
   // Here a walk-away leaves something behind only with a cart, an addition or another language.
   const cartItems = useBlocState(useBloc(CartBloc)).cart.totalItems;
   const additionTarget = useBlocState(useBloc(OrderCubit)).additionTarget;
-  useIdleWatch(useAppLanguageValue() !== "es" || cartItems > 0 || additionTarget !== undefined);
+  const initialLanguage = useAppInitialLanguage();
+  useIdleWatch(useAppLanguageValue() !== initialLanguage || cartItems > 0 || additionTarget !== undefined);
   const theme = ZorvelTheme.of();
   const t = useZvLocalizations();
   const navigator = useZvNavigator();

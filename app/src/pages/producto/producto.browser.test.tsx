@@ -26,7 +26,7 @@ afterEach(async () => {
 
 /** Opciones, then the product screen pushed over it as a product card does. */
 async function openProduct(params: Record<string, string>) {
-  const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />);
+  const screen = await render(<MyApp initialEntries={["/opciones"]} />);
   await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
   appNavigatorKey.current?.pushNamed("Producto", { queryParameters: params });
   await expect.element(screen.getByTestId("producto")).toBeInTheDocument();

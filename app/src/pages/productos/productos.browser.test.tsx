@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { admin, startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
+import { PrinterLogger } from "../../data/services/printer-logger";
 import { MyApp } from "../../my-app";
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
@@ -20,7 +21,7 @@ afterEach(async () => {
 });
 
 function open(location: string) {
-  return render(<MyApp initialEntries={[location]} languages={["es-CO"]} />);
+  return render(<MyApp initialEntries={[location]} />);
 }
 
 const cardCount = () => document.querySelectorAll('[data-testid="product-card"]').length;
@@ -93,10 +94,28 @@ describe("Productos", () => {
     await expect.element(screen.getByRole("button", { name: "Buscar producto..." })).toBeVisible();
   });
 
-  it("a failed first load shows the error view; Reintentar loads again", async () => {
+  it("a search looks through the whole category, not only the pages shown", async () => {
+    const screen = await open("/productos?categoriaName=Pollos&categoriaId=1");
+    await expect.poll(gridCount).toBe(8);
+    await screen.getByRole("button", { name: "Buscar producto..." }).click();
+    // The eleventh product of Pollos, beyond the first page of eight.
+    await screen.getByRole("searchbox", { name: "Buscar producto" }).fill("fajitas");
+    await expect.poll(gridCount).toBe(1);
+    await expect.element(screen.getByRole("button", { name: /^Fajitas de pollo,/ })).toBeVisible();
+    // No "more to come" spinner under a search: nothing more will come.
+    expect(screen.getByRole("progressbar", { name: "Cargando más productos" }).elements()).toHaveLength(0);
+  });
+
+  it("a failed first load says so in a plain sentence, the reason goes to the print log; Reintentar loads again", async () => {
     await admin("faults", "POST", { route: "products", status: 500, message: "Servidor caído" });
     const screen = await open("/productos?categoriaName=Pollos&categoriaId=1");
     await expect.element(screen.getByRole("alert"), { timeout: 15000 }).toBeVisible();
+    await expect.element(screen.getByRole("alert")).toHaveTextContent("No se pudieron cargar los productos");
+    await expect.element(screen.getByRole("button", { name: "Reintentar" })).toBeVisible();
+    expect(document.body.textContent).not.toMatch(/Bad response|status 500|https?:\/\/|Servidor caído/);
+    await expect
+      .poll(() => PrinterLogger.instance.logs.map((e) => e.message).join("\n"))
+      .toMatch(/\[Productos\] .*500/);
     await admin("faults", "DELETE");
     await screen.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(gridCount, { timeout: 15000 }).toBe(8);

@@ -15,13 +15,14 @@ import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
 import type { Product } from "../../domain/entities/product";
-import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
+import { _filterProducts, ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import {
   ProductCategorySelected,
   ProductLoadMoreRequested,
   ProductRequested,
 } from "../../presentation/bloc/product/product-event";
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
+import { reportGuestError } from "../../presentation/kiosk/guest-error";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
@@ -112,11 +113,17 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
     await bloc.waitFor((s) => !s.isRefreshing && s.status !== ProductStatus.loading);
   }, [bloc]);
 
+  const failed = state.status === ProductStatus.failure && state.visibleProducts.length === 0;
+  useEffect(() => {
+    if (failed) reportGuestError("Productos", "Products could not be loaded", state.message);
+  }, [failed, state.message]);
+
   let body: ReactElement;
-  if (state.status === ProductStatus.failure && state.visibleProducts.length === 0) {
+  if (failed) {
     body = (
       <CatalogErrorView
-        message={state.message ?? t.getText("v757v0li")}
+        // The guest reads a sentence; why it failed is for the staff's print log.
+        message={t.getText("v757v0li")}
         onRetry={() => bloc.add(new ProductRequested(true))}
       />
     );
@@ -177,15 +184,20 @@ function ProductView({
   const title = headerName ?? t.getText("gco8sg1q");
   const heroTag = `category-${state.selectedCategoryId ?? headerName ?? "unknown"}`;
 
+  // A search looks through the whole category, not the pages scrolled so far: the guest cannot
+  // know which products are loaded.
   const shown = useMemo(() => {
     if (deferredQuery === "") return state.visibleProducts;
     const q = deferredQuery.toLowerCase();
-    return state.visibleProducts.filter((p) => p.name.toLowerCase().includes(q));
-  }, [state.visibleProducts, deferredQuery]);
+    return _filterProducts(state.products, state.selectedCategoryId).filter((p) =>
+      p.name.toLowerCase().includes(q),
+    );
+  }, [state.visibleProducts, state.products, state.selectedCategoryId, deferredQuery]);
+  const searching = query !== "";
 
   const onScroll = () => {
     const el = scrollElement;
-    if (!el) return;
+    if (!el || searching) return;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - kLoadMoreThreshold) {
       bloc.add(new ProductLoadMoreRequested());
     }
@@ -279,7 +291,7 @@ function ProductView({
             renderItem={(p) => <ProductCard product={p} onTap={openProduct} format={format} />}
           />
         )}
-        {state.hasMore ? (
+        {state.hasMore && !searching ? (
           <div className="productos-more" data-testid="products-more">
             <CircularProgress size={40} strokeWidth={4} label={t.getText("guest_loading_more")} />
           </div>

@@ -32,7 +32,7 @@ function recordFlights(): { flights: HTMLElement[]; stop: () => void } {
 
 describe("shared-element flights", () => {
   it("a category tile flies into the products title, and a product card into the product picture", async () => {
-    const screen = await render(<MyApp initialEntries={["/categorias"]} languages={["es-CO"]} />);
+    const screen = await render(<MyApp initialEntries={["/categorias"]} />);
     await expect.poll(() => screen.getByTestId("category-tile").elements().length).toBe(7);
     // The catalog is loaded before the tile is tapped, as it is for a guest who looks first:
     // the search finds products only then.

@@ -35,7 +35,8 @@ export function isOrderBusy(status: OrderStatus): boolean {
 export interface KioskResetTargets {
   clearCart: () => void;
   clearAdditionTarget: () => void;
-  setSpanish: () => void;
+  /** Back to "Idioma inicial". */
+  restoreLanguage: () => void;
   goHome: () => void;
 }
 
@@ -43,7 +44,7 @@ export interface KioskResetTargets {
 export function resetKiosk(targets: KioskResetTargets): void {
   targets.clearCart();
   targets.clearAdditionTarget();
-  targets.setSpanish();
+  targets.restoreLanguage();
   targets.goHome();
 }
 
@@ -72,7 +73,7 @@ export function KioskIdleProvider({
     resetKiosk({
       clearCart: () => cart().add(new CartCleared()),
       clearAdditionTarget: () => orderCubit.clearAdditionTarget(),
-      setSpanish: () => language.set("es"),
+      restoreLanguage: () => language.reset(),
       goHome: () => appNavigatorKey.current?.go("/"),
     });
   };

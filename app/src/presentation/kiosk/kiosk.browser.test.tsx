@@ -123,7 +123,7 @@ function Localized({ clock, settings }: { clock: Clock; settings: KioskSettings 
   );
 }
 
-async function setup(idleSeconds = 90) {
+async function setup(idleSeconds = 90, initialLanguage: "es" | "en" = "es") {
   const clock = new JumpClock();
   const settings = new KioskSettings(new MemoryPreferencesStore({ kiosk_idle_seconds: String(idleSeconds) }));
   await settings.initialize();
@@ -131,7 +131,7 @@ async function setup(idleSeconds = 90) {
   const orders = new FakeOrders();
   const gone: string[] = [];
   appNavigatorKey.current = { go: (location: string) => gone.push(location) } as unknown as ZvNavigator;
-  const language = new AppLanguage("es");
+  const language = new AppLanguage(initialLanguage);
   const providers: ProvidedHolder[] = [
     { type: CartBloc, create: () => cart as never },
     { type: OrderCubit, create: () => orders as never },
@@ -151,26 +151,33 @@ afterEach(() => {
 });
 
 describe("idle reset", () => {
-  it("asks after the quiet time, counts down, and resets cart, addition, language and stack", async () => {
-    const { screen, clock, cart, orders, gone } = await setup();
-    await screen.getByRole("button", { name: "English" }).click();
-    await expect.element(screen.getByTestId("language")).toHaveTextContent("en");
+  it.each([
+    ["es", "English", "en", "Are you still there?", "Keep ordering"],
+    ["en", "Español", "es", "¿Sigues ahí?", "Seguir pidiendo"],
+  ] as const)(
+    "starting in %s, the guest picks %s: asks after the quiet time, counts down, and resets cart, addition, language and stack",
+    async (initial, pick, picked, question, keepLabel) => {
+      const { screen, clock, cart, orders, gone } = await setup(90, initial);
+      await screen.getByRole("button", { name: pick }).click();
+      await expect.element(screen.getByTestId("language")).toHaveTextContent(picked);
 
-    clock.jump(90_000);
-    const dialog = screen.getByRole("alertdialog", { name: "Are you still there?" });
-    await expect.element(dialog).toBeVisible();
-    const keep = screen.getByRole("button", { name: "Keep ordering" });
-    await expect.element(keep).toBeVisible();
-    expect(keep.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
-    await expect.element(screen.getByTestId("idle-countdown")).toHaveTextContent("15");
+      clock.jump(90_000);
+      const dialog = screen.getByRole("alertdialog", { name: question });
+      await expect.element(dialog).toBeVisible();
+      const keep = screen.getByRole("button", { name: keepLabel });
+      await expect.element(keep).toBeVisible();
+      expect(keep.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      await expect.element(screen.getByTestId("idle-countdown")).toHaveTextContent("15");
 
-    clock.jump(15_000);
-    await expect.poll(() => gone).toEqual(["/"]);
-    expect(cart.events).toEqual([new CartCleared()]);
-    expect(orders.cleared).toBe(1);
-    await expect.element(screen.getByTestId("language")).toHaveTextContent("es");
-    await expect.element(dialog).not.toBeInTheDocument();
-  });
+      clock.jump(15_000);
+      await expect.poll(() => gone).toEqual(["/"]);
+      expect(cart.events).toEqual([new CartCleared()]);
+      expect(orders.cleared).toBe(1);
+      // Back to "Idioma inicial", not to a fixed language.
+      await expect.element(screen.getByTestId("language")).toHaveTextContent(initial);
+      await expect.element(dialog).not.toBeInTheDocument();
+    },
+  );
 
   it('"Seguir pidiendo" keeps everything; a running order or a staff panel holds the reset', async () => {
     const { screen, clock, cart, orders, gone } = await setup(30);

@@ -53,9 +53,7 @@ describe("FloatingCartButton", () => {
     const providers = kAppStateHolders.map((p) =>
       p.type === OrderCubit ? { type: OrderCubit, create: () => order } : p,
     );
-    const screen = await render(
-      <MyApp initialEntries={["/opciones"]} languages={["es-CO"]} providers={providers} />,
-    );
+    const screen = await render(<MyApp initialEntries={["/opciones"]} providers={providers} />);
     await expect.element(screen.getByText("¿Cómo prefieres tu pedido?")).toBeVisible();
     return screen;
   }

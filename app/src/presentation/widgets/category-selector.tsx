@@ -1,16 +1,18 @@
 import "../../zorvel/guest-translations";
-import type { Category } from "../../domain/entities/category";
+import { ALL_CATEGORY_ID, type Category } from "../../domain/entities/category";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { hapticFeedback } from "./haptic-feedback";
 import "./widgets.css";
 
 export interface CategoryChipProps {
   category: Category;
+  /** What the chip reads: the category's name, or the kiosk's own text for "Todo". */
+  label: string;
   selected: boolean;
   onTap: () => void;
 }
 
-export function _CategoryChip({ category, selected, onTap }: CategoryChipProps) {
+export function _CategoryChip({ label, selected, onTap }: CategoryChipProps) {
   return (
     <button
       type="button"
@@ -19,7 +21,7 @@ export function _CategoryChip({ category, selected, onTap }: CategoryChipProps) 
       data-testid="category-chip"
       onClick={onTap}
     >
-      {category.name}
+      {label}
     </button>
   );
 }
@@ -48,6 +50,8 @@ export function CategorySelector({
         <_CategoryChip
           key={`${category.id}\u0000${category.name}`}
           category={category}
+          // "Todo" is the kiosk's own chip, not a name from the server: it speaks the guest's language.
+          label={category.id === ALL_CATEGORY_ID ? t.getText("guest_all") : category.name}
           selected={selectedCategoryId !== undefined && category.id === selectedCategoryId}
           onTap={() => {
             hapticFeedback("selection");

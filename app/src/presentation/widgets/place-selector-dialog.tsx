@@ -9,6 +9,7 @@ import { useZvLocalizations } from "../../zorvel/internationalization";
 import { PlaceBloc } from "../bloc/place/place-bloc";
 import { PlaceRefreshRequested } from "../bloc/place/place-event";
 import { PlaceStatus } from "../bloc/place/place-state";
+import { reportGuestError } from "../kiosk/guest-error";
 import "./place-selector-dialog.css";
 import "./plain-buttons.css";
 import { CircularProgress } from "./circular-progress";
@@ -17,6 +18,10 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
   const t = useZvLocalizations();
   const places = useBloc(PlaceBloc);
   const state = useBlocState(places);
+  const failed = state.status === PlaceStatus.failure;
+  useEffect(() => {
+    if (failed) reportGuestError("PlaceSelectorDialog", "Tables could not be loaded", state.message);
+  }, [failed, state.message]);
   // The selection is kept by id and value, so it outlives its table leaving the grid.
   const [selected, setSelected] = useState<Place | undefined>(undefined);
   const available = state.availablePlaces;
@@ -37,7 +42,14 @@ function PlaceSelectorContent({ onResult }: { onResult: (place: Place | undefine
       <div className="place-selector-center" role="alert">
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: "#D32F2F" }} aria-hidden="true" />
         <strong>{t.getText("guest_tables_failed")}</strong>
-        <span>{state.message}</span>
+        {/* Why it failed is for the staff's print log, not for the guest. */}
+        <IonButton
+          fill="outline"
+          className="place-selector-retry"
+          onClick={() => places.add(new PlaceRefreshRequested())}
+        >
+          {t.getText("g8c6duf1")}
+        </IonButton>
       </div>
     );
   } else if (available.length === 0) {

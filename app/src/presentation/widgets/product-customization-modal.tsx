@@ -186,7 +186,11 @@ function CustomizationContent({
             <section className="zv-sheet-section" aria-busy={loading}>
               <h3 className="zv-sheet-heading">{attributeSet?.name ?? t.getText("guest_attributes")}</h3>
               {loading && (
-                <div className="zv-sheet-progress" role="progressbar" aria-label="Cargando atributos" />
+                <div
+                  className="zv-sheet-progress"
+                  role="progressbar"
+                  aria-label={t.getText("guest_loading_attributes")}
+                />
               )}
               {!loading && loadEnded && !attributeSet && (
                 <p className="zv-sheet-error" role="alert">
@@ -211,7 +215,7 @@ function CustomizationContent({
                       }}
                     >
                       <option value="" disabled>
-                        Elige una opción
+                        {t.getText("guest_choose_option")}
                       </option>
                       {attribute.values.map((value) => (
                         <option key={value} value={value}>

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { settingsOutline } from "ionicons/icons";
 import { lazy, Suspense, useState } from "react";
+import { useZvLocalizations } from "../../zorvel/internationalization";
 
 // The panel, the PIN prompt and the PIN hashing load on the first press: the guest's first
 // screen does not wait for them.
@@ -20,6 +21,8 @@ async function pinIsSet(): Promise<boolean> {
  */
 export function SettingsButton({ size = 24 }: { size?: number }) {
   const [stage, setStage] = useState<"closed" | "checking" | "pin" | "open">("closed");
+  // The gear sits on guest screens, so it reads in the guest's language; the panel is Spanish.
+  const label = useZvLocalizations().getText("kiosk_settings");
 
   const press = async () => {
     if (stage !== "closed") return;
@@ -33,8 +36,8 @@ export function SettingsButton({ size = 24 }: { size?: number }) {
     <>
       <IonButton
         fill="clear"
-        title="Configuración"
-        aria-label="Configuración"
+        title={label}
+        aria-label={label}
         data-testid="settings-button"
         onClick={() => void press()}
       >

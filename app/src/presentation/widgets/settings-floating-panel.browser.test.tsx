@@ -77,7 +77,7 @@ function channel(name: string): RecordingMethodChannel {
 }
 
 async function openPanel() {
-  const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />);
+  const screen = await render(<MyApp initialEntries={["/opciones"]} />);
   await screen.getByRole("button", { name: "Configuración" }).click();
   const panel = screen.getByTestId("settings-panel");
   await expect.element(panel.getByText("Configuración de API")).toBeVisible();
@@ -722,7 +722,7 @@ describe("staff PIN", () => {
     );
     StaffPin.setInstance(pin);
     await pin.setPin("4826");
-    const screen = await render(<MyApp initialEntries={["/opciones"]} languages={["es-CO"]} />);
+    const screen = await render(<MyApp initialEntries={["/opciones"]} />);
     await screen.getByRole("button", { name: "Configuración" }).click();
     const prompt = screen.getByTestId("staff-pin-prompt");
     for (let i = 0; i < 5; i++) {

@@ -21,7 +21,12 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { ApiConfig } from "../../core/config/api-config";
-import { KioskSettings, kMaxKioskIdleSeconds, parseIdleSeconds } from "../../core/config/kiosk-settings";
+import {
+  type KioskLanguage,
+  KioskSettings,
+  kMaxKioskIdleSeconds,
+  parseIdleSeconds,
+} from "../../core/config/kiosk-settings";
 import { PIN_PATTERN, StaffPin } from "../../core/config/staff-pin";
 import { sl } from "../../core/di/service-locator";
 import { SharedHttpClientToken } from "../../core/di/tokens";
@@ -318,6 +323,12 @@ function TestButton({ label, onTest }: { label: string; onTest: () => Promise<vo
     </IonButton>
   );
 }
+
+// Each language named in itself, as the guest's switch names them.
+const INITIAL_LANGUAGES: readonly { language: KioskLanguage; label: string }[] = [
+  { language: "es", label: "Español" },
+  { language: "en", label: "English" },
+];
 
 export interface SettingsFloatingPanelProps {
   /** Called once the panel's route is gone, however it was closed. */
@@ -648,6 +659,11 @@ export function SettingsFloatingPanel({
     if (!ok) void showSnackBar("No se pudo guardar el ajuste", "red", 3000);
   };
 
+  const changeInitialLanguage = async (language: KioskLanguage) => {
+    if (!(await kiosk.setInitialLanguage(language)))
+      void showSnackBar("No se pudo guardar el ajuste", "red", 3000);
+  };
+
   const kitchenLine = `COCINA / COMANDA (IP: ${kitchenIp || "no configurada"})`;
   const receiptsLine = `RECIBOS (IP: ${receiptsIp || "no configurada"})`;
 
@@ -859,6 +875,24 @@ export function SettingsFloatingPanel({
                 checked={kioskValues.kioskMode}
                 onChange={(on) => void changeKioskSwitch("kioskMode", on)}
               />
+            </div>
+            <div className="settings-kiosk-switch">
+              <span id="settings-initial-language">Idioma inicial</span>
+              {/* biome-ignore lint/a11y/useSemanticElements: two toggle buttons, not a form field set */}
+              <div className="settings-language" role="group" aria-labelledby="settings-initial-language">
+                {INITIAL_LANGUAGES.map((option) => (
+                  <button
+                    key={option.language}
+                    type="button"
+                    lang={option.language}
+                    className="settings-language-option"
+                    aria-pressed={kioskValues.initialLanguage === option.language}
+                    onClick={() => void changeInitialLanguage(option.language)}
+                  >
+                    {option.label}
+                  </button>
+                ))}
+              </div>
             </div>
           </div>
 

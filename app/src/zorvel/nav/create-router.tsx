@@ -20,8 +20,7 @@ import { TransitionInfo, transitionInfoOf } from "./transition-info";
 import { appNavigatorKey, type ZvNavigator, ZvNavigatorContext } from "./zv-navigator";
 import type { ZvRoute } from "./zv-route";
 
-// One path segment per plain page ("/pagina-3"): with relative asset paths, a reload on a
-// deeper path would look for the bundle in a folder that does not exist.
+// One path segment per plain page ("/pagina-3").
 const PLAIN_PAGE_PREFIX = "/pagina-";
 // The behaviour React Router 7 makes standard, taken now (and without its start-up warnings).
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

@@ -16,8 +16,11 @@ import {
 import { ApiConfig } from "../../../core/config/api-config";
 import { sl } from "../../../core/di/service-locator";
 import { PrinterLogger } from "../../../data/services/printer-logger";
+import { CartItemAttribute } from "../../../domain/entities/cart-item-attribute";
 import { Order } from "../../../domain/entities/order";
 import { OrderRepository } from "../../../domain/repositories/order-repository";
+import { takeAwayLine } from "../../../pages/categorias/take-away-line";
+import { CartItemAdded } from "../../bloc/cart/cart-event";
 import { OrderStatus } from "../../bloc/order/order-state";
 import { OrderConfirmationPage } from "./order-confirmation-page";
 
@@ -146,7 +149,7 @@ describe("checkout, normal flow", () => {
     expect(h.cart.state.cart.items).toEqual([]);
   });
 
-  it("a failing server shows the error dialog, keeps the cart, copies the error, and a retry makes one ticket", async () => {
+  it("a failing server shows the error dialog in a plain sentence, keeps the cart, copies the error for the staff, and a retry makes one ticket", async () => {
     const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
     await admin(h, "POST", "faults", { route: "create-ticket", status: 500, message: "Base de datos caída" });
     await seedCart(h, line());
@@ -155,11 +158,20 @@ describe("checkout, normal flow", () => {
 
     await expect.element(screen.getByText("Error al crear la orden")).toBeVisible();
     const message = screen.getByTestId("checkout-error-message");
-    await expect.poll(() => message.element().textContent).toContain("Base de datos caída");
+    await expect
+      .element(message)
+      .toHaveTextContent(
+        "No se pudo enviar tu pedido. Inténtalo de nuevo; si sigue fallando, avisa al personal.",
+      );
+    // The technical reason is the staff's: in the print log and behind COPIAR ERROR only.
+    const technical = h.order.state.message ?? "";
+    expect(technical).toContain("Base de datos caída");
+    expect(document.body.textContent).not.toContain("Base de datos caída");
+    expect(document.body.textContent).not.toMatch(/status 500|https?:\/\//);
+    expect(PrinterLogger.instance.logs.some((e) => e.message.includes("Base de datos caída"))).toBe(true);
     expect(h.cart.state.cart.items).toHaveLength(1);
-    const shown = message.element().textContent;
     await screen.getByRole("button", { name: "COPIAR ERROR" }).click();
-    expect(writeText).toHaveBeenCalledWith(shown);
+    expect(writeText).toHaveBeenCalledWith(technical);
     await expect.element(screen.getByText("Error copiado al portapapeles")).toBeVisible();
     await expect.element(screen.getByText("Error al crear la orden")).not.toBeInTheDocument();
     await expect.element(confirmButton(screen)).toBeEnabled();
@@ -225,6 +237,46 @@ describe("checkout, normal flow", () => {
     await expect.poll(() => document.querySelectorAll('[data-testid="checkout-line"]').length).toBe(2);
   });
 
+  it("the take-away line has no plus or minus; removing it asks whether the order is to eat in; it prints once", async () => {
+    await seedCart(h, line(), takeAwayLine());
+    // A second take-away opening, as a guest going back and choosing again would make.
+    h.cart.add(new CartItemAdded(takeAwayLine()));
+    const screen = await renderApp(h, "/checkout");
+    const card = screen.getByRole("listitem", { name: "Para llevar" });
+    await expect.element(card).toBeVisible();
+    expect(card.getByRole("button", { name: /Agregar uno de|Quitar uno de/ }).query()).toBeNull();
+    await expect.element(card.getByText("1x")).toBeVisible();
+
+    await card.getByRole("button", { name: "Eliminar Para llevar" }).click();
+    const question = screen.getByRole("alertdialog", { name: "¿El pedido es para comer aquí?" });
+    await expect.element(question).toBeVisible();
+    await screen.getByRole("button", { name: "No, es para llevar" }).click();
+    await expect.element(question).not.toBeInTheDocument();
+    expect(h.cart.state.cart.items.map((i) => i.productName)).toEqual(["Medio pollo asado", "Para llevar"]);
+
+    await confirmButton(screen).click();
+    await expect.element(screen.getByText("¡Orden Confirmada!")).toBeVisible();
+    await expect.element(screen.getByTestId("detail-Servicio")).toHaveTextContent("Para llevar");
+    const [ticket] = await tickets(h);
+    expect(ticket.lines.map((l: { code: string; quantity: number }) => [l.code, l.quantity])).toEqual([
+      ["POL02", 1],
+      ["para-llevar", 1],
+    ]);
+    const kitchen = h.printer.calls
+      .map((c) => c.args as { printerType: string; receipt: { items: { name: string; quantity: number }[] } })
+      .filter((a) => a.printerType === "kitchen");
+    const printed = kitchen.flatMap((a) => a.receipt.items);
+    expect(printed.filter((i) => i.name === "Para llevar").map((i) => i.quantity)).toEqual([1]);
+  });
+
+  it("saying the order is to eat in takes the take-away line out", async () => {
+    await seedCart(h, line(), takeAwayLine());
+    const screen = await renderApp(h, "/checkout");
+    await screen.getByRole("button", { name: "Eliminar Para llevar" }).click();
+    await screen.getByRole("button", { name: "Sí, para comer aquí" }).click();
+    await expect.poll(() => h.cart.state.cart.items.map((i) => i.productName)).toEqual(["Medio pollo asado"]);
+  });
+
   it("plus and minus change the line; deleting the last line shows the empty cart", async () => {
     await seedCart(h, line());
     const screen = await renderApp(h, "/checkout");
@@ -245,6 +297,33 @@ describe("checkout, normal flow", () => {
 describe("checkout with the table system on", () => {
   beforeEach(() => {
     ApiConfig.instance.placeSystemEnabled = true;
+  });
+
+  it("the checkout and the confirmation show each line's chosen values and instructions, and the table", async () => {
+    const chosen = line({
+      attributes: [new CartItemAttribute("Término", "Tres cuartos"), new CartItemAttribute("Salsa", "BBQ")],
+      specialInstructions: "Sin cebolla",
+    });
+    await seedCart(h, chosen, line({ productCode: "BEB02", productName: "Limonada natural", price: 6900 }));
+    const screen = await renderApp(h, "/checkout");
+    const card = screen.getByRole("listitem", { name: "Medio pollo asado" });
+    await expect.element(card.getByText("Término: Tres cuartos")).toBeVisible();
+    await expect.element(card.getByText("Salsa: BBQ")).toBeVisible();
+    await expect.element(card.getByText("Nota: Sin cebolla")).toBeVisible();
+    // A line without choices shows none.
+    expect(
+      screen.getByRole("listitem", { name: "Limonada natural" }).getByTestId("line-choices").query(),
+    ).toBeNull();
+
+    await confirmButton(screen).click();
+    await screen.getByRole("button", { name: "Mesa 2", exact: true }).click();
+    await screen.getByRole("button", { name: "Confirmar Mesa 2" }).click();
+    await expect.element(screen.getByText("¡Orden Confirmada!")).toBeVisible();
+    await expect.element(screen.getByTestId("detail-Servicio")).toHaveTextContent("Mesa 2");
+    const confirmed = screen.getByTestId("confirmation-line").first();
+    await expect.element(confirmed.getByText("Término: Tres cuartos")).toBeVisible();
+    await expect.element(confirmed.getByText("Salsa: BBQ")).toBeVisible();
+    await expect.element(confirmed.getByText("Nota: Sin cebolla")).toBeVisible();
   });
 
   it("offers free tables only; closing sends nothing; a chosen table goes with the ticket", async () => {
@@ -307,7 +386,7 @@ describe("checkout with the table system on", () => {
 
   it("in English: the checkout, the table selector and the confirmation, the order as in Spanish", async () => {
     await seedCart(h, line({ quantity: 2 }));
-    const screen = await renderApp(h, "/checkout", ["en-US"]);
+    const screen = await renderApp(h, "/checkout", "en");
     await expect.element(screen.getByText("Confirm order")).toBeVisible();
     await expect.element(screen.getByText("Your order", { exact: true })).toBeVisible();
     await expect.element(screen.getByText("Your details (optional)")).toBeVisible();
@@ -356,6 +435,26 @@ describe("checkout with the table system on", () => {
     await expect.element(screen.getByText("No hay mesas disponibles")).toBeVisible();
     await expect.element(screen.getByText("Todas las mesas están ocupadas")).toBeVisible();
     await expect.element(screen.getByRole("button", { name: "Selecciona una mesa" })).toBeDisabled();
+  });
+
+  it("tables that cannot be loaded: a plain sentence and Reintentar, the reason in the print log only", async () => {
+    await admin(h, "POST", "faults", { route: "places", status: 500, message: "Tabla places bloqueada" });
+    await seedCart(h, line());
+    const screen = await renderApp(h, "/checkout");
+    await confirmButton(screen).click();
+    await expect.element(screen.getByText("Error al cargar mesas")).toBeVisible();
+    expect(document.body.textContent).not.toMatch(
+      /Bad response|status 500|https?:\/\/|Tabla places bloqueada/,
+    );
+    await expect
+      .poll(() => PrinterLogger.instance.logs.map((e) => e.message).join("\n"))
+      .toMatch(/\[PlaceSelectorDialog\] .*500/);
+    const retry = screen.getByRole("button", { name: "Reintentar" });
+    expect(retry.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+
+    await admin(h, "DELETE", "faults");
+    await retry.click();
+    await expect.element(screen.getByRole("button", { name: "Mesa 2", exact: true })).toBeVisible();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   IonModal,
   IonPage,
   IonToolbar,
+  useIonAlert,
   useIonToast,
 } from "@ionic/react";
 import {
@@ -31,6 +32,7 @@ import { useBlocState } from "../../../core/state/use-bloc-state";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import type { Order } from "../../../domain/entities/order";
 import type { Place } from "../../../domain/entities/place";
+import { isTakeAwayLine } from "../../../domain/entities/take-away";
 import "../../../zorvel/guest-translations";
 import { useZvLocalizations, type ZvLocalizations } from "../../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../../zorvel/nav/zv-navigator";
@@ -38,10 +40,12 @@ import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
 import { type OrderState, OrderStatus } from "../../bloc/order/order-state";
+import { reportGuestError } from "../../kiosk/guest-error";
 import { useIdlePause, useIdleWatch } from "../../kiosk/kiosk-idle";
 import { CheckoutOfflineNotice } from "../../kiosk/offline-notice";
 import { AdditionBanner } from "../../widgets/addition-banner";
-import { extrasNames, pesos } from "../../widgets/amount";
+import { pesos } from "../../widgets/amount";
+import { LineChoices, lineName } from "../../widgets/line-choices";
 import { PlaceSelectorDialog } from "../../widgets/place-selector-dialog";
 import { PrinterDebugDialog } from "../../widgets/printer-debug-dialog";
 import {
@@ -82,40 +86,61 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-function _OrderItemCard({ item, cartBloc, t }: { item: CartItem; cartBloc: CartBloc; t: ZvLocalizations }) {
-  const removes = item.quantity < 2;
-  const decrease = () =>
-    cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
+function _OrderItemCard({
+  item,
+  cartBloc,
+  t,
+  onRemoveTakeAway,
+}: {
+  item: CartItem;
+  cartBloc: CartBloc;
+  t: ZvLocalizations;
+  onRemoveTakeAway: () => void;
+}) {
+  const name = lineName(item, t);
+  // The take-away line says how the order is served: one of it, never more, and taking it out
+  // means eating in, which the guest confirms first.
+  const takeAway = isTakeAwayLine(item);
+  const removes = takeAway || item.quantity < 2;
+  const decrease = () => {
+    if (takeAway) onRemoveTakeAway();
+    else
+      cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
+  };
   return (
-    <li className="checkout-card" aria-label={item.productName} data-testid="checkout-line">
+    <li className="checkout-card" aria-label={name} data-testid="checkout-line">
       <span className="checkout-badge">{item.quantity}x</span>
       <div className="checkout-card-main">
-        <div className="checkout-card-name">{item.productName}</div>
-        {item.extras.length > 0 && <div className="checkout-card-extras">{extrasNames(item.extras)}</div>}
+        <div className="checkout-card-name">{name}</div>
+        <LineChoices item={item} t={t} className="checkout-card-extras" />
         <div className="checkout-card-row">
           <button
             type="button"
             className={`checkout-qty-button${removes ? " delete" : ""}`}
             aria-label={
               removes
-                ? `${t.getText("guest_remove_line")} ${item.productName}`
-                : `${t.getText("guest_one_less_of")} ${item.productName}`
+                ? `${t.getText("guest_remove_line")} ${name}`
+                : `${t.getText("guest_one_less_of")} ${name}`
             }
             onClick={decrease}
           >
             <IonIcon icon={removes ? trashOutline : removeOutline} aria-hidden="true" />
           </button>
-          <span className="checkout-qty" data-testid="checkout-line-quantity">
-            {item.quantity}
-          </span>
-          <button
-            type="button"
-            className="checkout-qty-button"
-            aria-label={`${t.getText("guest_one_more_of")} ${item.productName}`}
-            onClick={() => cartBloc.add(new CartItemUpdated(item.id, item.quantity + 1))}
-          >
-            <IonIcon icon={addOutline} aria-hidden="true" />
-          </button>
+          {!takeAway && (
+            <>
+              <span className="checkout-qty" data-testid="checkout-line-quantity">
+                {item.quantity}
+              </span>
+              <button
+                type="button"
+                className="checkout-qty-button"
+                aria-label={`${t.getText("guest_one_more_of")} ${name}`}
+                onClick={() => cartBloc.add(new CartItemUpdated(item.id, item.quantity + 1))}
+              >
+                <IonIcon icon={addOutline} aria-hidden="true" />
+              </button>
+            </>
+          )}
           <span className="checkout-line-total">{pesos(item.subtotal)}</span>
         </div>
       </div>
@@ -223,8 +248,9 @@ function ErrorDialog({
             <IonIcon icon={alertCircle} style={{ color: "#D32F2F", fontSize: 28 }} aria-hidden="true" />
             {title}
           </h2>
+          {/* A sentence for the guest; the technical text is in the print log and behind COPIAR ERROR. */}
           <p className="checkout-error-message" data-testid="checkout-error-message">
-            {text}
+            {t.getText("guest_order_failed_body")}
           </p>
           <div className="checkout-error-actions">
             <IonButton fill="clear" onClick={onClose}>
@@ -253,7 +279,19 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const cart = useBlocState(cartBloc).cart;
   const orderState = useBlocState(orderCubit);
   const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
   const t = useZvLocalizations();
+
+  const askEatIn = (item: CartItem) =>
+    void presentAlert({
+      header: t.getText("guest_eat_in_question"),
+      message: t.getText("guest_eat_in_body"),
+      backdropDismiss: false,
+      buttons: [
+        { text: t.getText("guest_eat_in_no"), role: "cancel" },
+        { text: t.getText("guest_eat_in_yes"), handler: () => cartBloc.add(new CartItemRemoved(item.id)) },
+      ],
+    });
 
   const [notes, setNotes] = useState("");
   const [query, setQuery] = useState("");
@@ -333,7 +371,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       }
       case OrderStatus.failure:
         awaiting.current = null;
-        console.log(`❌ TAVOLEK [CheckoutPage] Order failed: ${state.message ?? "null"}`);
+        reportGuestError("CheckoutPage", "Order failed", state.message ?? "null");
         setErrorMessage(state.message ?? t.getText("guest_unknown_error"));
         setProcessing(false);
         setSentFor(null);
@@ -445,7 +483,13 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
             {shown.length > 0 ? (
               <ul style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 12 }}>
                 {shown.map((item) => (
-                  <_OrderItemCard key={item.id} item={item} cartBloc={cartBloc} t={t} />
+                  <_OrderItemCard
+                    key={item.id}
+                    item={item}
+                    cartBloc={cartBloc}
+                    t={t}
+                    onRemoveTakeAway={() => askEatIn(item)}
+                  />
                 ))}
               </ul>
             ) : (

@@ -4,10 +4,12 @@ import JsBarcode from "jsbarcode";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Order } from "../../../domain/entities/order";
 import "../../../zorvel/guest-translations";
+import { isTakeAwayOrder } from "../../../domain/entities/take-away";
 import { useZvLocalizations } from "../../../zorvel/internationalization";
 import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { PrintRetry } from "../../kiosk/reprint-controls";
-import { extrasNames, pesos } from "../../widgets/amount";
+import { pesos } from "../../widgets/amount";
+import { LineChoices, lineName } from "../../widgets/line-choices";
 import "./order-confirmation-page.css";
 import "../../widgets/plain-buttons.css";
 
@@ -94,6 +96,10 @@ export interface OrderConfirmationPageProps {
 export function OrderConfirmationPage({ order, printFailed, printMessage }: OrderConfirmationPageProps) {
   const navigator = useZvNavigator();
   const t = useZvLocalizations();
+  // Where the order goes: the table's name as the server gives it ("Mesa 2"), or take-away.
+  const service = [order.placeName, isTakeAwayOrder(order.items) ? t.getText("guest_take_away") : undefined]
+    .filter((part) => part !== undefined && part !== "")
+    .join(" · ");
   return (
     <IonPage data-testid="order-confirmation">
       <IonContent style={{ "--background": "#FFFFFF" } as CSSProperties}>
@@ -128,6 +134,12 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
           <_OrderDetailCard title={t.getText("guest_order_details")}>
             <_DetailRow id="Fecha" label={t.getText("guest_date")} value={formatOrderDate(order.createdAt)} />
             <hr />
+            {service !== "" && (
+              <>
+                <_DetailRow id="Servicio" label={t.getText("guest_service")} value={service} />
+                <hr />
+              </>
+            )}
             <_DetailRow
               id="Productos"
               label={t.getText("guest_products")}
@@ -141,10 +153,8 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
               <div className="confirmation-line" key={item.id} data-testid="confirmation-line">
                 <span className="confirmation-line-badge">{item.quantity}x</span>
                 <div>
-                  <div className="confirmation-line-name">{item.productName}</div>
-                  {item.extras.length > 0 && (
-                    <div className="confirmation-line-extras">{extrasNames(item.extras)}</div>
-                  )}
+                  <div className="confirmation-line-name">{lineName(item, t)}</div>
+                  <LineChoices item={item} t={t} className="confirmation-line-extras" />
                 </div>
                 <span className="confirmation-line-amount">{pesos(item.subtotal)}</span>
               </div>
