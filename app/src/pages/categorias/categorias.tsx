@@ -14,17 +14,15 @@ import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
-import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
+import { CatalogStage, useGearScrollsWithHeader } from "../../presentation/widgets/catalog-stage";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
-import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { afterLastComma, dataUriPayload } from "../../presentation/widgets/picture-url";
 import { ProductPicture } from "../../presentation/widgets/product-picture";
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
-import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
 import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { assetUrl } from "../../zorvel/assets";
@@ -56,6 +54,9 @@ export interface CategoriasProps {
 export const kCategoriesLoadFailed = "No se pudieron cargar las categorías";
 export const kNoCategories = "No se encontraron categorías";
 
+/** Search tiles are never narrower than this: two columns on a phone, five across a landscape tablet. */
+export const kSearchTileMinWidth = 200;
+
 interface CategoriesRequest {
   id: number;
   pending: Promise<ApiCallResponse>;
@@ -76,14 +77,9 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
   return (
     <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
       <AdditionBanner />
-      <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
-      <div className="kiosk-offline-float">
-        <OfflineBanner />
-      </div>
-      <div className="catalog-settings">
-        <SettingsButton size={24} />
-      </div>
-      <FloatingCartButton />
+      <CatalogStage>
+        <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
+      </CatalogStage>
     </IonPage>
   );
 }
@@ -208,6 +204,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
   const deferredQuery = useDeferredValue(query);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(contentRef);
+  useGearScrollsWithHeader(scrollElement);
 
   const titleStyle = TextStyleHelper.override(theme.headlineMedium, {
     fontFamily: "Poppins",
@@ -247,13 +244,22 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <IonRefresherContent />
       </IonRefresher>
       <div className="categorias-body" onClick={unfocusOutsideFields}>
-        <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
-          {t.getText("z7wtnk81")}
-        </h1>
-        <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
-          {query !== "" ? t.getText("guest_search_results") : t.getText("vte24p8y")}
-        </p>
-        <SearchField query={query} onQuery={setQuery} iconSize={24} className="categorias-search" />
+        <header className="catalog-head">
+          <div className="catalog-head-texts">
+            <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
+              {t.getText("z7wtnk81")}
+            </h1>
+            <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
+              {query !== "" ? t.getText("guest_search_results") : t.getText("vte24p8y")}
+            </p>
+          </div>
+          <SearchField
+            query={query}
+            onQuery={setQuery}
+            iconSize={24}
+            className="catalog-head-search categorias-search"
+          />
+        </header>
         {query === "" ? (
           <>
             <CategorySelector
@@ -302,7 +308,7 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
           placeholderColor="var(--md-sys-color-primary, #db4444)"
           placeholderBackground="transparent"
           radius={16}
-          style={{ width: 160, height: 200, flex: "0 0 auto" }}
+          className="categorias-tile-picture"
         />
         <span className="categorias-tile-name">{category.name}</span>
       </button>
@@ -376,6 +382,7 @@ function SearchResults({
         items={matches}
         scrollElement={scrollElement}
         gap={28}
+        minTileWidth={kSearchTileMinWidth}
         aspectRatio={0.75}
         testId="search-results"
         itemKey={(p) => p.id}

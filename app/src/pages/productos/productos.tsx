@@ -23,17 +23,15 @@ import {
 } from "../../presentation/bloc/product/product-event";
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
-import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
+import { CatalogStage, useGearScrollsWithHeader } from "../../presentation/widgets/catalog-stage";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
-import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { ProductCard } from "../../presentation/widgets/product-card";
 import { ProductSkeletonGrid } from "../../presentation/widgets/product-skeleton-grid";
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
-import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
 import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { useZvLocalizations } from "../../zorvel/internationalization";
@@ -42,7 +40,13 @@ import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
 import { withoutNulls } from "../../zorvel/nav/without-nulls";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { useZvPageKey } from "../../zorvel/nav/zv-route";
-import { kPageBackground, TextStyleHelper, textStyleCss, ZorvelTheme } from "../../zorvel/zorvel-theme";
+import {
+  kPageBackground,
+  scaledFontSize,
+  TextStyleHelper,
+  textStyleCss,
+  ZorvelTheme,
+} from "../../zorvel/zorvel-theme";
 import { ZvHero } from "../../zorvel/zv-hero";
 import { createModel } from "../../zorvel/zv-model";
 import { CatalogErrorView } from "../categorias/categorias";
@@ -54,6 +58,9 @@ export interface ProductosProps {
   categoriaName: string | null;
   categoriaId: string | null;
 }
+
+/** Product cards are never narrower than this: two columns on a phone, five across a landscape tablet. */
+export const kProductCardMinWidth = 200;
 
 /** How close to the end of the list the next page is asked for. */
 export const kLoadMoreThreshold = 112;
@@ -78,14 +85,9 @@ export function Productos({ categoriaName, categoriaId }: ProductosProps) {
   return (
     <IonPage data-testid="productos" data-route="Productos">
       <AdditionBanner />
-      <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
-      <div className="kiosk-offline-float">
-        <OfflineBanner />
-      </div>
-      <div className="catalog-settings">
-        <SettingsButton size={24} />
-      </div>
-      <FloatingCartButton />
+      <CatalogStage>
+        <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
+      </CatalogStage>
     </IonPage>
   );
 }
@@ -167,6 +169,7 @@ function ProductView({
   const theme = ZorvelTheme.of();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(contentRef);
+  useGearScrollsWithHeader(scrollElement);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState("");
   const deferredQuery = useDeferredValue(query);
@@ -218,32 +221,34 @@ function ProductView({
     >
       <Refresher onRefresh={onRefresh} />
       <div className="productos-body" onClick={unfocusOutsideFields}>
-        <header className="productos-header">
-          <ZvHero tag={heroTag} className="productos-title-hero">
-            <h1 className="productos-title" style={textStyleCss(titleStyle)} data-testid="productos-title">
-              {title}
-            </h1>
-          </ZvHero>
-          <p
-            className="productos-subtitle"
-            style={{
-              ...textStyleCss(theme.titleMedium),
-              color: "var(--md-sys-color-on-surface-variant, #534341)",
+        <header className="catalog-head productos-header">
+          <div className="catalog-head-texts">
+            <ZvHero tag={heroTag} className="productos-title-hero">
+              <h1 className="productos-title" style={textStyleCss(titleStyle)} data-testid="productos-title">
+                {title}
+              </h1>
+            </ZvHero>
+            <p
+              className="productos-subtitle"
+              style={{
+                ...textStyleCss(theme.titleMedium),
+                color: "var(--md-sys-color-on-surface-variant, #534341)",
+              }}
+            >
+              {t.getText("sq4j8d7v")}
+            </p>
+          </div>
+          <SearchRow
+            open={searchOpen}
+            query={query}
+            onOpen={() => setSearchOpen(true)}
+            onQuery={setQuery}
+            onClose={() => {
+              setSearchOpen(false);
+              setQuery("");
             }}
-          >
-            {t.getText("sq4j8d7v")}
-          </p>
+          />
         </header>
-        <SearchRow
-          open={searchOpen}
-          query={query}
-          onOpen={() => setSearchOpen(true)}
-          onQuery={setQuery}
-          onClose={() => {
-            setSearchOpen(false);
-            setQuery("");
-          }}
-        />
         <CategorySelector
           categories={state.categories}
           selectedCategoryId={state.selectedCategoryId}
@@ -257,7 +262,13 @@ function ProductView({
               <span style={{ ...textStyleCss(theme.titleMedium), color: "#57636c" }}>
                 {t.getText("guest_no_products")}
               </span>
-              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#57636c" }}>
+              <span
+                style={{
+                  fontFamily: "Inter Tight, Inter, sans-serif",
+                  fontSize: scaledFontSize(14),
+                  color: "#57636c",
+                }}
+              >
                 {`${t.getText("guest_with")} "${query}"`}
               </span>
             </div>
@@ -271,6 +282,7 @@ function ProductView({
             items={shown}
             scrollElement={scrollElement}
             gap={28}
+            minTileWidth={kProductCardMinWidth}
             aspectRatio={0.82}
             testId="product-grid"
             // A first page of 8 is drawn whole even in landscape, where one row fills the screen.
@@ -320,7 +332,13 @@ function SearchRow({
 }) {
   const t = useZvLocalizations();
   return (
-    <div className={open ? "productos-search productos-search-open" : "productos-search"}>
+    <div
+      className={
+        open
+          ? "catalog-head-search productos-search productos-search-open"
+          : "catalog-head-search productos-search"
+      }
+    >
       {open ? (
         <div className="productos-search-row">
           <SearchField
