@@ -4,6 +4,7 @@ import { alertCircle } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
+import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
@@ -34,6 +35,7 @@ import { useZvPageKey } from "../../zorvel/nav/zv-route";
 import {
   kAccentColor,
   kPageBackground,
+  scaledFontSize,
   TextStyleHelper,
   textStyleCss,
   ZorvelTheme,
@@ -123,6 +125,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   }, []);
 
   const reload = () => {
+    void ServerReachability.instance.recheck();
     productBloc.add(new ProductRequested(true));
     setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
   };
@@ -372,7 +375,9 @@ function SearchResults({
     return (
       <div className="zv-empty-view" data-testid="search-empty" aria-live="polite">
         <SearchOffIcon size={72} color="#9e9e9e" />
-        <p style={{ margin: 0, fontSize: 18 }}>{`${t.getText("guest_no_products_with")} "${query}"`}</p>
+        <p
+          style={{ margin: 0, fontSize: scaledFontSize(18) }}
+        >{`${t.getText("guest_no_products_with")} "${query}"`}</p>
       </div>
     );
   }

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
@@ -109,6 +110,7 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
 
   const refresh = useCallback(async () => {
     initialApplied.current = false;
+    void ServerReachability.instance.recheck();
     bloc.add(new ProductRequested(true));
     await new Promise((r) => setTimeout(r, 0));
     await bloc.waitFor((s) => !s.isRefreshing && s.status !== ProductStatus.loading);
@@ -119,7 +121,10 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
     body = (
       <CatalogErrorView
         message={state.message ?? t.getText("v757v0li")}
-        onRetry={() => bloc.add(new ProductRequested(true))}
+        onRetry={() => {
+          void ServerReachability.instance.recheck();
+          bloc.add(new ProductRequested(true));
+        }}
       />
     );
   } else if (state.status === ProductStatus.loading && state.visibleProducts.length === 0) {
