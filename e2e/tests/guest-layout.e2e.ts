@@ -96,6 +96,41 @@ async function badPictures(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The texts drawn now that "Texto grande" leaves at their size: the page's scale is switched
+ * the way the kiosk switches it, and every element holding text (fields included) must grow by
+ * the same 1.25. Text fitted to its width (the Opciones question) grows only as far as it fits.
+ */
+async function unscaledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    const holders = [...document.querySelectorAll<HTMLElement>("body *")].filter(
+      (el) =>
+        !el.closest(".ion-page-hidden, [data-font-size]") &&
+        el.checkVisibility({ checkVisibilityCSS: true }) &&
+        (el.matches("input, textarea, select") ||
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())),
+    );
+    const size = (el: Element) => Number.parseFloat(getComputedStyle(el).fontSize);
+    const before = holders.map(size);
+    const switchTo = (large: boolean) => {
+      root.classList.toggle("zv-large-text", large);
+      root.style.setProperty("--zv-text-scale", large ? "1.25" : "1");
+      window.dispatchEvent(new Event("zv-text-scale-changed"));
+    };
+    switchTo(true);
+    const after = holders.map(size);
+    switchTo(false);
+    return holders
+      .map((el, i) => ({ el, ratio: after[i] / before[i], from: before[i], to: after[i] }))
+      .filter(({ ratio }) => Math.abs(ratio - 1.25) > 0.01)
+      .map(
+        ({ el, from, to }) =>
+          `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent || (el as HTMLInputElement).placeholder || "").trim().slice(0, 30)}" ${from}→${to}`,
+      );
+  });
+}
+
 function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
@@ -190,6 +225,62 @@ for (const { width, height, shape, categories, products } of shapes) {
       expect(await badPictures(page)).toEqual([]);
     });
 
+    test(`Texto grande scales every text of the guest's road, chips and search fields included (${shape})`, async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await startAppWith(
+        page,
+        { ...stackPreferences(stack), kiosk_idle_seconds: "0", place_system_enabled: true },
+        "/opciones",
+      );
+      await expect(page.getByRole("button", { name: "Comer aqui!" })).toBeVisible();
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+
+      await page.getByRole("button", { name: "Comer aqui!" }).click();
+      const categorias = top(page, "categorias");
+      await expect(categorias.getByTestId("category-tile")).toHaveCount(7);
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+      await categorias.getByRole("searchbox").fill("pollo");
+      await expect(categorias.getByTestId("search-tile").first()).toBeVisible();
+      expect(await unscaledTexts(page)).toEqual([]);
+      await categorias.getByRole("button", { name: "Borrar búsqueda" }).click();
+
+      await categorias.getByTestId("category-tile").filter({ hasText: "Adicionales" }).click();
+      const productos = top(page, "productos");
+      await expect(productos.getByTestId("product-card").first()).toBeVisible();
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+      await productos.getByRole("button", { name: "Buscar producto..." }).click();
+      await productos.getByRole("searchbox").fill("zzz");
+      await expect(productos.getByTestId("products-search-empty")).toBeVisible();
+      expect(await unscaledTexts(page)).toEqual([]);
+      await productos.getByRole("searchbox").fill("");
+
+      await productos.getByRole("button", { name: /^Papas a la francesa,/ }).click();
+      const add = top(page, "producto").getByRole("button", { name: "Añadir al pedido" });
+      await expect(add).toBeEnabled();
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+      await add.click();
+      const bar = productos.getByTestId("floating-cart-button");
+      await expect(bar).toBeVisible();
+      expect(await unscaledTexts(page)).toEqual([]);
+
+      await bar.click();
+      await expect(page.getByText("Resumen de tu orden")).toBeVisible();
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+      await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
+      await expect(page.getByText("Seleccionar Mesa")).toBeVisible();
+      await page.getByRole("button", { name: "Mesa 2", exact: true }).click();
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+
     test(`the customisation sheet shows three attributes, the instructions, the quantity and its add button at once (${shape})`, async ({
       page,
     }) => {
@@ -222,9 +313,7 @@ for (const { width, height, shape, categories, products } of shapes) {
       expect(await badPictures(page)).toEqual([]);
     });
 
-    test(`the offline banner takes a strip of its own above the title (${shape})`, async ({
-      page,
-    }) => {
+    test(`the offline banner takes a strip of its own above the title (${shape})`, async ({ page }) => {
       test.setTimeout(90_000);
       await startAppWith(page, { ...stackPreferences(stack), kiosk_idle_seconds: "0" }, "/opciones");
       await page.getByRole("button", { name: "Comer aqui!" }).click();
