@@ -52,7 +52,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       "button, a[href], [role='button'], ion-button, input, select, textarea",
     );
     const small: string[] = [];
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       if (el.closest(".ion-page-hidden") || !el.checkVisibility({ checkVisibilityCSS: true })) continue;
       // The toolkit's own button inside an ion-button is measured as the ion-button.
       if (el.parentElement?.closest("ion-button")) continue;
@@ -74,7 +74,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function badPictures(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const bad: string[] = [];
-    for (const img of document.querySelectorAll<HTMLImageElement>("[data-picture='shown'] img")) {
+    for (const img of Array.from(document.querySelectorAll<HTMLImageElement>("[data-picture='shown'] img"))) {
       if (
         img.closest(".ion-page-hidden") ||
         !img.checkVisibility() ||
@@ -104,12 +104,12 @@ async function badPictures(page: Page): Promise<string[]> {
 async function unscaledTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const root = document.documentElement;
-    const holders = [...document.querySelectorAll<HTMLElement>("body *")].filter(
+    const holders = Array.from(document.querySelectorAll<HTMLElement>("body *")).filter(
       (el) =>
         !el.closest(".ion-page-hidden, [data-font-size]") &&
         el.checkVisibility({ checkVisibilityCSS: true }) &&
         (el.matches("input, textarea, select") ||
-          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())),
+          Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())),
     );
     const size = (el: Element) => Number.parseFloat(getComputedStyle(el).fontSize);
     const before = holders.map(size);
@@ -223,6 +223,44 @@ for (const { width, height, shape, categories, products } of shapes) {
       expect(box.y + box.height).toBeLessThanOrEqual(height);
       expect(await smallTargets(page)).toEqual([]);
       expect(await badPictures(page)).toEqual([]);
+    });
+
+    test(`with the cart bar showing (take-away), the same whole tiles and cards lie above it (${shape})`, async ({
+      page,
+    }) => {
+      await startAppWith(page, { ...stackPreferences(stack), kiosk_idle_seconds: "0" }, "/opciones");
+      await page.getByRole("button", { name: "Para llevar!" }).click();
+      const categorias = top(page, "categorias");
+      const bar = categorias.getByTestId("floating-cart-button");
+      await expect(bar).toHaveAccessibleName("Ver Carrito, 1 producto, $0");
+      await expect(categorias.getByTestId("category-tile")).toHaveCount(7);
+      await settled(page);
+      const floor = (await bar.boundingBox())!.y;
+      expect(
+        await whollyShown(categorias.getByTestId("category-tile"), [".categorias-tile-name"], floor),
+      ).toBeGreaterThanOrEqual(categories);
+      await categorias.getByRole("searchbox").fill("o");
+      await expect(categorias.getByTestId("search-tile").first()).toBeVisible();
+      await settled(page);
+      expect(
+        await whollyShown(
+          categorias.getByTestId("search-tile"),
+          [".categorias-search-name", ".categorias-search-price"],
+          floor,
+        ),
+      ).toBeGreaterThanOrEqual(products);
+      await categorias.getByRole("button", { name: "Borrar búsqueda" }).click();
+      await categorias.getByTestId("category-tile").filter({ hasText: "Pollos" }).click();
+      const productos = top(page, "productos");
+      await expect(productos.getByTestId("product-card").first()).toBeVisible();
+      await settled(page);
+      expect(
+        await whollyShown(
+          productos.getByTestId("product-card"),
+          [".zv-product-card-name", ".zv-product-card-price"],
+          (await productos.getByTestId("floating-cart-button").boundingBox())!.y,
+        ),
+      ).toBeGreaterThanOrEqual(products);
     });
 
     test(`Texto grande scales every text of the guest's road, chips and search fields included (${shape})`, async ({

@@ -25,7 +25,7 @@ import { ProductPicture } from "../../presentation/widgets/product-picture";
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
-import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
+import { useIonScrollElement, useLandscape, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { assetUrl } from "../../zorvel/assets";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
@@ -58,6 +58,9 @@ export const kNoCategories = "No se encontraron categorías";
 
 /** Search tiles are never narrower than this: two columns on a phone, five across a landscape tablet. */
 export const kSearchTileMinWidth = 200;
+
+/** Less tall than the portrait tiles (0.75): two whole rows above the cart bar at 1280 × 800. */
+export const kLandscapeSearchTileRatio = 0.85;
 
 interface CategoriesRequest {
   id: number;
@@ -348,6 +351,7 @@ function SearchResults({
 }) {
   const t = useZvLocalizations();
   const navigator = useZvNavigator();
+  const landscape = useLandscape();
   const matches = useMemo(() => {
     if (query === "") return [];
     const q = query.toLowerCase();
@@ -388,7 +392,7 @@ function SearchResults({
         scrollElement={scrollElement}
         gap={28}
         minTileWidth={kSearchTileMinWidth}
-        aspectRatio={0.75}
+        aspectRatio={landscape ? kLandscapeSearchTileRatio : 0.75}
         testId="search-results"
         itemKey={(p) => p.id}
         renderItem={(p) => <SearchTile product={p} onTap={open} />}

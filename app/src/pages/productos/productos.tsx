@@ -34,7 +34,7 @@ import { ProductSkeletonGrid } from "../../presentation/widgets/product-skeleton
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
-import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
+import { useIonScrollElement, useLandscape, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { kHeroTagExtra } from "../../zorvel/nav/hero-tag-extra";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
@@ -62,6 +62,12 @@ export interface ProductosProps {
 
 /** Product cards are never narrower than this: two columns on a phone, five across a landscape tablet. */
 export const kProductCardMinWidth = 200;
+
+/**
+ * Landscape cards are a little less tall than the portrait ones (0.82), so that two whole rows
+ * fit above the cart bar of a 1280 × 800 screen.
+ */
+export const kLandscapeCardRatio = 0.93;
 
 /** How close to the end of the list the next page is asked for. */
 export const kLoadMoreThreshold = 112;
@@ -179,6 +185,7 @@ function ProductView({
   const [query, setQuery] = useState("");
   const deferredQuery = useDeferredValue(query);
   const [format] = useState(() => new CurrencyFormat());
+  const landscape = useLandscape();
 
   const selected = state.categories.find((c) => c.id === state.selectedCategoryId);
   const headerName = selected?.name ?? categoriaName ?? undefined;
@@ -288,7 +295,7 @@ function ProductView({
             scrollElement={scrollElement}
             gap={28}
             minTileWidth={kProductCardMinWidth}
-            aspectRatio={0.82}
+            aspectRatio={landscape ? kLandscapeCardRatio : 0.82}
             testId="product-grid"
             // A first page of 8 is drawn whole even in landscape, where one row fills the screen.
             overscan={3}

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -166,4 +166,21 @@ export function useIonScrollElement(content: { current: HTMLIonContentElement | 
     [],
   );
   return element;
+}
+
+const kLandscapeQuery = "(orientation: landscape)";
+
+function subscribeOrientation(onChange: () => void): () => void {
+  const query = window.matchMedia(kLandscapeQuery);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+/** Whether the screen is wider than tall, followed as the window turns or is resized. */
+export function useLandscape(): boolean {
+  return useSyncExternalStore(
+    subscribeOrientation,
+    () => window.matchMedia(kLandscapeQuery).matches,
+    () => false,
+  );
 }
