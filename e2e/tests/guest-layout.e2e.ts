@@ -275,6 +275,7 @@ for (const { width, height, shape, categories, products } of shapes) {
       await expect(page.getByRole("button", { name: "Comer aqui!" })).toBeVisible();
       await settled(page);
       expect(await unscaledTexts(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
 
       await page.getByRole("button", { name: "Comer aqui!" }).click();
       const categorias = top(page, "categorias");
@@ -314,6 +315,11 @@ for (const { width, height, shape, categories, products } of shapes) {
       await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
       await expect(page.getByText("Seleccionar Mesa")).toBeVisible();
       await page.getByRole("button", { name: "Mesa 2", exact: true }).click();
+      await settled(page);
+      expect(await unscaledTexts(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.getByRole("button", { name: "Confirmar Mesa 2" }).click();
+      await expect(page.getByText("¡Orden Confirmada!")).toBeVisible();
       await settled(page);
       expect(await unscaledTexts(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);
