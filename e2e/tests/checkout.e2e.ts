@@ -36,6 +36,7 @@ test("dine-in with tables: products from the catalog, a table chosen, the number
   await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
   await expect(page.getByText("Seleccionar Mesa")).toBeVisible();
   await page.getByRole("button", { name: "Mesa 2", exact: true }).click();
+  await docsScreenshot(page, "mesa");
   await page.getByRole("button", { name: "Confirmar Mesa 2" }).click();
 
   await expect(page.getByText("¡Orden Confirmada!")).toBeVisible();

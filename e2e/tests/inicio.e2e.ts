@@ -1,10 +1,8 @@
-import { existsSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import type { OrderServer } from "@tavolek/order-server";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
+import { docsScreenshot } from "../support/demo";
 import { routeApiTo, startDemoServer } from "./ordering-fixtures";
-
-const SCREENSHOT = new URL("../../docs/screenshot-opciones.png", import.meta.url).pathname;
 
 let server: OrderServer;
 
@@ -41,13 +39,8 @@ test("welcome picture, then the dine-in / take-away choice, then take-away categ
   await expect(page.getByTestId("opciones")).not.toHaveClass(/ion-page-hidden/);
   await expect(page.getByTestId("inicio")).toHaveCount(0);
 
-  // The README's picture: written when missing or when asked for, so ordinary runs leave the
-  // work tree clean.
-  if (process.env.TAVOLEK_UPDATE_SCREENSHOTS || !existsSync(SCREENSHOT)) {
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: SCREENSHOT });
-  }
+  // The README's pictures, both shapes of the tablet.
+  await docsScreenshot(page, "opciones");
 
   await paraLlevar.click();
   await expect(page).toHaveURL(/\/categorias\?/);

@@ -48,6 +48,13 @@ for (const [width, height, shape] of [
       await expect(page.getByText("¿Qué quieres comer hoy?")).toBeVisible();
       await expect(page.getByTestId("category-tile").filter({ visible: true })).toHaveCount(7);
       await screenshot(page, `screenshot-categorias-${shape}.png`);
+      if (!existsSync(docs(`screenshot-busqueda-${shape}.png`)) || process.env.TAVOLEK_UPDATE_SCREENSHOTS) {
+        const search = page.getByTestId("categorias").getByRole("searchbox");
+        await search.fill("pollo");
+        await expect(page.getByTestId("search-tile").first()).toBeVisible();
+        await screenshot(page, `screenshot-busqueda-${shape}.png`);
+        await search.fill("");
+      }
 
       await page
         .getByTestId("category-tile")

@@ -104,6 +104,24 @@ describe("ServerReachability", () => {
     expect(probes()).toBe(2);
   });
 
+  it("a recheck (Reintentar) probes at once, within the 15 s, and the next round keeps its pace", async () => {
+    const { clock, reachability, probes } = setup([false, true, true]);
+    const release = reachability.retain();
+    await clock.advance(0);
+    expect(reachability.state).toBe("offline");
+    await clock.advance(2_000);
+    // check() alone would wait for the round; recheck() asks now.
+    expect(await reachability.check()).toBe("offline");
+    expect(probes()).toBe(1);
+    expect(await reachability.recheck()).toBe("online");
+    expect(probes()).toBe(2);
+    await clock.advance(14_000);
+    expect(probes()).toBe(2);
+    await clock.advance(1_000);
+    expect(probes()).toBe(3);
+    release();
+  });
+
   it("one probe at a time: a slow probe's answer is shared", async () => {
     const clock = new FakeClock();
     let finish: (v: boolean) => void = () => {};

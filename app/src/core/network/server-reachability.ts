@@ -127,6 +127,17 @@ export class ServerReachability {
     return this.inFlight;
   }
 
+  /**
+   * Probes now, also within 15 s of the last probe: a guest who pressed "Reintentar" should see
+   * the banner go as soon as the server answers, not at the next round. A running probe's answer
+   * is shared.
+   */
+  recheck(): Promise<Reachability> {
+    if (this.inFlight) return this.inFlight;
+    this.lastProbeAt = Number.NEGATIVE_INFINITY;
+    return this.check();
+  }
+
   dispose(): void {
     this.cancel();
     this.holders = 0;

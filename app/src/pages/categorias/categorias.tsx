@@ -4,6 +4,7 @@ import { alertCircle, arrowBackOutline } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
+import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
@@ -16,19 +17,17 @@ import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
 import { reportGuestError } from "../../presentation/kiosk/guest-error";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
-import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
+import { CatalogStage, useGearScrollsWithHeader } from "../../presentation/widgets/catalog-stage";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
-import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { afterLastComma, dataUriPayload } from "../../presentation/widgets/picture-url";
 import { ProductPicture } from "../../presentation/widgets/product-picture";
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
-import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
-import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
+import { useIonScrollElement, useLandscape, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { assetUrl } from "../../zorvel/assets";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
@@ -38,6 +37,7 @@ import { useZvPageKey } from "../../zorvel/nav/zv-route";
 import {
   kAccentColor,
   kPageBackground,
+  scaledFontSize,
   TextStyleHelper,
   textStyleCss,
   ZorvelTheme,
@@ -61,6 +61,12 @@ export interface CategoriasProps {
 export const kCategoriesLoadFailed = "No se pudieron cargar las categorías";
 export const kNoCategories = "No se encontraron categorías";
 
+/** Search tiles are never narrower than this: two columns on a phone, five across a landscape tablet. */
+export const kSearchTileMinWidth = 200;
+
+/** Less tall than the portrait tiles (0.75): two whole rows above the cart bar at 1280 × 800. */
+export const kLandscapeSearchTileRatio = 0.85;
+
 interface CategoriesRequest {
   id: number;
   pending: Promise<ApiCallResponse>;
@@ -81,14 +87,9 @@ export function Categorias({ isParaLlevar }: CategoriasProps) {
   return (
     <IonPage data-testid="categorias" data-route="Categorias" data-para-llevar={String(isParaLlevar)}>
       <AdditionBanner />
-      <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
-      <div className="kiosk-offline-float">
-        <OfflineBanner />
-      </div>
-      <div className="catalog-settings">
-        <SettingsButton size={24} />
-      </div>
-      <FloatingCartButton />
+      <CatalogStage>
+        <CategoriasScreen key={opening} isParaLlevar={isParaLlevar} />
+      </CatalogStage>
     </IonPage>
   );
 }
@@ -131,6 +132,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   }, []);
 
   const reload = () => {
+    void ServerReachability.instance.recheck();
     productBloc.add(new ProductRequested(true));
     setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
   };
@@ -226,6 +228,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
   const deferredQuery = useDeferredValue(query);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(contentRef);
+  useGearScrollsWithHeader(scrollElement);
 
   const titleStyle = TextStyleHelper.override(theme.headlineMedium, {
     fontFamily: "Poppins",
@@ -266,13 +269,22 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
       </IonRefresher>
       <div className="categorias-body" onClick={unfocusOutsideFields}>
         <BackToOpciones />
-        <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
-          {t.getText("z7wtnk81")}
-        </h1>
-        <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
-          {query !== "" ? t.getText("guest_search_results") : t.getText("vte24p8y")}
-        </p>
-        <SearchField query={query} onQuery={setQuery} iconSize={24} className="categorias-search" />
+        <header className="catalog-head">
+          <div className="catalog-head-texts">
+            <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
+              {t.getText("z7wtnk81")}
+            </h1>
+            <p className="categorias-subtitle" style={textStyleCss(subtitleStyle)}>
+              {query !== "" ? t.getText("guest_search_results") : t.getText("vte24p8y")}
+            </p>
+          </div>
+          <SearchField
+            query={query}
+            onQuery={setQuery}
+            iconSize={24}
+            className="catalog-head-search categorias-search"
+          />
+        </header>
         {query === "" ? (
           <>
             <CategorySelector
@@ -340,7 +352,7 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
           placeholderColor="var(--md-sys-color-primary, #db4444)"
           placeholderBackground="transparent"
           radius={16}
-          style={{ width: 160, height: 200, flex: "0 0 auto" }}
+          className="categorias-tile-picture"
         />
         <span className="categorias-tile-name">{category.name}</span>
       </button>
@@ -377,6 +389,7 @@ function SearchResults({
 }) {
   const t = useZvLocalizations();
   const navigator = useZvNavigator();
+  const landscape = useLandscape();
   const matches = useMemo(() => {
     if (query === "") return [];
     const q = query.toLowerCase();
@@ -404,7 +417,9 @@ function SearchResults({
     return (
       <div className="zv-empty-view" data-testid="search-empty" aria-live="polite">
         <SearchOffIcon size={72} color="#9e9e9e" />
-        <p style={{ margin: 0, fontSize: 18 }}>{`${t.getText("guest_no_products_with")} "${query}"`}</p>
+        <p
+          style={{ margin: 0, fontSize: scaledFontSize(18) }}
+        >{`${t.getText("guest_no_products_with")} "${query}"`}</p>
       </div>
     );
   }
@@ -414,7 +429,8 @@ function SearchResults({
         items={matches}
         scrollElement={scrollElement}
         gap={28}
-        aspectRatio={0.75}
+        minTileWidth={kSearchTileMinWidth}
+        aspectRatio={landscape ? kLandscapeSearchTileRatio : 0.75}
         testId="search-results"
         itemKey={(p) => p.id}
         renderItem={(p) => <SearchTile product={p} onTap={open} />}

@@ -102,6 +102,9 @@ export function Opciones() {
 
   return (
     <IonPage data-testid="opciones">
+      <Suspense fallback={null}>
+        <OfflineBanner />
+      </Suspense>
       <IonContent style={{ "--background": kPageBackground } as CSSProperties} scrollY={false}>
         <div className="opciones-root" onClick={unfocus}>
           <div
@@ -138,11 +141,6 @@ export function Opciones() {
           </div>
           <div className="opciones-settings">
             <SettingsButton size={24} />
-          </div>
-          <div className="opciones-offline">
-            <Suspense fallback={null}>
-              <OfflineBanner />
-            </Suspense>
           </div>
           <FloatingCartButton />
         </div>

@@ -105,10 +105,8 @@ export function Producto(props: ProductoProps) {
   return (
     <IonPage data-testid="producto" data-route="Producto">
       <AdditionBanner />
+      <OfflineBanner />
       <ProductoScreen key={opening} {...props} />
-      <div className="kiosk-offline-float">
-        <OfflineBanner />
-      </div>
     </IonPage>
   );
 }
@@ -237,60 +235,62 @@ function ProductoScreen(props: ProductoProps) {
               testId="producto-picture"
             />
           </ZvHero>
-          <div className="producto-name-row">
-            <h2 className="producto-name" style={textStyleCss(nameStyle)} data-testid="producto-name">
-              {name}
-            </h2>
-            <CrossFade
-              value={format.format(price)}
-              ms={250}
-              testId="producto-price"
-              className="producto-price"
-              style={textStyleCss(priceStyle)}
-            />
+          <div className="producto-details">
+            <div className="producto-name-row">
+              <h2 className="producto-name" style={textStyleCss(nameStyle)} data-testid="producto-name">
+                {name}
+              </h2>
+              <CrossFade
+                value={format.format(price)}
+                ms={250}
+                testId="producto-price"
+                className="producto-price"
+                style={textStyleCss(priceStyle)}
+              />
+            </div>
+            <p
+              className="producto-description"
+              style={textStyleCss(descriptionStyle)}
+              data-testid="producto-description"
+            >
+              {description}
+            </p>
+            <fieldset className="producto-quantity zv-fieldset" aria-label={t.getText("qz7i1kga")}>
+              <span style={textStyleCss(theme.headlineSmall)}>{t.getText("qz7i1kga")}</span>
+              <button
+                type="button"
+                className="zv-tonal-button producto-step"
+                aria-label={t.getText("guest_one_less")}
+                onClick={() => change(-1)}
+              >
+                <IonIcon icon={remove} aria-hidden="true" style={{ fontSize: 32 }} />
+              </button>
+              <CrossFade
+                value={String(quantity)}
+                ms={200}
+                testId="producto-quantity"
+                className="producto-quantity-value"
+                style={textStyleCss(theme.headlineLarge)}
+              />
+              <button
+                type="button"
+                className="zv-tonal-button producto-step"
+                aria-label={t.getText("guest_one_more")}
+                onClick={() => change(1)}
+              >
+                <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 32 }} />
+              </button>
+            </fieldset>
+            <button
+              type="button"
+              className="producto-add"
+              style={textStyleCss({ ...buttonStyle, color: undefined })}
+              disabled={!product}
+              onClick={addToOrder}
+            >
+              {t.getText("ny5mbpl9")}
+            </button>
           </div>
-          <p
-            className="producto-description"
-            style={textStyleCss(descriptionStyle)}
-            data-testid="producto-description"
-          >
-            {description}
-          </p>
-          <fieldset className="producto-quantity zv-fieldset" aria-label={t.getText("qz7i1kga")}>
-            <span style={textStyleCss(theme.headlineSmall)}>{t.getText("qz7i1kga")}</span>
-            <button
-              type="button"
-              className="zv-tonal-button producto-step"
-              aria-label={t.getText("guest_one_less")}
-              onClick={() => change(-1)}
-            >
-              <IonIcon icon={remove} aria-hidden="true" style={{ fontSize: 32 }} />
-            </button>
-            <CrossFade
-              value={String(quantity)}
-              ms={200}
-              testId="producto-quantity"
-              className="producto-quantity-value"
-              style={textStyleCss(theme.headlineLarge)}
-            />
-            <button
-              type="button"
-              className="zv-tonal-button producto-step"
-              aria-label={t.getText("guest_one_more")}
-              onClick={() => change(1)}
-            >
-              <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 32 }} />
-            </button>
-          </fieldset>
-          <button
-            type="button"
-            className="producto-add"
-            style={textStyleCss({ ...buttonStyle, color: undefined })}
-            disabled={!product}
-            onClick={addToOrder}
-          >
-            {t.getText("ny5mbpl9")}
-          </button>
         </div>
       </IonContent>
       {product?.hasAttributes && (

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
@@ -24,26 +25,30 @@ import {
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
 import { reportGuestError } from "../../presentation/kiosk/guest-error";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
-import { OfflineBanner } from "../../presentation/kiosk/offline-notice";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
+import { CatalogStage, useGearScrollsWithHeader } from "../../presentation/widgets/catalog-stage";
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
-import { FloatingCartButton } from "../../presentation/widgets/floating-cart-button";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { ProductCard } from "../../presentation/widgets/product-card";
 import { ProductSkeletonGrid } from "../../presentation/widgets/product-skeleton-grid";
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
-import { SettingsButton } from "../../presentation/widgets/settings-button";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
-import { useIonScrollElement, VirtualGrid } from "../../presentation/widgets/virtual-grid";
+import { useIonScrollElement, useLandscape, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { kHeroTagExtra } from "../../zorvel/nav/hero-tag-extra";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
 import { withoutNulls } from "../../zorvel/nav/without-nulls";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { useZvPageKey } from "../../zorvel/nav/zv-route";
-import { kPageBackground, TextStyleHelper, textStyleCss, ZorvelTheme } from "../../zorvel/zorvel-theme";
+import {
+  kPageBackground,
+  scaledFontSize,
+  TextStyleHelper,
+  textStyleCss,
+  ZorvelTheme,
+} from "../../zorvel/zorvel-theme";
 import { ZvHero } from "../../zorvel/zv-hero";
 import { createModel } from "../../zorvel/zv-model";
 import { CatalogErrorView } from "../categorias/categorias";
@@ -55,6 +60,15 @@ export interface ProductosProps {
   categoriaName: string | null;
   categoriaId: string | null;
 }
+
+/** Product cards are never narrower than this: two columns on a phone, five across a landscape tablet. */
+export const kProductCardMinWidth = 200;
+
+/**
+ * Landscape cards are a little less tall than the portrait ones (0.82), so that two whole rows
+ * fit above the cart bar of a 1280 × 800 screen.
+ */
+export const kLandscapeCardRatio = 0.93;
 
 /** How close to the end of the list the next page is asked for. */
 export const kLoadMoreThreshold = 112;
@@ -79,14 +93,9 @@ export function Productos({ categoriaName, categoriaId }: ProductosProps) {
   return (
     <IonPage data-testid="productos" data-route="Productos">
       <AdditionBanner />
-      <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
-      <div className="kiosk-offline-float">
-        <OfflineBanner />
-      </div>
-      <div className="catalog-settings">
-        <SettingsButton size={24} />
-      </div>
-      <FloatingCartButton />
+      <CatalogStage>
+        <ProductosScreen key={opening} categoriaName={categoriaName} categoriaId={categoriaId} />
+      </CatalogStage>
     </IonPage>
   );
 }
@@ -108,6 +117,7 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
 
   const refresh = useCallback(async () => {
     initialApplied.current = false;
+    void ServerReachability.instance.recheck();
     bloc.add(new ProductRequested(true));
     await new Promise((r) => setTimeout(r, 0));
     await bloc.waitFor((s) => !s.isRefreshing && s.status !== ProductStatus.loading);
@@ -124,7 +134,10 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
       <CatalogErrorView
         // The guest reads a sentence; why it failed is for the staff's print log.
         message={t.getText("v757v0li")}
-        onRetry={() => bloc.add(new ProductRequested(true))}
+        onRetry={() => {
+          void ServerReachability.instance.recheck();
+          bloc.add(new ProductRequested(true));
+        }}
       />
     );
   } else if (state.status === ProductStatus.loading && state.visibleProducts.length === 0) {
@@ -174,10 +187,12 @@ function ProductView({
   const theme = ZorvelTheme.of();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(contentRef);
+  useGearScrollsWithHeader(scrollElement);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState("");
   const deferredQuery = useDeferredValue(query);
   const [format] = useState(() => new CurrencyFormat());
+  const landscape = useLandscape();
 
   const selected = state.categories.find((c) => c.id === state.selectedCategoryId);
   const headerName = selected?.name ?? categoriaName ?? undefined;
@@ -230,32 +245,34 @@ function ProductView({
     >
       <Refresher onRefresh={onRefresh} />
       <div className="productos-body" onClick={unfocusOutsideFields}>
-        <header className="productos-header">
-          <ZvHero tag={heroTag} className="productos-title-hero">
-            <h1 className="productos-title" style={textStyleCss(titleStyle)} data-testid="productos-title">
-              {title}
-            </h1>
-          </ZvHero>
-          <p
-            className="productos-subtitle"
-            style={{
-              ...textStyleCss(theme.titleMedium),
-              color: "var(--md-sys-color-on-surface-variant, #534341)",
+        <header className="catalog-head productos-header">
+          <div className="catalog-head-texts">
+            <ZvHero tag={heroTag} className="productos-title-hero">
+              <h1 className="productos-title" style={textStyleCss(titleStyle)} data-testid="productos-title">
+                {title}
+              </h1>
+            </ZvHero>
+            <p
+              className="productos-subtitle"
+              style={{
+                ...textStyleCss(theme.titleMedium),
+                color: "var(--md-sys-color-on-surface-variant, #534341)",
+              }}
+            >
+              {t.getText("sq4j8d7v")}
+            </p>
+          </div>
+          <SearchRow
+            open={searchOpen}
+            query={query}
+            onOpen={() => setSearchOpen(true)}
+            onQuery={setQuery}
+            onClose={() => {
+              setSearchOpen(false);
+              setQuery("");
             }}
-          >
-            {t.getText("sq4j8d7v")}
-          </p>
+          />
         </header>
-        <SearchRow
-          open={searchOpen}
-          query={query}
-          onOpen={() => setSearchOpen(true)}
-          onQuery={setQuery}
-          onClose={() => {
-            setSearchOpen(false);
-            setQuery("");
-          }}
-        />
         <CategorySelector
           categories={state.categories}
           selectedCategoryId={state.selectedCategoryId}
@@ -269,7 +286,13 @@ function ProductView({
               <span style={{ ...textStyleCss(theme.titleMedium), color: "#57636c" }}>
                 {t.getText("guest_no_products")}
               </span>
-              <span style={{ fontFamily: "Inter Tight, Inter, sans-serif", fontSize: 14, color: "#57636c" }}>
+              <span
+                style={{
+                  fontFamily: "Inter Tight, Inter, sans-serif",
+                  fontSize: scaledFontSize(14),
+                  color: "#57636c",
+                }}
+              >
                 {`${t.getText("guest_with")} "${query}"`}
               </span>
             </div>
@@ -283,7 +306,8 @@ function ProductView({
             items={shown}
             scrollElement={scrollElement}
             gap={28}
-            aspectRatio={0.82}
+            minTileWidth={kProductCardMinWidth}
+            aspectRatio={landscape ? kLandscapeCardRatio : 0.82}
             testId="product-grid"
             // A first page of 8 is drawn whole even in landscape, where one row fills the screen.
             overscan={3}
@@ -332,7 +356,13 @@ function SearchRow({
 }) {
   const t = useZvLocalizations();
   return (
-    <div className={open ? "productos-search productos-search-open" : "productos-search"}>
+    <div
+      className={
+        open
+          ? "catalog-head-search productos-search productos-search-open"
+          : "catalog-head-search productos-search"
+      }
+    >
       {open ? (
         <div className="productos-search-row">
           <SearchField

@@ -23,8 +23,7 @@ export function AdditionBanner() {
         display: "flex",
         alignItems: "center",
         gap: 12,
-        // Clear of the settings button in the top right corner of the catalog screens.
-        padding: "6px 72px 6px 16px",
+        padding: "6px 16px",
         background: "#FFF3E0",
         borderBottom: "2px solid #FB8C00",
         color: "#E65100",

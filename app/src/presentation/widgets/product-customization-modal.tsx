@@ -169,120 +169,124 @@ function CustomizationContent({
       <IonContent className="zv-sheet-content">
         <div className="zv-sheet-handle" aria-hidden="true" />
         <div className="zv-sheet-list">
-          {picture && (
-            <ProductPicture
-              source={{ base64: picture }}
-              iconSize={0}
-              placeholderBackground="transparent"
-              radius={16}
-              style={{ width: "100%", height: 200 }}
-              hideWhenMissing
-            />
-          )}
-          <h2 className="zv-sheet-name">{product.name}</h2>
-          <p className="zv-sheet-description">{product.description}</p>
-          <p className="zv-sheet-price">{formatWholeAmount(product.price)}</p>
-          {hasSetId && (
-            <section className="zv-sheet-section" aria-busy={loading}>
-              <h3 className="zv-sheet-heading">{attributeSet?.name ?? t.getText("guest_attributes")}</h3>
-              {loading && (
-                <div
-                  className="zv-sheet-progress"
-                  role="progressbar"
-                  aria-label={t.getText("guest_loading_attributes")}
-                />
-              )}
-              {!loading && loadEnded && !attributeSet && (
-                <p className="zv-sheet-error" role="alert">
-                  {t.getText("guest_attributes_failed")}
-                </p>
-              )}
-              {attributeSet?.attributes.map((attribute, i) =>
-                attribute.values.length > 0 ? (
-                  <label
-                    // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat within a set; the order is fixed
-                    key={`${i}:${attribute.name}`}
-                    className="zv-sheet-field"
-                  >
-                    <span className="zv-sheet-field-label">{attribute.name}</span>
-                    <select
-                      value={chosen.get(attribute.name) ?? ""}
-                      onChange={(e) => {
-                        const value = e.target.value;
-                        setChosen((prev) =>
-                          new Map(prev).set(attribute.name, value === "" ? undefined : value),
-                        );
-                      }}
+          <div className="zv-sheet-intro">
+            {picture && (
+              <ProductPicture
+                source={{ base64: picture }}
+                iconSize={0}
+                placeholderBackground="transparent"
+                radius={16}
+                className="zv-sheet-picture"
+                hideWhenMissing
+              />
+            )}
+            <h2 className="zv-sheet-name">{product.name}</h2>
+            <p className="zv-sheet-description">{product.description}</p>
+            <p className="zv-sheet-price">{formatWholeAmount(product.price)}</p>
+          </div>
+          <div className="zv-sheet-choices">
+            {hasSetId && (
+              <section className="zv-sheet-section zv-sheet-attributes" aria-busy={loading}>
+                <h3 className="zv-sheet-heading">{attributeSet?.name ?? t.getText("guest_attributes")}</h3>
+                {loading && (
+                  <div
+                    className="zv-sheet-progress"
+                    role="progressbar"
+                    aria-label={t.getText("guest_loading_attributes")}
+                  />
+                )}
+                {!loading && loadEnded && !attributeSet && (
+                  <p className="zv-sheet-error" role="alert">
+                    {t.getText("guest_attributes_failed")}
+                  </p>
+                )}
+                {attributeSet?.attributes.map((attribute, i) =>
+                  attribute.values.length > 0 ? (
+                    <label
+                      // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat within a set; the order is fixed
+                      key={`${i}:${attribute.name}`}
+                      className="zv-sheet-field"
                     >
-                      <option value="" disabled>
-                        {t.getText("guest_choose_option")}
-                      </option>
-                      {attribute.values.map((value) => (
-                        <option key={value} value={value}>
-                          {value}
+                      <span className="zv-sheet-field-label">{attribute.name}</span>
+                      <select
+                        value={chosen.get(attribute.name) ?? ""}
+                        onChange={(e) => {
+                          const value = e.target.value;
+                          setChosen((prev) =>
+                            new Map(prev).set(attribute.name, value === "" ? undefined : value),
+                          );
+                        }}
+                      >
+                        <option value="" disabled>
+                          {t.getText("guest_choose_option")}
                         </option>
-                      ))}
-                    </select>
-                  </label>
-                ) : (
-                  <label
-                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                    key={`${i}:${attribute.name}`}
-                    className="zv-sheet-field"
-                  >
-                    <span className="zv-sheet-field-label">{attribute.name}</span>
-                    <input
-                      type="text"
-                      value={typed.get(attribute.name) ?? ""}
-                      onChange={(e) => {
-                        const value = e.target.value;
-                        setTyped((prev) => new Map(prev).set(attribute.name, value));
-                      }}
-                    />
-                  </label>
-                ),
-              )}
+                        {attribute.values.map((value) => (
+                          <option key={value} value={value}>
+                            {value}
+                          </option>
+                        ))}
+                      </select>
+                    </label>
+                  ) : (
+                    <label
+                      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                      key={`${i}:${attribute.name}`}
+                      className="zv-sheet-field"
+                    >
+                      <span className="zv-sheet-field-label">{attribute.name}</span>
+                      <input
+                        type="text"
+                        value={typed.get(attribute.name) ?? ""}
+                        onChange={(e) => {
+                          const value = e.target.value;
+                          setTyped((prev) => new Map(prev).set(attribute.name, value));
+                        }}
+                      />
+                    </label>
+                  ),
+                )}
+              </section>
+            )}
+            <section className="zv-sheet-section zv-sheet-instructions-section">
+              <h3 className="zv-sheet-heading" id="zv-sheet-instructions">
+                {t.getText("guest_special_instructions")}
+              </h3>
+              <textarea
+                className="zv-sheet-instructions"
+                rows={3}
+                aria-labelledby="zv-sheet-instructions"
+                placeholder={t.getText("guest_instructions_hint")}
+                value={instructions}
+                onChange={(e) => setInstructions(e.target.value)}
+              />
             </section>
-          )}
-          <section className="zv-sheet-section">
-            <h3 className="zv-sheet-heading" id="zv-sheet-instructions">
-              {t.getText("guest_special_instructions")}
-            </h3>
-            <textarea
-              className="zv-sheet-instructions"
-              rows={3}
-              aria-labelledby="zv-sheet-instructions"
-              placeholder={t.getText("guest_instructions_hint")}
-              value={instructions}
-              onChange={(e) => setInstructions(e.target.value)}
-            />
-          </section>
-          <section className="zv-sheet-section">
-            <h3 className="zv-sheet-heading">{t.getText("qz7i1kga")}</h3>
-            <fieldset className="zv-sheet-quantity zv-fieldset" aria-label={t.getText("qz7i1kga")}>
-              <button
-                type="button"
-                className="zv-sheet-step"
-                aria-label={t.getText("guest_one_less")}
-                disabled={quantity <= 1}
-                onClick={() => setQuantity((q) => Math.max(1, q - 1))}
-              >
-                <IonIcon icon={removeCircleOutline} aria-hidden="true" style={{ fontSize: 40 }} />
-              </button>
-              <span className="zv-sheet-quantity-value" data-testid="sheet-quantity">
-                {quantity}
-              </span>
-              <button
-                type="button"
-                className="zv-sheet-step"
-                aria-label={t.getText("guest_one_more")}
-                onClick={() => setQuantity((q) => q + 1)}
-              >
-                <IonIcon icon={addCircleOutline} aria-hidden="true" style={{ fontSize: 40 }} />
-              </button>
-            </fieldset>
-          </section>
-          <div style={{ height: 100 }} />
+            <section className="zv-sheet-section zv-sheet-quantity-section">
+              <h3 className="zv-sheet-heading">{t.getText("qz7i1kga")}</h3>
+              <fieldset className="zv-sheet-quantity zv-fieldset" aria-label={t.getText("qz7i1kga")}>
+                <button
+                  type="button"
+                  className="zv-sheet-step"
+                  aria-label={t.getText("guest_one_less")}
+                  disabled={quantity <= 1}
+                  onClick={() => setQuantity((q) => Math.max(1, q - 1))}
+                >
+                  <IonIcon icon={removeCircleOutline} aria-hidden="true" style={{ fontSize: 40 }} />
+                </button>
+                <span className="zv-sheet-quantity-value" data-testid="sheet-quantity">
+                  {quantity}
+                </span>
+                <button
+                  type="button"
+                  className="zv-sheet-step"
+                  aria-label={t.getText("guest_one_more")}
+                  onClick={() => setQuantity((q) => q + 1)}
+                >
+                  <IonIcon icon={addCircleOutline} aria-hidden="true" style={{ fontSize: 40 }} />
+                </button>
+              </fieldset>
+            </section>
+          </div>
+          <div className="zv-sheet-end" style={{ height: 100 }} />
         </div>
       </IonContent>
       <IonFooter className="zv-sheet-footer ion-no-border">

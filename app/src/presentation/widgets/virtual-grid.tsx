@@ -1,11 +1,13 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
   /** The scrolling element the grid sits in; until it is known the first rows are drawn plainly. */
   scrollElement: HTMLElement | null;
+  /** Fixed number of columns; without it, as many tiles of `minTileWidth` as fit, at least two. */
   columns?: number;
+  minTileWidth?: number;
   /** Space between tiles, both directions. */
   gap: number;
   /** Tile width divided by tile height. */
@@ -15,6 +17,15 @@ export interface VirtualGridProps<T> {
   testId?: string;
   /** Rows drawn beyond the visible ones, above and below. */
   overscan?: number;
+}
+
+/**
+ * How many tiles at least `minTile` wide fit across `width` with `gap` between them: two on a
+ * narrow screen whatever their width, more as the screen widens, never more than `max`.
+ */
+export function gridColumns(width: number, minTile: number, gap: number, max = 6): number {
+  if (!(width > 0) || !(minTile > 0)) return 2;
+  return Math.min(max, Math.max(2, Math.floor((width + gap) / (minTile + gap))));
 }
 
 /** Rows drawn before the scroll element is known; enough for a tall tablet screen. */
@@ -27,7 +38,8 @@ const FIRST_ROWS = 4;
 export function VirtualGrid<T>({
   items,
   scrollElement,
-  columns = 2,
+  columns: fixedColumns,
+  minTileWidth = 0,
   gap,
   aspectRatio,
   itemKey,
@@ -38,6 +50,7 @@ export function VirtualGrid<T>({
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [offset, setOffset] = useState(0);
+  const columns = fixedColumns ?? gridColumns(width, minTileWidth, gap);
   const rowCount = Math.ceil(items.length / columns);
   const tileWidth = width > 0 ? (width - gap * (columns - 1)) / columns : 0;
   const rowHeight = tileWidth > 0 ? tileWidth / aspectRatio : 400;
@@ -153,4 +166,21 @@ export function useIonScrollElement(content: { current: HTMLIonContentElement | 
     [],
   );
   return element;
+}
+
+const kLandscapeQuery = "(orientation: landscape)";
+
+function subscribeOrientation(onChange: () => void): () => void {
+  const query = window.matchMedia(kLandscapeQuery);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+/** Whether the screen is wider than tall, followed as the window turns or is resized. */
+export function useLandscape(): boolean {
+  return useSyncExternalStore(
+    subscribeOrientation,
+    () => window.matchMedia(kLandscapeQuery).matches,
+    () => false,
+  );
 }

@@ -36,6 +36,7 @@ import { isTakeAwayLine } from "../../../domain/entities/take-away";
 import "../../../zorvel/guest-translations";
 import { useZvLocalizations, type ZvLocalizations } from "../../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../../zorvel/nav/zv-navigator";
+import { scaledFontSize } from "../../../zorvel/zorvel-theme";
 import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
@@ -471,7 +472,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
         {cart.items.length === 0 ? (
           <div className="checkout-center">
             <IonIcon icon={cartOutline} style={{ fontSize: 120, color: "#BDBDBD" }} aria-hidden="true" />
-            <p style={{ fontSize: 22, fontWeight: 600 }}>{t.getText("guest_cart_empty")}</p>
+            <p style={{ fontSize: scaledFontSize(22), fontWeight: 600 }}>{t.getText("guest_cart_empty")}</p>
             <IonButton size="large" onClick={() => safePop(navigator)}>
               {t.getText("guest_back_to_products")}
             </IonButton>
