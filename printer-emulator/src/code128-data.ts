@@ -1,12 +1,21 @@
 // GS k 73 carries Code 128 data with two-byte prefixes that choose the code set.
 
+export type Code128Set = "A" | "B" | "C";
+
+export interface Code128Data {
+  text: string;
+  /** The one code set that carried the whole symbol; absent when the data switched sets. */
+  codeSet?: Code128Set;
+}
+
 /**
  * Resolves the code-set prefixes of GS k 73 data: "{A"/"{B" select byte-per-character sets,
  * "{C" packs two digits per byte, "{S" shifts one character, "{1".."{4" are function codes
  * (not text) and "{{" is a literal brace.
  */
-export function decodeCode128Data(data: Uint8Array): string {
-  let set: "A" | "B" | "C" | undefined;
+export function decodeCode128Data(data: Uint8Array): Code128Data {
+  let set: Code128Set | undefined;
+  const sets = new Set<Code128Set>();
   let out = "";
   let i = 0;
   while (i < data.length) {
@@ -23,6 +32,7 @@ export function decodeCode128Data(data: Uint8Array): string {
         out += String.fromCharCode(data[i] & 0x7f);
         i += 1;
       }
+      if (set) sets.add(set);
       continue;
     }
     if (set === "C") {
@@ -32,5 +42,5 @@ export function decodeCode128Data(data: Uint8Array): string {
     }
     i += 1;
   }
-  return out;
+  return sets.size === 1 && set ? { text: out, codeSet: set } : { text: out };
 }

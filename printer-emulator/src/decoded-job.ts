@@ -1,5 +1,9 @@
 // What the decoder makes of a job: the lines, barcodes, cuts and images a printer put on paper.
 
+import type { Code128Set } from "./code128-data";
+
+export type { Code128Set } from "./code128-data";
+
 export type Align = "left" | "center" | "right";
 export type HriPosition = "none" | "above" | "below" | "both";
 export type BarcodeType =
@@ -52,6 +56,8 @@ export interface DecodedBarcode {
   type: BarcodeType;
   /** The encoded text; for Code 128 the code-set prefixes ({A {B {C) are already resolved. */
   data: string;
+  /** Code 128 only: the code set the printer was sent, when one set carried the whole symbol. */
+  codeSet?: Code128Set;
   /** Where the human-readable text is printed (GS H). */
   hri: HriPosition;
   align: Align;

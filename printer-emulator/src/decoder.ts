@@ -284,7 +284,12 @@ class Decoder {
     if (!this.has(4 + n, "GS k")) return;
     const data = this.b.subarray(this.i + 4, this.i + 4 + n);
     this.i += 4 + n;
-    this.paper.barcode(type, m === 73 ? decodeCode128Data(data) : latin1(data), false);
+    if (m === 73) {
+      const { text, codeSet } = decodeCode128Data(data);
+      this.paper.barcode(type, text, false, codeSet);
+    } else {
+      this.paper.barcode(type, latin1(data), false);
+    }
   }
 
   private gsParen(): void {

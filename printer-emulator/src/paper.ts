@@ -1,4 +1,5 @@
 import { type CodePage, codePage } from "./code-pages";
+import type { Code128Set } from "./code128-data";
 import type { Align, BarcodeType, DecodedJob, DecodedLine, DecodedSegment, HriPosition } from "./decoded-job";
 
 export interface Style {
@@ -253,11 +254,12 @@ export class Paper {
     if (!this.job.codePages.includes(page.name)) this.job.codePages.push(page.name);
   }
 
-  barcode(type: BarcodeType, data: string, is2d: boolean): void {
+  barcode(type: BarcodeType, data: string, is2d: boolean, codeSet?: Code128Set): void {
     this.endLineIfPending();
     this.job.barcodes.push({
       type,
       data,
+      ...(codeSet ? { codeSet } : {}),
       hri: is2d ? "none" : this.hri,
       align: this.align,
       height: is2d ? 0 : this.barHeight,
