@@ -1,280 +1,37 @@
-import { type CodePage, codePage } from "./code-pages";
+import { bytesToText, latin1 } from "./byte-text";
+import { decodeCode128Data } from "./code128-data";
+import type { DecodedJob, DecodeOptions } from "./decoded-job";
+import {
+  BARCODE_TYPES,
+  CUT_WITH_FEED,
+  DLE,
+  ESC,
+  FIXED_LENGTH,
+  FS,
+  GS,
+  PARTIAL_CUT,
+  SYMBOLS_2D,
+} from "./escpos-tables";
+import { Paper } from "./paper";
+import { ESC_SETTINGS, GS_SETTINGS } from "./setting-commands";
 
-export type Align = "left" | "center" | "right";
-export type HriPosition = "none" | "above" | "below" | "both";
-export type BarcodeType =
-  | "upca"
-  | "upce"
-  | "ean13"
-  | "ean8"
-  | "code39"
-  | "itf"
-  | "codabar"
-  | "code93"
-  | "code128"
-  | "gs1-128"
-  | "gs1-databar-omni"
-  | "gs1-databar-truncated"
-  | "gs1-databar-limited"
-  | "gs1-databar-expanded"
-  | "code128-auto"
-  | "qrcode"
-  | "pdf417"
-  | "aztec"
-  | "datamatrix";
-
-/** A run of characters printed with one style. */
-export interface DecodedSegment {
-  text: string;
-  bold: boolean;
-  underline: boolean;
-  invert: boolean;
-  width: number;
-  height: number;
-}
-
-/**
- * One printed line. `bold` is true when any visible character of the line is bold; `width` and
- * `height` are the largest multipliers on the line (the tallest character sets the line's
- * height on paper). `segments` is present only when the characters differ in style (blanks
- * count for their size only) or use underline/inverse, so that mixed lines can be drawn exactly.
- */
-export interface DecodedLine {
-  text: string;
-  bold: boolean;
-  width: number;
-  height: number;
-  align: Align;
-  segments?: DecodedSegment[];
-}
-
-export interface DecodedBarcode {
-  type: BarcodeType;
-  /** The encoded text; for Code 128 the code-set prefixes ({A {B {C) are already resolved. */
-  data: string;
-  /** Where the human-readable text is printed (GS H). */
-  hri: HriPosition;
-  align: Align;
-  /** Bar height in dots (GS h) and module width (GS w); 0 for 2D symbols. */
-  height: number;
-  moduleWidth: number;
-  /** Number of lines printed before the barcode. */
-  line: number;
-}
-
-export interface DecodedCut {
-  /** Number of lines printed before the cut. */
-  line: number;
-  partial: boolean;
-}
-
-export interface DecodedImage {
-  line: number;
-  /** Size in dots. */
-  width: number;
-  height: number;
-}
-
-export interface DecodedJob {
-  lines: DecodedLine[];
-  /** The lines' texts joined with "\n". */
-  text: string;
-  barcodes: DecodedBarcode[];
-  cut: boolean;
-  cuts: DecodedCut[];
-  images: DecodedImage[];
-  /** Character tables selected with ESC t, in the order first seen (e.g. "cp437", "cp858"). */
-  codePages: string[];
-  /** The n of every DLE EOT n real-time status query found in the job. */
-  statusQueries: number[];
-  /** Bytes taken by real-time commands (DLE EOT/ENQ/DC4), which print nothing. */
-  realtimeBytes: number;
-  /** Unknown or truncated commands and lines past the 10,000 kept, at most 50 warnings. */
-  warnings: string[];
-}
-
-export interface DecodeOptions {
-  /** Characters of font A per line before the printer wraps; 48 is an 80 mm roll. */
-  columns?: number;
-}
-
-interface Style {
-  readonly bold: boolean;
-  readonly underline: boolean;
-  readonly invert: boolean;
-  readonly width: number;
-  readonly height: number;
-  readonly fontB: boolean;
-}
-
-interface Cell {
-  ch: string;
-  style: Style;
-}
-
-const FONT_A_DOTS = 12;
-const FONT_B_DOTS = 9;
-const MAX_WARNINGS = 50;
-// Each line costs about a hundred bytes of memory from as little as one byte of input (LF), or
-// 255 lines from three (ESC d 255): past this, a job is runaway output, not a receipt.
-const MAX_LINES = 10_000;
-
-const ESC = 0x1b;
-const GS = 0x1d;
-const FS = 0x1c;
-const DLE = 0x10;
-
-const DEFAULT_STYLE: Style = {
-  bold: false,
-  underline: false,
-  invert: false,
-  width: 1,
-  height: 1,
-  fontB: false,
-};
-
-const BARCODE_TYPES: Record<number, BarcodeType> = {
-  0: "upca",
-  1: "upce",
-  2: "ean13",
-  3: "ean8",
-  4: "code39",
-  5: "itf",
-  6: "codabar",
-  65: "upca",
-  66: "upce",
-  67: "ean13",
-  68: "ean8",
-  69: "code39",
-  70: "itf",
-  71: "codabar",
-  72: "code93",
-  73: "code128",
-  74: "gs1-128",
-  75: "gs1-databar-omni",
-  76: "gs1-databar-truncated",
-  77: "gs1-databar-limited",
-  78: "gs1-databar-expanded",
-  79: "code128-auto",
-};
-
-const SYMBOLS_2D: Record<number, BarcodeType> = {
-  48: "pdf417",
-  49: "qrcode",
-  53: "aztec",
-  54: "datamatrix",
-};
-
-const HRI: HriPosition[] = ["none", "above", "below", "both"];
-
-function alignFrom(n: number): Align | undefined {
-  if (n === 0 || n === 48) return "left";
-  if (n === 1 || n === 49) return "center";
-  if (n === 2 || n === 50) return "right";
-  return undefined;
-}
+export { decodeCode128Data } from "./code128-data";
+export type * from "./decoded-job";
 
 function hex(b: number): string {
   return "0x" + b.toString(16).padStart(2, "0");
 }
 
-/**
- * Resolves the code-set prefixes of GS k 73 data: "{A"/"{B" select byte-per-character sets,
- * "{C" packs two digits per byte, "{S" shifts one character, "{1".."{4" are function codes
- * (not text) and "{{" is a literal brace.
- */
-export function decodeCode128Data(data: Uint8Array): string {
-  let set: "A" | "B" | "C" | undefined;
-  let out = "";
-  let i = 0;
-  while (i < data.length) {
-    const b = data[i];
-    if (b === 0x7b && i + 1 < data.length) {
-      const c = data[i + 1];
-      i += 2;
-      if (c === 0x41) set = "A";
-      else if (c === 0x42) set = "B";
-      else if (c === 0x43) set = "C";
-      else if (c === 0x7b) out += "{";
-      else if (c === 0x53 && i < data.length) {
-        // A shifted character is always a byte-per-character one.
-        out += String.fromCharCode(data[i] & 0x7f);
-        i += 1;
-      }
-      continue;
-    }
-    if (set === "C") {
-      out += b <= 99 ? String(b).padStart(2, "0") : "";
-    } else {
-      out += String.fromCharCode(b & 0x7f);
-    }
-    i += 1;
-  }
-  return out;
-}
-
-/** One character per byte. Spreading the bytes into fromCharCode overflows the stack on long runs. */
-function latin1(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += String.fromCharCode(b);
-  return out;
-}
-
-function bytesToText(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return latin1(bytes);
-  }
-}
-
-function sameStyle(a: Style, b: Style): boolean {
-  return (
-    a.bold === b.bold &&
-    a.underline === b.underline &&
-    a.invert === b.invert &&
-    a.width === b.width &&
-    a.height === b.height
-  );
-}
-
+/** Reads the bytes of one job command by command; what they print goes onto the paper. */
 class Decoder {
   private readonly b: Uint8Array;
-  private readonly paperDots: number;
+  private readonly paper: Paper;
   private i = 0;
-
-  private style: Style = DEFAULT_STYLE;
-  private align: Align = "left";
-  private page: CodePage;
-  private tabs: number[] = [];
-  private hri: HriPosition = "none";
-  private barHeight = 162;
-  private moduleWidth = 3;
   private stored2d = new Map<number, string>();
-
-  private cells: Cell[] = [];
-  private lineAlign: Align = "left";
-  private dots = 0;
-  private linesDropped = false;
-
-  private readonly job: DecodedJob = {
-    lines: [],
-    text: "",
-    barcodes: [],
-    cut: false,
-    cuts: [],
-    images: [],
-    codePages: [],
-    statusQueries: [],
-    realtimeBytes: 0,
-    warnings: [],
-  };
 
   constructor(bytes: Uint8Array, options: DecodeOptions) {
     this.b = bytes;
-    this.paperDots = Math.max(1, options.columns ?? 48) * FONT_A_DOTS;
-    this.page = codePage(0)!;
-    this.resetTabs();
+    this.paper = new Paper(options.columns ?? 48);
   }
 
   run(): DecodedJob {
@@ -287,12 +44,10 @@ class Decoder {
       else if (c === DLE) this.dle();
       else {
         this.i += 1;
-        this.byte(c);
+        this.paper.byte(c);
       }
     }
-    if (this.cells.length > 0) this.flush();
-    this.job.text = this.job.lines.map((l) => l.text).join("\n");
-    return this.job;
+    return this.paper.finish();
   }
 
   // ---- helpers -------------------------------------------------------------------------------
@@ -318,7 +73,7 @@ class Decoder {
   }
 
   private warn(text: string): void {
-    if (this.job.warnings.length < MAX_WARNINGS) this.job.warnings.push(text);
+    this.paper.warn(text);
   }
 
   private unknown(prefix: string): void {
@@ -328,179 +83,21 @@ class Decoder {
     this.i += this.i + 1 < this.b.length && next >= 0x20 ? 2 : 1;
   }
 
-  private setStyle(patch: Partial<Style>): void {
-    this.style = { ...this.style, ...patch };
-  }
-
-  private resetTabs(): void {
-    this.tabs = [];
-    for (let t = 8; t < 256; t += 8) this.tabs.push(t);
-  }
-
-  private initialize(): void {
-    if (this.cells.length > 0) this.flush();
-    this.style = DEFAULT_STYLE;
-    this.align = "left";
-    this.page = codePage(0)!;
-    this.hri = "none";
-    this.barHeight = 162;
-    this.moduleWidth = 3;
-    this.resetTabs();
-  }
-
-  // ---- text ----------------------------------------------------------------------------------
-
-  private byte(c: number): void {
-    if (c === 0x0a) {
-      this.flush();
-    } else if (c === 0x09) {
-      this.tab();
-    } else if (c >= 0x20 && c < 0x7f) {
-      this.put(String.fromCharCode(c));
-    } else if (c >= 0x80) {
-      this.put(this.page.upper[c - 0x80]);
-    }
-    // CR, FF, CAN, NUL and other control bytes print nothing in standard mode.
-  }
-
-  private charDots(style: Style): number {
-    return (style.fontB ? FONT_B_DOTS : FONT_A_DOTS) * style.width;
-  }
-
-  private put(ch: string): void {
-    const advance = this.charDots(this.style);
-    if (this.cells.length > 0 && this.dots + advance > this.paperDots) this.flush();
-    if (this.cells.length === 0) this.lineAlign = this.align;
-    this.cells.push({ ch, style: this.style });
-    this.dots += advance;
-  }
-
-  private tab(): void {
-    const cell = this.charDots(this.style);
-    const column = Math.floor(this.dots / cell);
-    const stop = this.tabs.find((t) => t > column);
-    if (stop === undefined || stop * cell > this.paperDots) return;
-    for (let k = column; k < stop; k++) this.put(" ");
-  }
-
-  private flush(): void {
-    const cells = this.cells;
-    // Trailing blanks leave no mark on paper unless they are underlined or inverted.
-    let end = cells.length;
-    while (end > 0) {
-      const last = cells[end - 1];
-      if (last.ch !== " " || last.style.underline || last.style.invert) break;
-      end -= 1;
-    }
-    const kept = cells.slice(0, end);
-    const text = kept.map((c) => c.ch).join("");
-    const visible = kept.filter((c) => c.ch.trim() !== "");
-    const align = cells.length > 0 ? this.lineAlign : this.align;
-
-    let line: DecodedLine;
-    if (visible.length === 0) {
-      line = { text, bold: false, width: this.style.width, height: this.style.height, align };
-    } else {
-      line = {
-        text,
-        bold: visible.some((c) => c.style.bold),
-        width: Math.max(...visible.map((c) => c.style.width)),
-        height: Math.max(...visible.map((c) => c.style.height)),
-        align,
-      };
-      const first = visible[0].style;
-      // Blanks count for their size, since a blank of another width moves what follows.
-      const mixed =
-        visible.some((c) => !sameStyle(c.style, first)) ||
-        kept.some(
-          (c) =>
-            c.style.underline ||
-            c.style.invert ||
-            c.style.width !== first.width ||
-            c.style.height !== first.height,
-        );
-      if (mixed) line.segments = this.segments(kept);
-    }
-    if (this.job.lines.length < MAX_LINES) this.job.lines.push(line);
-    else if (!this.linesDropped) {
-      this.linesDropped = true;
-      this.warn(`more than ${MAX_LINES} lines: the rest are not kept`);
-    }
-    this.cells = [];
-    this.dots = 0;
-  }
-
-  private segments(cells: Cell[]): DecodedSegment[] {
-    const out: DecodedSegment[] = [];
-    let current: Style | undefined;
-    for (const cell of cells) {
-      if (current && sameStyle(current, cell.style)) {
-        out[out.length - 1].text += cell.ch;
-      } else {
-        current = cell.style;
-        const { bold, underline, invert, width, height } = cell.style;
-        out.push({ text: cell.ch, bold, underline, invert, width, height });
+  /** The table-driven commands of a family; false when `cmd` is none of them. */
+  private fromTables(prefix: "ESC" | "GS" | "FS", cmd: number): boolean {
+    const setting =
+      prefix === "ESC" ? ESC_SETTINGS.get(cmd) : prefix === "GS" ? GS_SETTINGS.get(cmd) : undefined;
+    if (setting) {
+      if (this.has(3, setting.name)) {
+        this.i += 3;
+        setting.apply(this.paper, this.b[this.i - 1]);
       }
+      return true;
     }
-    return out;
-  }
-
-  private endLineIfPending(): void {
-    if (this.cells.length > 0) this.flush();
-  }
-
-  private blankLines(count: number): void {
-    for (let k = 0; k < count && !this.linesDropped; k++) this.flush();
-  }
-
-  /** ESC d n and friends: print what is pending, then advance n lines in all. */
-  private feedLines(n: number): void {
-    if (this.cells.length > 0) {
-      this.flush();
-      this.blankLines(Math.max(0, n - 1));
-    } else {
-      this.blankLines(n);
-    }
-  }
-
-  private feedDots(n: number): void {
-    // One text line of font A is about 30 dots high with the default spacing.
-    this.feedLines(Math.round(n / 30));
-    if (n > 0 && n < 15) this.endLineIfPending();
-  }
-
-  private cutHere(partial: boolean): void {
-    this.endLineIfPending();
-    this.job.cut = true;
-    this.job.cuts.push({ line: this.job.lines.length, partial });
-  }
-
-  private image(width: number, height: number): void {
-    this.endLineIfPending();
-    this.job.images.push({ line: this.job.lines.length, width, height });
-  }
-
-  private selectCodePage(n: number): void {
-    const page = codePage(n);
-    if (!page) {
-      this.warn(`unknown code page ${n}`);
-      return;
-    }
-    this.page = page;
-    if (!this.job.codePages.includes(page.name)) this.job.codePages.push(page.name);
-  }
-
-  private barcode(type: BarcodeType, data: string, is2d: boolean): void {
-    this.endLineIfPending();
-    this.job.barcodes.push({
-      type,
-      data,
-      hri: is2d ? "none" : this.hri,
-      align: this.align,
-      height: is2d ? 0 : this.barHeight,
-      moduleWidth: is2d ? 0 : this.moduleWidth,
-      line: this.job.lines.length,
-    });
+    const length = FIXED_LENGTH[prefix].get(cmd);
+    if (length === undefined) return false;
+    this.skip(length, `${prefix} ${String.fromCharCode(cmd)}`);
+    return true;
   }
 
   // ---- command families ----------------------------------------------------------------------
@@ -511,18 +108,18 @@ class Decoder {
       const n = this.at(2);
       const len = n === 7 || n === 8 ? 4 : 3;
       if (!this.has(len, "DLE EOT")) return;
-      if (n >= 1 && n <= 4) this.job.statusQueries.push(n);
-      this.job.realtimeBytes += len;
+      if (n >= 1 && n <= 4) this.paper.job.statusQueries.push(n);
+      this.paper.job.realtimeBytes += len;
       this.i += len;
     } else if (fn === 0x05) {
       if (!this.has(3, "DLE ENQ")) return;
-      this.job.realtimeBytes += 3;
+      this.paper.job.realtimeBytes += 3;
       this.i += 3;
     } else if (fn === 0x14) {
       const f = this.at(2);
       const len = f === 7 ? 4 : f === 8 ? 10 : 5;
       if (!this.has(len, "DLE DC4")) return;
-      this.job.realtimeBytes += len;
+      this.paper.job.realtimeBytes += len;
       this.i += len;
     } else {
       // A lone DLE is not a command; drop it and read on.
@@ -536,61 +133,12 @@ class Decoder {
     switch (cmd) {
       case 0x40: // @ initialize
         this.i += 2;
-        this.initialize();
-        return;
-      case 0x21: // ! print mode
-        if (!this.has(3, "ESC !")) return;
-        this.setStyle({
-          fontB: (arg & 0x01) !== 0,
-          bold: (arg & 0x08) !== 0,
-          height: arg & 0x10 ? 2 : 1,
-          width: arg & 0x20 ? 2 : 1,
-          underline: (arg & 0x80) !== 0,
-        });
-        this.i += 3;
-        return;
-      case 0x45: // E bold
-        if (!this.has(3, "ESC E")) return;
-        this.setStyle({ bold: (arg & 1) === 1 });
-        this.i += 3;
-        return;
-      case 0x2d: // - underline
-        if (!this.has(3, "ESC -")) return;
-        this.setStyle({ underline: arg === 1 || arg === 2 || arg === 49 || arg === 50 });
-        this.i += 3;
-        return;
-      case 0x4d: // M font
-        if (!this.has(3, "ESC M")) return;
-        this.setStyle({ fontB: arg === 1 || arg === 49 });
-        this.i += 3;
-        return;
-      case 0x61: {
-        // a alignment
-        if (!this.has(3, "ESC a")) return;
-        const a = alignFrom(arg);
-        if (a) this.align = a;
-        this.i += 3;
-        return;
-      }
-      case 0x74: // t code page
-        if (!this.has(3, "ESC t")) return;
-        this.selectCodePage(arg);
-        this.i += 3;
-        return;
-      case 0x64: // d feed n lines
-        if (!this.has(3, "ESC d")) return;
-        this.i += 3;
-        this.feedLines(arg);
-        return;
-      case 0x4a: // J feed n dots
-        if (!this.has(3, "ESC J")) return;
-        this.i += 3;
-        this.feedDots(arg);
+        this.paper.initialize();
         return;
       case 0x69: // i full cut
       case 0x6d: // m partial cut
         this.i += 2;
-        this.cutHere(cmd === 0x6d);
+        this.paper.cutHere(cmd === 0x6d);
         return;
       case 0x44: {
         // D tab stops, NUL-terminated
@@ -604,7 +152,7 @@ class Decoder {
           this.truncate("ESC D");
           return;
         }
-        this.tabs = stops;
+        this.paper.tabs = stops;
         this.i = this.b[p] === 0 ? p + 1 : p;
         return;
       }
@@ -630,52 +178,15 @@ class Decoder {
         const len = 5 + dots * (m === 32 || m === 33 ? 3 : 1);
         if (!this.has(len, "ESC *")) return;
         this.i += len;
-        this.image(dots, m === 32 || m === 33 ? 24 : 8);
+        this.paper.image(dots, m === 32 || m === 33 ? 24 : 8);
         return;
       }
       case 0x28: // ( fn pL pH ...
         if (!this.has(5, "ESC (")) return;
         this.skip(5 + this.at(3) + this.at(4) * 256, "ESC (");
         return;
-      case 0x0c:
-      case 0x32:
-      case 0x3c:
-      case 0x4c:
-      case 0x53:
-      case 0x76:
-        this.skip(2, "ESC");
-        return;
-      case 0x20:
-      case 0x25:
-      case 0x33:
-      case 0x34:
-      case 0x3d:
-      case 0x3f:
-      case 0x47:
-      case 0x4b:
-      case 0x52:
-      case 0x54:
-      case 0x55:
-      case 0x56:
-      case 0x65:
-      case 0x72:
-      case 0x75:
-      case 0x7b:
-        this.skip(3, "ESC " + String.fromCharCode(cmd));
-        return;
-      case 0x24:
-      case 0x5c:
-      case 0x63:
-        this.skip(4, "ESC " + String.fromCharCode(cmd));
-        return;
-      case 0x70:
-        this.skip(5, "ESC p");
-        return;
-      case 0x57:
-        this.skip(10, "ESC W");
-        return;
       default:
-        this.unknown("ESC");
+        if (!this.fromTables("ESC", cmd)) this.unknown("ESC");
     }
   }
 
@@ -683,42 +194,16 @@ class Decoder {
     const cmd = this.at(1);
     const arg = this.at(2);
     switch (cmd) {
-      case 0x21: // ! character size
-        if (!this.has(3, "GS !")) return;
-        this.setStyle({ width: ((arg >> 4) & 7) + 1, height: (arg & 7) + 1 });
-        this.i += 3;
-        return;
-      case 0x42: // B inverse
-        if (!this.has(3, "GS B")) return;
-        this.setStyle({ invert: (arg & 1) === 1 });
-        this.i += 3;
-        return;
-      case 0x48: // H HRI position
-        if (!this.has(3, "GS H")) return;
-        this.hri = HRI[arg >= 48 ? arg - 48 : arg] ?? this.hri;
-        this.i += 3;
-        return;
-      case 0x68: // h barcode height
-        if (!this.has(3, "GS h")) return;
-        this.barHeight = arg;
-        this.i += 3;
-        return;
-      case 0x77: // w module width
-        if (!this.has(3, "GS w")) return;
-        this.moduleWidth = arg;
-        this.i += 3;
-        return;
       case 0x6b:
         this.barcodeCommand();
         return;
       case 0x56: {
-        // V cut, with a feed first for m = 65, 66, 97, 98, 103, 104
+        // V cut, with a feed first for some m
         if (!this.has(3, "GS V")) return;
-        const withFeed = arg === 65 || arg === 66 || arg === 97 || arg === 98 || arg === 103 || arg === 104;
-        const len = withFeed ? 4 : 3;
+        const len = CUT_WITH_FEED.has(arg) ? 4 : 3;
         if (!this.has(len, "GS V")) return;
         this.i += len;
-        this.cutHere(arg === 1 || arg === 49 || arg === 66 || arg === 98 || arg === 104);
+        this.paper.cutHere(PARTIAL_CUT.has(arg));
         return;
       }
       case 0x28:
@@ -746,7 +231,7 @@ class Decoder {
         const y = this.at(6) + this.at(7) * 256;
         if (!this.has(8 + xBytes * y, "GS v 0")) return;
         this.i += 8 + xBytes * y;
-        this.image(xBytes * 8, y);
+        this.paper.image(xBytes * 8, y);
         return;
       }
       case 0x2a: {
@@ -767,35 +252,8 @@ class Decoder {
         this.skip(len, "GS g");
         return;
       }
-      case 0x3a:
-      case 0x63:
-        this.skip(2, "GS " + String.fromCharCode(cmd));
-        return;
-      case 0x23:
-      case 0x2f:
-      case 0x45:
-      case 0x49:
-      case 0x54:
-      case 0x61:
-      case 0x62:
-      case 0x66:
-      case 0x6a:
-      case 0x72:
-        this.skip(3, "GS " + String.fromCharCode(cmd));
-        return;
-      case 0x24:
-      case 0x4c:
-      case 0x50:
-      case 0x57:
-      case 0x5c:
-        this.skip(4, "GS " + String.fromCharCode(cmd));
-        return;
-      case 0x5e:
-      case 0x7a:
-        this.skip(5, "GS " + String.fromCharCode(cmd));
-        return;
       default:
-        this.unknown("GS");
+        if (!this.fromTables("GS", cmd)) this.unknown("GS");
     }
   }
 
@@ -813,7 +271,7 @@ class Decoder {
       }
       const data = this.b.subarray(this.i + 3, p);
       this.i = p + 1;
-      if (type) this.barcode(type, latin1(data), false);
+      if (type) this.paper.barcode(type, latin1(data), false);
       return;
     }
     if (!type) {
@@ -826,7 +284,12 @@ class Decoder {
     if (!this.has(4 + n, "GS k")) return;
     const data = this.b.subarray(this.i + 4, this.i + 4 + n);
     this.i += 4 + n;
-    this.barcode(type, m === 73 ? decodeCode128Data(data) : latin1(data), false);
+    if (m === 73) {
+      const { text, codeSet } = decodeCode128Data(data);
+      this.paper.barcode(type, text, false, codeSet);
+    } else {
+      this.paper.barcode(type, latin1(data), false);
+    }
   }
 
   private gsParen(): void {
@@ -847,7 +310,7 @@ class Decoder {
         this.stored2d.set(cn, bytesToText(this.b.subarray(this.i + 8, this.i + 5 + p)));
       } else if (type && fn === 81) {
         this.i += 5 + p;
-        this.barcode(type, this.stored2d.get(cn) ?? "", true);
+        this.paper.barcode(type, this.stored2d.get(cn) ?? "", true);
         return;
       }
     }
@@ -863,7 +326,7 @@ class Decoder {
       const width = this.b[body + 6] + this.b[body + 7] * 256;
       const height = this.b[body + 8] + this.b[body + 9] * 256;
       this.i += header + p;
-      this.image(width, height);
+      this.paper.image(width, height);
       return;
     }
     this.i += header + p;
@@ -873,24 +336,6 @@ class Decoder {
     const cmd = this.at(1);
     const arg = this.at(2);
     switch (cmd) {
-      case 0x26:
-      case 0x2e:
-        this.skip(2, "FS");
-        return;
-      case 0x21:
-      case 0x2d:
-      case 0x43:
-      case 0x57:
-        this.skip(3, "FS " + String.fromCharCode(cmd));
-        return;
-      case 0x53:
-      case 0x70:
-      case 0x3f:
-        this.skip(4, "FS " + String.fromCharCode(cmd));
-        return;
-      case 0x32:
-        this.skip(76, "FS 2");
-        return;
       case 0x28:
         if (!this.has(5, "FS (")) return;
         this.skip(5 + this.at(3) + this.at(4) * 256, "FS (");
@@ -917,7 +362,7 @@ class Decoder {
         return;
       }
       default:
-        this.unknown("FS");
+        if (!this.fromTables("FS", cmd)) this.unknown("FS");
     }
   }
 }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { code128Svg } from "./code128";
+import { code128Svg, isCode128Set } from "./code128";
 import { PAGE_HTML } from "./page";
 import { isPrinterMode, PRINTER_MODES } from "./status";
 import type { PrinterControl } from "./types";
@@ -112,8 +112,10 @@ async function route(emulator: PrinterControl, req: IncomingMessage, res: Server
   if (path === "/barcode.svg") {
     if (method !== "GET") throw new HttpError(405, "Method not allowed");
     const data = (url.searchParams.get("data") ?? "").slice(0, 256);
+    const set = url.searchParams.get("set");
     const height = Number(url.searchParams.get("height") ?? "60");
-    send(res, 200, code128Svg(data, Number.isFinite(height) ? height : 60), "image/svg+xml");
+    const svg = code128Svg(data, isCode128Set(set) ? set : undefined, Number.isFinite(height) ? height : 60);
+    send(res, 200, svg, "image/svg+xml");
     return;
   }
 

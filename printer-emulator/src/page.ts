@@ -110,7 +110,9 @@ export const PAGE_HTML = `<!doctype html>
     if (type.startsWith("code128") || type === "gs1-128") {
       const img = el("img");
       img.alt = "Código de barras " + code.data;
-      img.src = "/barcode.svg?data=" + encodeURIComponent(code.data) + "&height=" + num(code.height, 10, 255, 60);
+      // The code set the printer was sent, so that the bars are the ones it printed.
+      const set = ["A", "B", "C"].includes(code.codeSet) ? "&set=" + code.codeSet : "";
+      img.src = "/barcode.svg?data=" + encodeURIComponent(code.data) + set + "&height=" + num(code.height, 10, 255, 60);
       box.append(img);
     } else {
       box.append(el("div", "code2d", type.toUpperCase() + " " + code.data));

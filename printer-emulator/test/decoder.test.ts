@@ -172,7 +172,16 @@ describe("barcodes", () => {
       ),
     );
     expect(job.barcodes).toEqual([
-      { type: "code128", data: "00042", hri: "below", align: "center", height: 80, moduleWidth: 2, line: 1 },
+      {
+        type: "code128",
+        data: "00042",
+        codeSet: "B",
+        hri: "below",
+        align: "center",
+        height: 80,
+        moduleWidth: 2,
+        line: 1,
+      },
     ]);
   });
 

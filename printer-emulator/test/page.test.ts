@@ -96,6 +96,19 @@ describe.skipIf(!executablePath)("live page in Chromium", () => {
     await page.close();
   });
 
+  it("asks for the receipt's barcode in the code set the printer was sent", async () => {
+    const page = await browser.newPage();
+    await page.goto(emulator.httpUrl + "/");
+    await page.waitForFunction(() => document.querySelectorAll(".ticket").length === 2);
+    const img = page.locator(".ticket").nth(0).locator(".barcode img");
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const src = new URL((await img.getAttribute("src")) ?? "", emulator.httpUrl);
+    expect(Object.fromEntries(src.searchParams)).toMatchObject({ data: "00042", set: "B" });
+    await page.close();
+  });
+
   it("draws each ticket on paper as wide as its printer's roll, and names the roll", async () => {
     const page = await browser.newPage();
     await page.goto(emulator.httpUrl + "/");
