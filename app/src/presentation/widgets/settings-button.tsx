@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { settingsOutline } from "ionicons/icons";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { StaffSession } from "../kiosk/staff-session";
 
 // The panel, the PIN prompt and the PIN hashing load on the first press: the guest's first
 // screen does not wait for them.
@@ -18,15 +19,35 @@ async function pinIsSet(): Promise<boolean> {
  * The staff's way into the settings panel from the ordering screens. With a staff PIN set it
  * asks for the PIN first, so a guest at an unattended kiosk cannot get in.
  */
-export function SettingsButton({ size = 24 }: { size?: number }) {
+export function SettingsButton({
+  size = 24,
+  session = StaffSession.instance,
+}: {
+  size?: number;
+  session?: StaffSession;
+}) {
   const [stage, setStage] = useState<"closed" | "checking" | "pin" | "open">("closed");
+
+  // Signed out (the kiosk went idle): the panel goes with the session.
+  useEffect(() => {
+    if (stage !== "open") return;
+    return session.subscribe(() => {
+      if (!session.isSignedIn()) setStage("closed");
+    });
+  }, [stage, session]);
+
+  const signedIn = () => {
+    session.signIn();
+    setStage("open");
+  };
 
   const press = async () => {
     if (stage !== "closed") return;
     setStage("checking");
     // A store that cannot be read is no way in: the prompt then says the PIN cannot be checked.
     const guarded = await pinIsSet().catch(() => true);
-    setStage(guarded ? "pin" : "open");
+    if (guarded) setStage("pin");
+    else signedIn();
   };
 
   return (
@@ -46,7 +67,7 @@ export function SettingsButton({ size = 24 }: { size?: number }) {
         />
       </IonButton>
       <Suspense fallback={null}>
-        {stage === "pin" && <StaffPinPrompt isOpen onDone={(ok) => setStage(ok ? "open" : "closed")} />}
+        {stage === "pin" && <StaffPinPrompt isOpen onDone={(ok) => (ok ? signedIn() : setStage("closed"))} />}
         {stage === "open" && <SettingsFloatingPanel onClosed={() => setStage("closed")} />}
       </Suspense>
     </>
