@@ -2,6 +2,7 @@ import { IonButton, IonModal } from "@ionic/react";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { StaffPin } from "../../core/config/staff-pin";
 import { SettingsField } from "./settings-field";
+import "./staff-pin-prompt.css";
 
 export const PIN_PROMPT_TITLE = "PIN del personal";
 
