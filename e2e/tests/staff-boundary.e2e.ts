@@ -33,9 +33,9 @@ async function givePin(page: Page): Promise<void> {
   await expect(prompt(page)).toHaveCount(0);
 }
 
-/** The gear of Opciones, the PIN, the panel. */
-async function openPanel(page: Page): Promise<Locator> {
-  await top(page, "opciones").getByTestId("settings-button").click();
+/** The gear of an ordering screen, the PIN, the panel. */
+async function openPanel(page: Page, screen = "opciones"): Promise<Locator> {
+  await top(page, screen).getByTestId("settings-button").click();
   await expect(prompt(page).getByRole("heading", { name: "PIN del personal" })).toBeVisible();
   await givePin(page);
   const panel = page.getByTestId("settings-panel");
@@ -44,8 +44,8 @@ async function openPanel(page: Page): Promise<Locator> {
 }
 
 /** From the panel to active orders: one PIN for both. */
-async function openActiveOrders(page: Page): Promise<void> {
-  const panel = await openPanel(page);
+async function openActiveOrders(page: Page, screen = "opciones"): Promise<void> {
+  const panel = await openPanel(page, screen);
   await panel.getByRole("button", { name: "Órdenes Activas" }).click();
   await expect(ordersHeading(page)).toBeVisible();
   await expect(prompt(page)).toHaveCount(0);
@@ -204,13 +204,13 @@ test("an addition from active orders: no staff page left under the guest, Versio
   await expect(page.getByText("Adicionando a la orden #00001")).toHaveCount(0);
   await expect(page.locator('ion-router-outlet > [data-testid="active-orders"]')).toHaveCount(0);
 
-  // Back to Opciones the guest's way, then into active orders again: the history as stored now.
+  // Into active orders again from the catalog's gear: the history as stored now, at once.
   await top(page, "checkout").getByRole("button", { name: "Atrás" }).click();
-  await top(page, "productos").getByRole("button", { name: "Regresar" }).click();
-  await openActiveOrders(page);
+  await openActiveOrders(page, "productos");
   await expect(card.getByText("Versiones 2")).toBeVisible();
   await expect(card.getByText(`Total consolidado: $${single * 2}`)).toBeVisible();
   await top(page, "active-orders").getByRole("button", { name: "Atrás" }).click();
+  await top(page, "productos").getByRole("button", { name: "Regresar" }).click();
 
   await guestOrder(page);
   const tickets = await orderServer.tickets();
