@@ -143,6 +143,13 @@ test("Back and Forward to active orders after the staff left ask again, and so d
 });
 
 const staffScreens: [string, (page: Page) => Promise<void>][] = [
+  [
+    "the PIN prompt of a typed address",
+    async (page) => {
+      await page.goto(hostUrl("/ordenes-activas"));
+      await expectAsked(page);
+    },
+  ],
   ["active orders", openActiveOrders],
   [
     "the settings panel",
@@ -161,7 +168,7 @@ const staffScreens: [string, (page: Page) => Promise<void>][] = [
 ];
 
 for (const [name, open] of staffScreens) {
-  test(`staff who leave ${name} open: ¿Sigues ahí?, then Inicio, signed out`, async ({ page }) => {
+  test(`${name} left open: ¿Sigues ahí?, then Inicio, signed out`, async ({ page }) => {
     const errors = collectPageErrors(page);
     await startAppWith(page, withPin({ kiosk_idle_seconds: "3" }), "/opciones");
     await open(page);
