@@ -28,12 +28,18 @@ export function SettingsButton({
 }) {
   const [stage, setStage] = useState<"closed" | "checking" | "pin" | "open">("closed");
 
-  // Signed out (the kiosk went idle): the panel goes with the session.
+  // The panel is a staff screen from the moment it is asked for, while its code may still be on
+  // its way; signed out (the kiosk went idle), it goes with the session.
   useEffect(() => {
     if (stage !== "open") return;
-    return session.subscribe(() => {
+    const leave = session.enter();
+    const unsubscribe = session.subscribe(() => {
       if (!session.isSignedIn()) setStage("closed");
     });
+    return () => {
+      unsubscribe();
+      leave();
+    };
   }, [stage, session]);
 
   const signedIn = () => {
