@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
 
 /**
@@ -38,4 +39,21 @@ export async function presetPreferences(
   );
   await page.goto(blank);
   await setPreferences(page, values);
+}
+
+/**
+ * The staff PIN as the app stores it (salted PBKDF2-SHA256). Few iterations, which the stored
+ * value names, so that the tests do not wait for the tablet's slow hash.
+ */
+export function staffPinPreference(pin: string, iterations = 1000): Record<string, string> {
+  const salt = randomBytes(16);
+  const hash = pbkdf2Sync(pin, salt, iterations, 32, "sha256");
+  return {
+    staff_pin_v1: JSON.stringify({
+      kdf: "pbkdf2-sha256",
+      iterations,
+      salt: salt.toString("hex"),
+      hash: hash.toString("hex"),
+    }),
+  };
 }

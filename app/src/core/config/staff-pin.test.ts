@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
-import { PIN_LOCK_MS, STAFF_PIN_KEY, StaffPin } from "./staff-pin";
+import { PIN_LOCK_MS, STAFF_PIN_KEY, STAFF_PIN_LOCK_KEY, StaffPin } from "./staff-pin";
 
 function setup() {
   const store = new MemoryPreferencesStore();
@@ -58,6 +58,31 @@ describe("StaffPin", () => {
     expect(await pin.verify("1111")).toEqual({ kind: "wrong", triesLeft: 4 });
     expect(await pin.verify("2468")).toEqual({ kind: "ok" });
     expect(await pin.verify("1111")).toEqual({ kind: "wrong", triesLeft: 4 });
+  });
+
+  it.each([
+    ["a clock set back an hour after the lock", (clock: { now: number }) => (clock.now -= 3_600_000), null],
+    [
+      "a stored lock a day ahead",
+      null,
+      (store: MemoryPreferencesStore, now: number) =>
+        store.setString(STAFF_PIN_LOCK_KEY, JSON.stringify({ failures: 5, lockedUntil: now + 86_400_000 })),
+    ],
+  ] as const)("the lock never lasts more than 30 s from now: %s", async (_, moveClock, plant) => {
+    const { pin, clock, store, make } = setup();
+    await pin.setPin("2468");
+    if (plant) await plant(store, clock.now);
+    else for (let i = 0; i < 5; i++) await pin.verify("0000");
+    moveClock?.(clock);
+    const until = await make().lockedUntil();
+    expect(until).toBe(clock.now + PIN_LOCK_MS);
+    // The shortened end stays put: looking again later does not push it on.
+    clock.now += PIN_LOCK_MS / 2;
+    expect(await make().lockedUntil()).toBe(until);
+    expect((await pin.verify("2468")).kind).toBe("locked");
+    clock.now += PIN_LOCK_MS / 2;
+    expect(await make().lockedUntil()).toBeNull();
+    expect(await pin.verify("2468")).toEqual({ kind: "ok" });
   });
 
   it("clearing turns it off again", async () => {

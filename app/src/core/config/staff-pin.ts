@@ -128,8 +128,23 @@ export class StaffPin {
 
   /** The end of the current lock, or null when tries are accepted. */
   async lockedUntil(): Promise<number | null> {
-    const lock = parseLock(await (await this.storeSource()).getString(STAFF_PIN_LOCK_KEY));
+    const store = await this.storeSource();
+    const lock = await this.readLock(store, this.now());
     return lock.lockedUntil > this.now() ? lock.lockedUntil : null;
+  }
+
+  /**
+   * The stored lock, never ending more than 30 s from `now`: a clock set back (or a lock written
+   * far ahead) would otherwise keep staff out for as long as the gap. The shortened end is
+   * written back, so that it does not slide forward with every look.
+   */
+  private async readLock(store: PreferencesStore, now: number): Promise<LockState> {
+    const lock = parseLock(await store.getString(STAFF_PIN_LOCK_KEY));
+    const latest = now + PIN_LOCK_MS;
+    if (lock.lockedUntil <= latest) return lock;
+    const clamped = { failures: lock.failures, lockedUntil: latest };
+    await store.setString(STAFF_PIN_LOCK_KEY, JSON.stringify(clamped));
+    return clamped;
   }
 
   /**
@@ -140,8 +155,8 @@ export class StaffPin {
     const store = await this.storeSource();
     const stored = parseStored(await store.getString(STAFF_PIN_KEY));
     if (!stored) return { kind: "ok" };
-    const lock = parseLock(await store.getString(STAFF_PIN_LOCK_KEY));
     const now = this.now();
+    const lock = await this.readLock(store, now);
     if (lock.lockedUntil > now) return { kind: "locked", untilMs: lock.lockedUntil };
     const expected = hexToBytes(stored.hash);
     const actual = await this.derive(pin, hexToBytes(stored.salt), stored.iterations, expected.length);

@@ -8,7 +8,7 @@ export const kIdleWarningSeconds = 15;
 
 /**
  * `off`: no timer (idle time 0, or no watched screen is showing); `paused`: a watched screen
- * shows but something must not be interrupted (an order being sent or printed, a staff screen);
+ * shows but something must not be interrupted (an order being sent or printed);
  * `watching`: counting quiet time; `warning`: the "¿Sigues ahí?" countdown runs.
  */
 export type IdlePhase = "off" | "paused" | "watching" | "warning";

@@ -20,6 +20,7 @@ import { CartCleared } from "../bloc/cart/cart-event";
 import { OrderCubit } from "../bloc/order/order-cubit";
 import { OrderStatus } from "../bloc/order/order-state";
 import { type IdleClock, type IdleSnapshot, IdleTimer } from "./idle-timer";
+import { StaffSession } from "./staff-session";
 import "./kiosk.css";
 
 const IdleContext = createContext<IdleTimer | null>(null);
@@ -55,8 +56,8 @@ export interface KioskIdleProviderProps {
 }
 
 /**
- * Holds the app's idle timer. Screens that a guest may walk away from call `useIdleWatch()`;
- * staff screens and running orders call `useIdlePause(...)`.
+ * Holds the app's idle timer. Screens that a guest (or a waiter) may walk away from call
+ * `useIdleWatch()`; running orders call `useIdlePause(...)`.
  */
 export function KioskIdleProvider({
   children,
@@ -76,6 +77,8 @@ export function KioskIdleProvider({
       restoreLanguage: () => language.reset(),
       goHome: () => appNavigatorKey.current?.go("/"),
     });
+    // Whoever comes next asks the PIN again at the gear.
+    StaffSession.instance.signOut();
   };
   const [timer] = useState(
     () => new IdleTimer({ idleSeconds: settings.values.idleSeconds, clock, onExpire: () => reset.current() }),
@@ -207,7 +210,7 @@ export function useIdleWatch(active = true): void {
   }, [sync]);
 }
 
-/** Holds the reset while `active` (an order being sent, a staff screen or panel open). */
+/** Holds the reset while `active` (an order being sent or printed). */
 export function useIdlePause(reason: string, active = true): void {
   const timer = useContext(IdleContext);
   useEffect(() => {

@@ -6,7 +6,6 @@ import { PrintLogFeedToken } from "../../core/di/tokens";
 import type { LogEntry } from "../../domain/entities/log-entry";
 import { LogLevel, type LogLevelColor } from "../../domain/entities/log-level";
 import type { PrintLogFeed } from "../../domain/repositories/print-log";
-import { useIdlePause } from "../kiosk/kiosk-idle";
 import "./printer-debug-dialog.css";
 
 export const kLevelColors: Readonly<Record<LogLevelColor, string>> = {
@@ -186,8 +185,6 @@ export interface PrinterDebugDialogProps {
  * action do.
  */
 export function PrinterDebugDialog({ isOpen, onClose, logger }: PrinterDebugDialogProps) {
-  // Staff read the print log: no "¿Sigues ahí?" over it.
-  useIdlePause("staff", isOpen);
   return (
     <IonModal
       isOpen={isOpen}

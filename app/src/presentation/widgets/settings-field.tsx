@@ -1,4 +1,5 @@
 import { forwardRef, type InputHTMLAttributes, useId } from "react";
+import "./settings-field.css";
 
 export interface SettingsFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {

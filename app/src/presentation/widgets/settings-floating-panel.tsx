@@ -37,9 +37,11 @@ import { LocalCacheService } from "../../domain/repositories/local-cache-service
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
 import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { appNavigatorKey, type ZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { StaffSession } from "../kiosk/staff-session";
 import { SettingsField } from "./settings-field";
 import { askDialog, showSnackBar } from "./settings-overlays";
 import { openActiveOrders, SettingsPrintLogViewer } from "./settings-staff-links";
+import { useStaffScreen } from "./staff-gate";
 import { StaffPinPrompt } from "./staff-pin-prompt";
 import "./settings-floating-panel.css";
 
@@ -337,6 +339,7 @@ export interface SettingsFloatingPanelProps {
   config?: ApiConfig;
   pin?: StaffPin;
   kiosk?: KioskSettings;
+  session?: StaffSession;
 }
 
 /** The staff's settings, floating from the top-right corner over the current screen. */
@@ -369,6 +372,7 @@ export function SettingsFloatingPanel({
   config = ApiConfig.instance,
   pin = StaffPin.instance,
   kiosk = KioskSettings.instance,
+  session = StaffSession.instance,
 }: SettingsFloatingPanelProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [urlText, setUrlText] = useState(config.baseUrl);
@@ -396,6 +400,7 @@ export function SettingsFloatingPanel({
   const [idleText, setIdleText] = useState(String(kiosk.values.idleSeconds));
   const mounted = useRef(true);
   const afterClose = useRef<(() => void) | null>(null);
+  useStaffScreen(true, session);
 
   const _loadKitchenPrinters = useCallback(async () => {
     let list: readonly PrinterConfig[] = [];
@@ -442,6 +447,8 @@ export function SettingsFloatingPanel({
   };
 
   const openOrders = () => {
+    // The staff stay signed in from the panel to the screen it opens.
+    session.handOver();
     afterClose.current = () => {
       const nav = navigator();
       if (nav) openActiveOrders(nav);

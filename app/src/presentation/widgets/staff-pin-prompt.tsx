@@ -1,7 +1,9 @@
 import { IonButton, IonModal } from "@ionic/react";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { StaffPin } from "../../core/config/staff-pin";
+import { useIdleTimer } from "../kiosk/kiosk-idle";
 import { SettingsField } from "./settings-field";
+import "./staff-pin-prompt.css";
 
 export const PIN_PROMPT_TITLE = "PIN del personal";
 
@@ -35,6 +37,12 @@ export function StaffPinPrompt({
   const [checking, setChecking] = useState(false);
   const answered = useRef(false);
   const input = useRef<HTMLInputElement>(null);
+  const timer = useIdleTimer();
+
+  // A prompt left open on an unattended kiosk goes with the idle reset, like a staff screen.
+  useEffect(() => {
+    if (isOpen) return timer?.watch();
+  }, [isOpen, timer]);
 
   const finish = useCallback(
     (ok: boolean) => {

@@ -109,7 +109,7 @@ function navigatorFor(ion: ReturnType<typeof useIonRouter>, router: ZvRouter): Z
       ion.push(
         route.path + (search ? `?${search}` : ""),
         root ? "root" : "forward",
-        "push",
+        options.replace ? "replace" : "push",
         withExtra(extra),
         animationFor(transitionInfoOf(extra)),
       );

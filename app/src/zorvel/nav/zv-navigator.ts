@@ -6,6 +6,8 @@ export interface PushNamedOptions {
   queryParameters?: Readonly<Record<string, string>>;
   /** Objects handed to the page as they are; "__transition_info__" picks its transition. */
   extra?: Readonly<Record<string, unknown>>;
+  /** Replace the current page, and its history entry, instead of stacking on it. */
+  replace?: boolean;
 }
 
 export interface PushPageOptions {

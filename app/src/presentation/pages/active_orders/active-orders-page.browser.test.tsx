@@ -12,6 +12,7 @@ import {
   startApp,
   tickets,
 } from "../../../../test/browser/harness";
+import { KioskSettings } from "../../../core/config/kiosk-settings";
 import { sl } from "../../../core/di/service-locator";
 import { Cart } from "../../../domain/entities/cart";
 import type { Order } from "../../../domain/entities/order";
@@ -221,5 +222,39 @@ describe("Adicionar", () => {
     await expect.poll(() => document.querySelector('[data-route="Categorias"]')).not.toBeNull();
     await expect.poll(() => h.cart.state.cart.items.length).toBe(0);
     expect(h.order.state.additionTarget?.orderNumber).toBe(2);
+  });
+});
+
+describe("idle on active orders", () => {
+  it("asks ¿Sigues ahí? after the kiosk's idle time, but not while a line edit is on its way", async () => {
+    await twoOrders();
+    const before = KioskSettings.instance;
+    const settings = new KioskSettings(async () => h.store);
+    await settings.setIdleSeconds(1);
+    KioskSettings.setInstance(settings);
+    try {
+      const screen = await renderApp(h, "/ordenes-activas");
+      await expect.element(cardOf(screen, 1)).toBeVisible();
+      const dialog = screen.getByRole("alertdialog", { name: "¿Sigues ahí?" });
+      await expect.element(dialog).toBeVisible();
+      await screen.getByRole("button", { name: "Seguir pidiendo" }).click();
+      await expect.element(dialog).not.toBeInTheDocument();
+
+      await admin(h, "POST", "faults", { route: "update-item-quantity", delayMs: 3000 });
+      await cardOf(screen, 1).getByRole("button", { name: "Ver/Editar Items" }).click();
+      await screen.getByRole("button", { name: "Editar Medio pollo asado" }).click();
+      await screen.getByRole("button", { name: "Aumentar cantidad" }).click();
+      await screen.getByRole("button", { name: "Actualizar" }).click();
+      await expect.poll(() => h.order.state.status).toBe(OrderStatus.creating);
+      // Twice the idle time with the edit held back by the server: nobody is asked.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(h.order.state.status).toBe(OrderStatus.creating);
+      expect(dialog.query()).toBeNull();
+      await expect.poll(() => h.order.state.status, { timeout: 10_000 }).toBe(OrderStatus.completed);
+      await expect.element(dialog).toBeVisible();
+    } finally {
+      KioskSettings.setInstance(before);
+      await admin(h, "DELETE", "faults");
+    }
   });
 });

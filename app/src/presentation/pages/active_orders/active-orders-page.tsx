@@ -30,7 +30,7 @@ import { ActiveOrdersStatus } from "../../bloc/active_orders/active-orders-state
 import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
-import { useIdlePause } from "../../kiosk/kiosk-idle";
+import { isOrderBusy, useIdlePause } from "../../kiosk/kiosk-idle";
 import { ReprintButtons } from "../../kiosk/reprint-controls";
 import type { ActiveOrderSummary } from "../../models/active-order-summary";
 import { extrasNames, pesos } from "../../widgets/amount";
@@ -38,6 +38,7 @@ import { EditOrderItemDialog, type EditOrderItemRequest } from "../../widgets/ed
 import "./active-orders-page.css";
 import "../../widgets/plain-buttons.css";
 import { CircularProgress } from "../../widgets/circular-progress";
+import { StaffGate, useOnOwnLocation, useStaffScreen } from "../../widgets/staff-gate";
 
 /**
  * Where the latest version's lines start on the server ticket: the server counts lines over the
@@ -141,11 +142,24 @@ function _ActiveOrderCard({
   );
 }
 
-/** The staff view of the orders stored on this device, one card per order number. */
+/**
+ * The staff view of the orders stored on this device, one card per order number. Behind the
+ * staff PIN; its content starts afresh (and reads the stored history anew) at every visit.
+ */
 export function ActiveOrdersPage() {
+  const inView = useOnOwnLocation();
+  return (
+    <IonPage data-testid="active-orders" className="active-orders-root">
+      <StaffGate active={inView}>
+        <ActiveOrdersContent />
+      </StaffGate>
+    </IonPage>
+  );
+}
+
+function ActiveOrdersContent() {
   const navigator = useZvNavigator();
-  // A staff screen: no "¿Sigues ahí?" here.
-  useIdlePause("staff");
+  useStaffScreen();
   const [cubit] = useState(() => {
     const c = sl.get(ActiveOrdersCubit);
     void c.loadActiveOrders();
@@ -155,6 +169,8 @@ export function ActiveOrdersPage() {
   const state = useBlocState(cubit);
   const cartBloc = useBloc(CartBloc);
   const orderCubit = useBloc(OrderCubit);
+  // A line edit or a reprint on its way holds the idle reset, as an order at the checkout does.
+  useIdlePause("order", isOrderBusy(useBlocState(orderCubit).status));
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [sheet, setSheet] = useState<ItemsSheetRequest | null>(null);
@@ -196,7 +212,8 @@ export function ActiveOrdersPage() {
       duration: 4000,
       position: "bottom",
     });
-    navigator.pushNamed("Categorias");
+    // In this page's place: once the staff act as a guest, no staff screen waits under them.
+    navigator.pushNamed("Categorias", { replace: true });
   };
 
   const _showOrderItems = (summary: ActiveOrderSummary) => {
@@ -254,7 +271,7 @@ export function ActiveOrdersPage() {
   }
 
   return (
-    <IonPage data-testid="active-orders" className="active-orders-root">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -304,6 +321,6 @@ export function ActiveOrdersPage() {
         )}
       </IonModal>
       <EditOrderItemDialog request={edit} onClose={() => setEdit(null)} />
-    </IonPage>
+    </>
   );
 }
