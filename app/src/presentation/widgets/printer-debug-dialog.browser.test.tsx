@@ -16,10 +16,10 @@ function stat(label: string): string {
 const figures = () => ["Total", "Errores", "Warnings", "Success"].map(stat);
 const rows = () => [...document.querySelectorAll(".printer-debug-message")].map((e) => e.textContent);
 
-async function open(logger: PrinterLogger) {
+async function open(logger: PrinterLogger, since?: Date) {
   const screen = await render(
     <IonApp>
-      <PrinterDebugDialog isOpen logger={logger} onClose={() => {}} />
+      <PrinterDebugDialog isOpen logger={logger} since={since} onClose={() => {}} />
     </IonApp>,
   );
   await expect.element(screen.getByText("Logs de Impresión")).toBeVisible();
@@ -27,6 +27,20 @@ async function open(logger: PrinterLogger) {
 }
 
 describe("print log viewer", () => {
+  it("opened for a guest's order shows that order's entries only, and cannot clear the staff's log", async () => {
+    const logger = new PrinterLogger();
+    logger.log("🎫 Ticket #00041 de otro cliente", LogLevel.info);
+    logger.log("❌ Error en 10.0.0.9:9100", LogLevel.error);
+    await new Promise((r) => setTimeout(r, 5));
+    const screen = await open(logger, new Date());
+    logger.log("🍳 Cocina impresa", LogLevel.success);
+    await expect.poll(rows).toEqual(["🖨️ Printer Debug Dialog iniciado", "🍳 Cocina impresa"]);
+    expect(figures()).toEqual(["1", "0", "0", "0"]);
+    await expect.element(screen.getByRole("button", { name: "Cerrar" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Limpiar logs" }).query()).toBeNull();
+    expect(logger.logs).toHaveLength(4);
+  });
+
   it("on an empty log shows its own opening line at once, and Total 1", async () => {
     await open(new PrinterLogger());
     expect(rows()).toEqual(["🖨️ Printer Debug Dialog iniciado"]);

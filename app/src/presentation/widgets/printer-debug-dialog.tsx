@@ -60,16 +60,32 @@ function LogRow({ entry }: { entry: LogEntry }) {
   );
 }
 
+/** The entries written from `since` on, or all of them. */
+function entriesSince(logs: readonly LogEntry[], since: Date | undefined): readonly LogEntry[] {
+  if (!since) return logs;
+  const from = since.getTime();
+  return logs.filter((e) => e.timestamp.getTime() >= from);
+}
+
 /** The dialog's body; its state starts when the dialog opens and ends when it closes. */
-function PrinterDebugContent({ logger, onClose }: { logger: PrintLogFeed; onClose: () => void }) {
+function PrinterDebugContent({
+  logger,
+  onClose,
+  since,
+}: {
+  logger: PrintLogFeed;
+  onClose: () => void;
+  since?: Date;
+}) {
+  const current = () => entriesSince(logger.logs, since);
   // The opening line goes in before anything is counted, so a fresh viewer shows it at once.
   const [opened] = useState(() => {
     logger.log("🖨️ Printer Debug Dialog iniciado", LogLevel.info);
     return true;
   });
-  const [entries, setEntries] = useState<readonly LogEntry[]>(() => logger.logs);
+  const [entries, setEntries] = useState<readonly LogEntry[]>(current);
   // The figures are counted when the dialog itself is rebuilt, not on every new entry.
-  const [stats, setStats] = useState<Stats>(() => countStats(logger.logs));
+  const [stats, setStats] = useState<Stats>(() => countStats(current()));
   const [autoScroll, setAutoScroll] = useState(true);
   const [streamed, setStreamed] = useState(0);
   const list = useRef<HTMLUListElement>(null);
@@ -77,24 +93,24 @@ function PrinterDebugContent({ logger, onClose }: { logger: PrintLogFeed; onClos
   autoScrollRef.current = autoScroll;
 
   const rebuild = () => {
-    const now = logger.logs;
+    const now = current();
     setEntries(now);
     setStats(countStats(now));
   };
 
   useEffect(() => {
     const subscription = logger.logStream.listen(() => {
-      setEntries(logger.logs);
+      setEntries(entriesSince(logger.logs, since));
       setStreamed((n) => n + 1);
     });
     return () => subscription.cancel();
-  }, [logger]);
+  }, [logger, since]);
 
   useEffect(() => {
-    const onResize = () => setStats(countStats(logger.logs));
+    const onResize = () => setStats(countStats(entriesSince(logger.logs, since)));
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
-  }, [logger]);
+  }, [logger, since]);
 
   // `_scrollToBottom`: after each delivery from the stream, unless the staff turned it off.
   useLayoutEffect(() => {
@@ -127,18 +143,21 @@ function PrinterDebugContent({ logger, onClose }: { logger: PrintLogFeed; onClos
             }}
           />
         </span>
-        <button
-          type="button"
-          className="printer-debug-icon-button"
-          title="Limpiar logs"
-          aria-label="Limpiar logs"
-          onClick={() => {
-            logger.clear();
-            rebuild();
-          }}
-        >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
-        </button>
+        {/* Clearing is the staff's: the guest's view of an order's printing only reads. */}
+        {!since && (
+          <button
+            type="button"
+            className="printer-debug-icon-button"
+            title="Limpiar logs"
+            aria-label="Limpiar logs"
+            onClick={() => {
+              logger.clear();
+              rebuild();
+            }}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+          </button>
+        )}
         <button
           type="button"
           className="printer-debug-icon-button"
@@ -178,13 +197,18 @@ export interface PrinterDebugDialogProps {
   onClose: () => void;
   /** The app's print log unless given. */
   logger?: PrintLogFeed;
+  /**
+   * Shows only what was written from this moment on, without "Limpiar logs": the checkout opens
+   * the viewer for a guest, who sees their own order printing and nothing of the orders before.
+   */
+  since?: Date;
 }
 
 /**
  * The live print log. Modal: a tap outside does not close it; the close icon and the back
  * action do.
  */
-export function PrinterDebugDialog({ isOpen, onClose, logger }: PrinterDebugDialogProps) {
+export function PrinterDebugDialog({ isOpen, onClose, logger, since }: PrinterDebugDialogProps) {
   return (
     <IonModal
       isOpen={isOpen}
@@ -193,7 +217,9 @@ export function PrinterDebugDialog({ isOpen, onClose, logger }: PrinterDebugDial
       className="printer-debug-dialog"
       aria-label="Logs de Impresión"
     >
-      {isOpen && <PrinterDebugContent logger={logger ?? sl.get(PrintLogFeedToken)} onClose={onClose} />}
+      {isOpen && (
+        <PrinterDebugContent logger={logger ?? sl.get(PrintLogFeedToken)} onClose={onClose} since={since} />
+      )}
     </IonModal>
   );
 }

@@ -317,6 +317,9 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   // Set while a workflow started on this screen runs: a covered checkout must not answer an
   // edit made on another screen.
   const awaiting = useRef<{ addition: boolean } | null>(null);
+  // When this order was sent: the viewer the guest sees shows this order's entries, not the
+  // print log of the orders before it.
+  const [sentAt, setSentAt] = useState(() => new Date());
 
   useEffect(() => {
     mounted.current = true;
@@ -418,6 +421,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       setProcessing(true);
       setSentFor({ target: undefined });
       awaiting.current = { addition: false };
+      setSentAt(new Date());
       await orderCubit.placeOrder(current, {
         clientName: optionalText(clientName, CLIENT_NAME_MAX_LENGTH),
         comensales: parseComensales(comensales),
@@ -430,6 +434,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
     setProcessing(true);
     setSentFor({ target: additionTarget });
     awaiting.current = { addition: true };
+    setSentAt(new Date());
     await orderCubit.addProductsToOrder(current, additionTarget, customerNotes);
   };
 
@@ -590,7 +595,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
         </IonFooter>
       )}
       <PlaceSelectorDialog isOpen={selectorOpen} onResult={onSelectorResult} />
-      <PrinterDebugDialog isOpen={viewerOpen} onClose={() => setViewerOpen(false)} />
+      <PrinterDebugDialog isOpen={viewerOpen} since={sentAt} onClose={() => setViewerOpen(false)} />
       <ErrorDialog
         message={errorMessage}
         onClose={() => setErrorMessage(null)}
