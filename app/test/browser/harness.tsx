@@ -73,8 +73,12 @@ export async function startApp(baseUrl: string): Promise<AppHarness> {
  * The shell with the harness's holders, so that tests can drive and watch them, starting in the
  * given "Idioma inicial".
  */
-export async function renderApp(h: AppHarness, location: string, initialLanguage: KioskLanguage = "es") {
-  const kiosk = new KioskSettings(h.store);
+export async function renderApp(
+  h: AppHarness,
+  location: string,
+  initialLanguage: KioskLanguage = "es",
+  kiosk: KioskSettings = new KioskSettings(h.store),
+) {
   if (!(await kiosk.setInitialLanguage(initialLanguage))) throw new Error("initial language not kept");
   const providers: ProvidedHolder[] = [
     { type: ProductBloc, create: () => sl.get(ProductBloc) },

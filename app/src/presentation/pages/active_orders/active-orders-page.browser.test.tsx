@@ -233,7 +233,7 @@ describe("idle on active orders", () => {
     await settings.setIdleSeconds(1);
     KioskSettings.setInstance(settings);
     try {
-      const screen = await renderApp(h, "/ordenes-activas");
+      const screen = await renderApp(h, "/ordenes-activas", "es", settings);
       await expect.element(cardOf(screen, 1)).toBeVisible();
       const dialog = screen.getByRole("alertdialog", { name: "¿Sigues ahí?" });
       await expect.element(dialog).toBeVisible();
