@@ -43,8 +43,10 @@ test("the installed web kiosk opens and moves on with its host down", async ({ p
 
     await host.close();
     hostUp = false;
-    const reloaded = await page.reload();
-    expect(reloaded?.fromServiceWorker()).toBe(true);
+    // Opened again as the installed app opens: at its start address (the page itself has moved
+    // on to Opciones, which a reload would show as it is).
+    const reopened = await page.goto(`${host.url}/`);
+    expect(reopened?.fromServiceWorker()).toBe(true);
 
     const picture = page.getByTestId("inicio-picture");
     await expect(picture).toBeVisible();

@@ -22,7 +22,8 @@ test("the create-ticket answer lost past the time-out, the kiosk reloaded, the s
 
   await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
   await expect(page.getByText("Error al crear la orden")).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId("checkout-error-message")).toContainText("La conexión tardó demasiado");
+  // The guest reads a plain sentence; the time-out itself goes to the print log.
+  await expect(page.getByTestId("checkout-error-message")).toContainText("No se pudo enviar tu pedido");
   expect(proxy.held()).toBe(1);
   const [made] = await orderServer.tickets();
   expect(made.lines.map((l) => [l.code, l.quantity])).toEqual([

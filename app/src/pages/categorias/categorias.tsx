@@ -268,8 +268,8 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
         <IonRefresherContent />
       </IonRefresher>
       <div className="categorias-body" onClick={unfocusOutsideFields}>
-        <BackToOpciones />
-        <header className="catalog-head">
+        <header className="catalog-head categorias-head">
+          <BackToOpciones />
           <div className="catalog-head-texts">
             <h1 className="categorias-title" style={textStyleCss(titleStyle)}>
               {t.getText("z7wtnk81")}
