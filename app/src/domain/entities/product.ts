@@ -109,6 +109,13 @@ export function availableFirst<T extends { available: boolean }>(products: reado
   return [...products.filter((p) => p.available), ...products.filter((p) => !p.available)];
 }
 
+/** The codes of the sold-out products, for marking cart lines that hold one. */
+export function soldOutCodes(products: readonly Product[]): ReadonlySet<string> {
+  const codes = new Set<string>();
+  for (const p of products) if (!p.available && p.code !== "") codes.add(p.code);
+  return codes;
+}
+
 export function mergeProps(base: ProductProps, changes: Partial<ProductProps>): ProductProps {
   const out = { ...base };
   for (const [key, value] of Object.entries(changes) as [keyof ProductProps, unknown][]) {

@@ -14,7 +14,7 @@ import {
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
-import type { Product } from "../../domain/entities/product";
+import { availableFirst, type Product } from "../../domain/entities/product";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import {
   ProductCategorySelected,
@@ -180,7 +180,7 @@ function ProductView({
   const shown = useMemo(() => {
     if (deferredQuery === "") return state.visibleProducts;
     const q = deferredQuery.toLowerCase();
-    return state.visibleProducts.filter((p) => p.name.toLowerCase().includes(q));
+    return availableFirst(state.visibleProducts.filter((p) => p.name.toLowerCase().includes(q)));
   }, [state.visibleProducts, deferredQuery]);
 
   const onScroll = () => {

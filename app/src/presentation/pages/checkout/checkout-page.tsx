@@ -24,13 +24,14 @@ import {
   searchOutline,
   trashOutline,
 } from "ionicons/icons";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { ApiConfig } from "../../../core/config/api-config";
 import { useBloc } from "../../../core/state/bloc-provider";
 import { useBlocState } from "../../../core/state/use-bloc-state";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import type { Order } from "../../../domain/entities/order";
 import type { Place } from "../../../domain/entities/place";
+import { soldOutCodes } from "../../../domain/entities/product";
 import "../../../zorvel/guest-translations";
 import { useZvLocalizations, type ZvLocalizations } from "../../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../../zorvel/nav/zv-navigator";
@@ -38,12 +39,14 @@ import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
 import { type OrderState, OrderStatus } from "../../bloc/order/order-state";
+import { ProductBloc } from "../../bloc/product/product-bloc";
 import { useIdlePause, useIdleWatch } from "../../kiosk/kiosk-idle";
 import { CheckoutOfflineNotice } from "../../kiosk/offline-notice";
 import { AdditionBanner } from "../../widgets/addition-banner";
 import { extrasNames, pesos } from "../../widgets/amount";
 import { PlaceSelectorDialog } from "../../widgets/place-selector-dialog";
 import { PrinterDebugDialog } from "../../widgets/printer-debug-dialog";
+import { SoldOutBadge } from "../../widgets/sold-out";
 import {
   CLIENT_NAME_MAX_LENGTH,
   filterItems,
@@ -82,15 +85,31 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-function _OrderItemCard({ item, cartBloc, t }: { item: CartItem; cartBloc: CartBloc; t: ZvLocalizations }) {
+function _OrderItemCard({
+  item,
+  cartBloc,
+  t,
+  soldOut = false,
+}: {
+  item: CartItem;
+  cartBloc: CartBloc;
+  t: ZvLocalizations;
+  /** The catalog now says the kitchen has run out of it: the line must go before confirming. */
+  soldOut?: boolean;
+}) {
   const removes = item.quantity < 2;
   const decrease = () =>
     cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
   return (
-    <li className="checkout-card" aria-label={item.productName} data-testid="checkout-line">
+    <li
+      className={soldOut ? "checkout-card zv-sold-out" : "checkout-card"}
+      aria-label={soldOut ? `${item.productName}, ${t.getText("guest_sold_out")}` : item.productName}
+      data-testid="checkout-line"
+    >
       <span className="checkout-badge">{item.quantity}x</span>
       <div className="checkout-card-main">
         <div className="checkout-card-name">{item.productName}</div>
+        {soldOut && <SoldOutBadge className="checkout-card-sold-out" />}
         {item.extras.length > 0 && <div className="checkout-card-extras">{extrasNames(item.extras)}</div>}
         <div className="checkout-card-row">
           <button
@@ -252,6 +271,9 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const orderCubit = useBloc(OrderCubit);
   const cart = useBlocState(cartBloc).cart;
   const orderState = useBlocState(orderCubit);
+  const catalog = useBlocState(useBloc(ProductBloc)).products;
+  const soldOut = useMemo(() => soldOutCodes(catalog), [catalog]);
+  const hasSoldOut = cart.items.some((item) => soldOut.has(item.productCode));
   const [presentToast] = useIonToast();
   const t = useZvLocalizations();
 
@@ -362,6 +384,8 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const _confirmOrder = async () => {
     // A second tap before the button has redrawn as busy must not send a second ticket.
     if (awaiting.current || selectorResult.current) return;
+    // The kitchen cannot make it: the guest removes the marked lines first.
+    if (hasSoldOut) return;
     const current = cartBloc.state.cart;
     const customerNotes = optionalText(notes, NOTES_MAX_LENGTH);
     if (!_isAdditionFlow) {
@@ -445,7 +469,13 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
             {shown.length > 0 ? (
               <ul style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 12 }}>
                 {shown.map((item) => (
-                  <_OrderItemCard key={item.id} item={item} cartBloc={cartBloc} t={t} />
+                  <_OrderItemCard
+                    key={item.id}
+                    item={item}
+                    cartBloc={cartBloc}
+                    t={t}
+                    soldOut={soldOut.has(item.productCode)}
+                  />
                 ))}
               </ul>
             ) : (
@@ -517,10 +547,16 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       {cart.items.length > 0 && (
         <IonFooter className="checkout-footer">
           <CheckoutOfflineNotice onRetry={() => void _confirmOrder()} busy={busy} />
+          {hasSoldOut && !busy && (
+            <p className="checkout-sold-out-reason" id="checkout-sold-out-reason" role="status">
+              {t.getText("guest_sold_out_remove")}
+            </p>
+          )}
           <IonButton
             expand="block"
             className="checkout-confirm"
-            disabled={busy}
+            disabled={busy || hasSoldOut}
+            aria-describedby={hasSoldOut && !busy ? "checkout-sold-out-reason" : undefined}
             onClick={() => void _confirmOrder()}
           >
             {busy ? (
