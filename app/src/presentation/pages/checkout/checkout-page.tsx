@@ -547,8 +547,9 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       {cart.items.length > 0 && (
         <IonFooter className="checkout-footer">
           <CheckoutOfflineNotice onRetry={() => void _confirmOrder()} busy={busy} />
+          {/* A status, not aria-describedby: the button's own element sits in a shadow root. */}
           {hasSoldOut && !busy && (
-            <p className="checkout-sold-out-reason" id="checkout-sold-out-reason" role="status">
+            <p className="checkout-sold-out-reason" role="status">
               {t.getText("guest_sold_out_remove")}
             </p>
           )}
@@ -556,7 +557,6 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
             expand="block"
             className="checkout-confirm"
             disabled={busy || hasSoldOut}
-            aria-describedby={hasSoldOut && !busy ? "checkout-sold-out-reason" : undefined}
             onClick={() => void _confirmOrder()}
           >
             {busy ? (
