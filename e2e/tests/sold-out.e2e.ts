@@ -98,6 +98,6 @@ test("a product marked sold out on the server: Agotado after a refresh, no addin
   const [ticket] = await orderServer.tickets();
   expect(ticket.lines.map((l) => l.code)).toEqual(["BEB01"]);
   // Known apart from sold-out products: after a catalog reload, a change of screen size can
-  // redraw a picture from an object URL already revoked (a failed load, the picture stays).
+  // redraw a picture from an object URL already revoked (that picture shows its placeholder).
   expect(errors.filter((e) => e !== "console: Failed to load resource: net::ERR_FILE_NOT_FOUND")).toEqual([]);
 });

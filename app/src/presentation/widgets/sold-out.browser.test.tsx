@@ -105,13 +105,13 @@ function openCheckout() {
   return { screen, catalog };
 }
 
-const cartLine = (code: string, name: string, price: number) =>
+const cartLine = (code: string, name: string, price: number, quantity = 1) =>
   new CartItem({
     id: `l-${code}`,
     productCode: code,
     productName: name,
     price,
-    quantity: 1,
+    quantity,
     printerSlot: "1",
   });
 
@@ -120,7 +120,7 @@ describe("a cart line whose product became sold out", () => {
     const { screen: rendered, catalog } = openCheckout();
     const screen = await rendered;
     const cart = sl.get(CartBloc);
-    cart.add(new CartItemAdded(cartLine("ADI01", "Papas a la francesa", 6900)));
+    cart.add(new CartItemAdded(cartLine("ADI01", "Papas a la francesa", 6900, 2)));
     cart.add(new CartItemAdded(cartLine("ADI03", "Yuca frita", 7500)));
     const confirm = screen.getByRole("button", { name: "Confirmar y Pagar" });
     await expect.element(confirm).toBeEnabled();
@@ -138,6 +138,11 @@ describe("a cart line whose product became sold out", () => {
       .element(screen.getByRole("status").filter({ hasText: "Quita los productos agotados para continuar" }))
       .toBeVisible();
 
+    // Two of them: one tap removes the whole line, and it cannot grow meanwhile.
+    await expect
+      .element(screen.getByRole("button", { name: "Agregar uno de Papas a la francesa" }))
+      .toBeDisabled();
+    await expect.element(screen.getByRole("button", { name: "Agregar uno de Yuca frita" })).toBeEnabled();
     await screen.getByRole("button", { name: "Eliminar Papas a la francesa" }).click();
     await expect.element(confirm).toBeEnabled();
     await expect

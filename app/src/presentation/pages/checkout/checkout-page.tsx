@@ -97,7 +97,8 @@ function _OrderItemCard({
   /** The catalog now says the kitchen has run out of it: the line must go before confirming. */
   soldOut?: boolean;
 }) {
-  const removes = item.quantity < 2;
+  // A sold-out line goes in one tap, whatever its quantity, and cannot grow.
+  const removes = soldOut || item.quantity < 2;
   const decrease = () =>
     cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
   return (
@@ -131,6 +132,7 @@ function _OrderItemCard({
             type="button"
             className="checkout-qty-button"
             aria-label={`${t.getText("guest_one_more_of")} ${item.productName}`}
+            disabled={soldOut}
             onClick={() => cartBloc.add(new CartItemUpdated(item.id, item.quantity + 1))}
           >
             <IonIcon icon={addOutline} aria-hidden="true" />
