@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectAccessible } from "../support/axe";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
 import { addFromCatalog, cartBar, orderServer, resetDemo } from "../support/demo";
 
@@ -71,6 +72,7 @@ test("a product marked sold out on the server: Agotado after a refresh, no addin
   await expect(papas.getByText("Agotado")).toBeVisible();
   await expect(productos.getByRole("button", { name: /^Papas criollas, 7/ })).toBeVisible();
   await shots(page, "card");
+  await expectAccessible(page, "sold-out card");
 
   await papas.click();
   const producto = top(page, "producto");
@@ -78,6 +80,7 @@ test("a product marked sold out on the server: Agotado after a refresh, no addin
   await expect(producto.getByTestId("producto-sold-out")).toHaveText("Agotado");
   await expect(producto.getByRole("button", { name: "Añadir al pedido" })).toBeDisabled();
   await shots(page, "producto");
+  await expectAccessible(page, "sold-out producto");
   await producto.getByRole("button", { name: "Cerrar" }).click();
 
   await cartBar(page, "productos").filter({ visible: true }).click();
@@ -88,6 +91,7 @@ test("a product marked sold out on the server: Agotado after a refresh, no addin
   await expect(confirm).toBeDisabled();
   await expect(checkout.getByText("Quita los productos agotados para continuar")).toBeVisible();
   await shots(page, "checkout");
+  await expectAccessible(page, "sold-out checkout");
 
   await line.getByRole("button", { name: "Eliminar Papas a la francesa" }).click();
   await expect(line).toHaveCount(0);
