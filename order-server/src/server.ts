@@ -419,7 +419,7 @@ export function ticketView(t: Ticket) {
 }
 
 function registerAdminRoutes(app: FastifyInstance, store: OrderStore, faults: FaultTable) {
-  type Params = { Params: { ticketId: string; route: string; placeId: string } };
+  type Params = { Params: { ticketId: string; route: string; placeId: string; code: string } };
 
   app.post("/__admin/reset", async (_req, reply) => {
     store.reset();
@@ -471,6 +471,13 @@ function registerAdminRoutes(app: FastifyInstance, store: OrderStore, faults: Fa
     const b = objectBody(req.body);
     const place = store.setPlaceOccupied(req.params.placeId, parseBoolean(b.isOccupied, "isOccupied"));
     return sendJson(reply, 200, { id: String(place.id), name: place.name, isOccupied: place.occupied });
+  });
+
+  // How staff mark an item the kitchen has run out of; tablets see it at their next catalog load.
+  app.post("/__admin/products/:code/available", async (req: FastifyRequest<Params>, reply) => {
+    const b = objectBody(req.body);
+    const product = store.setProductAvailable(req.params.code, parseBoolean(b.available, "available"));
+    return sendJson(reply, 200, { code: product.code, name: product.name, available: product.available });
   });
 
   app.get("/__admin/faults", async (_req, reply) => sendJson(reply, 200, { faults: faults.list() }));

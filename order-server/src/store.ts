@@ -21,6 +21,8 @@ export interface ProductRow {
   image: string | null;
   attributeSetId: number | null;
   printer: number;
+  /** False while the kitchen has run out of it. */
+  available: boolean;
 }
 
 export interface AttributeRow {
@@ -113,7 +115,8 @@ CREATE TABLE IF NOT EXISTS attribute_values (
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, price REAL NOT NULL,
   category_id INTEGER REFERENCES categories(id), description TEXT NOT NULL, image TEXT,
-  attribute_set_id INTEGER REFERENCES attribute_sets(id), printer INTEGER NOT NULL, sort INTEGER NOT NULL);
+  attribute_set_id INTEGER REFERENCES attribute_sets(id), printer INTEGER NOT NULL, sort INTEGER NOT NULL,
+  available INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS places (id INTEGER PRIMARY KEY, name TEXT NOT NULL, occupied INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY AUTOINCREMENT, public_id TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
@@ -174,6 +177,11 @@ export class OrderStore {
     if (!keyColumns.some((c) => c.name === "request")) {
       this.db.exec("ALTER TABLE idempotency_keys ADD COLUMN request TEXT");
     }
+    // Databases made before items could be marked sold out: every product stays on sale.
+    const productColumns = this.db.prepare("PRAGMA table_info(products)").all() as { name: string }[];
+    if (!productColumns.some((c) => c.name === "available")) {
+      this.db.exec("ALTER TABLE products ADD COLUMN available INTEGER NOT NULL DEFAULT 1");
+    }
     this.tx = this.db.transaction((fn: () => unknown) => fn());
     const db = this.db;
     this.q = {
@@ -186,14 +194,14 @@ export class OrderStore {
       categoryInsert: db.prepare<[number, string, string | null, number]>(
         "INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)",
       ),
-      products: db.prepare<[], ProductRow>(
+      products: db.prepare<[], ProductDbRow>(
         `SELECT p.id, p.code, p.name, p.price, p.category_id AS categoryId, c.name AS categoryName,
-                p.description, p.image, p.attribute_set_id AS attributeSetId, p.printer
+                p.description, p.image, p.attribute_set_id AS attributeSetId, p.printer, p.available
            FROM products p LEFT JOIN categories c ON c.id = p.category_id ORDER BY p.sort, p.id`,
       ),
-      productByCode: db.prepare<[string], ProductRow>(
+      productByCode: db.prepare<[string], ProductDbRow>(
         `SELECT p.id, p.code, p.name, p.price, p.category_id AS categoryId, c.name AS categoryName,
-                p.description, p.image, p.attribute_set_id AS attributeSetId, p.printer
+                p.description, p.image, p.attribute_set_id AS attributeSetId, p.printer, p.available
            FROM products p LEFT JOIN categories c ON c.id = p.category_id WHERE p.code = ?`,
       ),
       // Without the picture: copying it out would cost more than the rest of a ticket.
@@ -206,6 +214,7 @@ export class OrderStore {
         `INSERT INTO products (id, code, name, price, category_id, description, image, attribute_set_id, printer, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      productAvailable: db.prepare<[number, string]>("UPDATE products SET available = ? WHERE code = ?"),
       attributeSets: db.prepare<[], { id: number; name: string }>(
         "SELECT id, name FROM attribute_sets ORDER BY id",
       ),
@@ -382,11 +391,21 @@ export class OrderStore {
   }
 
   products(): ProductRow[] {
-    return this.q.products.all();
+    return this.q.products.all().map(productRow);
   }
 
   productByCode(code: string): ProductRow | undefined {
-    return this.q.productByCode.get(code);
+    const row = this.q.productByCode.get(code);
+    return row && productRow(row);
+  }
+
+  /** Marks a product sold out (false) or back on sale (true). */
+  setProductAvailable(code: string, available: boolean): ProductRow {
+    if (this.q.productAvailable.run(available ? 1 : 0, code).changes === 0) {
+      throw notFound(`El producto ${code} no existe`);
+    }
+    this.catalogVersion++;
+    return this.productByCode(code)!;
   }
 
   attributeSets(): AttributeSetRow[] {
@@ -638,6 +657,11 @@ export class OrderStore {
     };
   }
 }
+
+/** A products row as read: SQLite keeps the flag as 0 or 1. */
+type ProductDbRow = Omit<ProductRow, "available"> & { available: number };
+
+const productRow = (row: ProductDbRow): ProductRow => ({ ...row, available: row.available !== 0 });
 
 /** A tickets row as read: the status as stored, no lines and no total yet. */
 type TicketDbRow = Omit<Ticket, "status" | "lines" | "total"> & { status: string };

@@ -86,6 +86,7 @@ describe("wire shapes of each dialect", () => {
     expect(Object.keys(product).sort()).toEqual(
       [
         "attributeSetId",
+        "available",
         "categoryId",
         "categoryName",
         "code",
@@ -120,6 +121,7 @@ describe("wire shapes of each dialect", () => {
       categoria: "Bebidas",
       attributeSetId: "",
       printer: 2,
+      disponible: true,
     });
     expect(product).not.toHaveProperty("name");
     expect(product).not.toHaveProperty("code");

@@ -106,7 +106,25 @@ describe("ProductModel.fromRemoteJson", () => {
       imagePath: undefined,
       attributeSetId: undefined,
       printerSlot: "1",
+      available: true,
     });
+  });
+
+  // Only an explicit false means sold out: an odd value must never stop the kiosk selling.
+  it.each<[string, string, boolean]>([
+    ["no flag (older servers)", "{}", true],
+    ["false", '{"available": false}', false],
+    ["true", '{"available": true}', true],
+    ["null", '{"available": null}', true],
+    ["the text false", '{"available": "false"}', true],
+    ["0", '{"available": 0}', true],
+    ["the text no", '{"available": "no"}', true],
+    ["legacy false", '{"disponible": false}', false],
+    ["legacy true", '{"disponible": true}', true],
+    ["available before disponible", '{"available": true, "disponible": false}', true],
+    ["null available falls to disponible", '{"available": null, "disponible": false}', false],
+  ])("availability: %s", (_name, json, available) => {
+    expect(ProductModel.fromRemoteJson(wire(json)).available).toBe(available);
   });
 
   it.each<[string, string, Partial<Record<string, unknown>>]>([
@@ -189,9 +207,22 @@ describe("ProductModel cache form", () => {
       "imagePath",
       "attributeSetId",
       "printerSlot",
+      "available",
     ]);
     expect(ProductModel.fromCacheJson(JSON.parse(JSON.stringify(json))).equals(product)).toBe(true);
     expect(product.equals(product.toEntity())).toBe(true);
+  });
+
+  it("keeps the sold-out flag, and reads files written before it as on sale", () => {
+    const soldOut = product.copyWith({ available: false });
+    expect(soldOut.toCacheJson().available).toBe(false);
+    const back = ProductModel.fromCacheJson(JSON.parse(JSON.stringify(soldOut.toCacheJson())));
+    expect(back.available).toBe(false);
+    expect(back.equals(product)).toBe(false);
+    expect(ProductModel.fromCacheJson({ id: "1", code: "", name: "n" }).available).toBe(true);
+    expect(ProductModel.fromCacheJson({ id: "1", code: "", name: "n", available: null }).available).toBe(
+      true,
+    );
   });
 
   it("writes absent values as null and reads defaults", () => {
@@ -222,6 +253,7 @@ describe("ProductModel cache form", () => {
     ["numeric categoryId", { id: "1", code: "", name: "n", categoryId: 3 }],
     ["numeric imagePath", { id: "1", code: "", name: "n", imagePath: 5 }],
     ["boolean attributeSetId", { id: "1", code: "", name: "n", attributeSetId: true }],
+    ["text available", { id: "1", code: "", name: "n", available: "false" }],
   ])("a wrong type fails the read: %s", (_name, json) => {
     expect(() => ProductModel.fromCacheJson(json as JsonObject)).toThrow(TypeError);
   });

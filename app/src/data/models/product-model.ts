@@ -32,6 +32,15 @@ function textOrUndefined(value: unknown): string | undefined {
   return value === undefined ? undefined : asText(value);
 }
 
+/** Files written before products could be sold out lack the key: those products are on sale. */
+function cachedAvailable(json: JsonObject): boolean {
+  const value = presentValue(json, "available");
+  if (value === undefined) return true;
+  if (typeof value !== "boolean")
+    throw new TypeError(`"available" must be a boolean, got ${JSON.stringify(value)}`);
+  return value;
+}
+
 /** The data-layer form of a product: the server's lenient JSON and the cache's strict JSON. */
 export class ProductModel extends Product {
   static fromEntity(product: Product): ProductModel {
@@ -62,6 +71,9 @@ export class ProductModel extends Product {
       imagePath: undefined,
       attributeSetId: setText === "" ? undefined : setText,
       printerSlot: _normalizePrinterSlot(presentValue(json, "printer")),
+      // Only an explicit false takes a product off sale: older servers send nothing, and an odd
+      // value must not stop the kiosk selling.
+      available: firstPresent(json, ["available", "disponible"]) !== false,
     });
   }
 
@@ -82,6 +94,7 @@ export class ProductModel extends Product {
       imagePath: imagePath === "" ? undefined : imagePath,
       attributeSetId: optionalText(json, "attributeSetId"),
       printerSlot: _normalizePrinterSlot(presentValue(json, "printerSlot")),
+      available: cachedAvailable(json),
     });
   }
 
@@ -99,6 +112,7 @@ export class ProductModel extends Product {
       imagePath: this.imagePath ?? null,
       attributeSetId: this.attributeSetId ?? null,
       printerSlot: this.printerSlot,
+      available: this.available,
     };
   }
 

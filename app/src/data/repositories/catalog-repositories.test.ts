@@ -81,6 +81,18 @@ describe("ProductRepositoryImpl.getProducts", () => {
     expect([r.status, r.isFromCache, r.data?.length]).toEqual([ResultStatus.success, true, 2]);
   });
 
+  it("a product sold out on the server stays sold out through the cache, and a refresh clears it", async () => {
+    fx.handle(json([{ ...serverProducts[0], available: false }, serverProducts[1]]));
+    await wiring().products.getProducts(true);
+    const fromFile = await wiring().products.getProducts(false);
+    expect([fromFile.isFromCache, fromFile.data?.map((p) => p.available)]).toEqual([true, [false, true]]);
+    expect((await wiring().products.getProductByCode("A")).data?.available).toBe(false);
+    fx.handle(json(serverProducts));
+    const refreshed = await wiring().products.getProducts(true);
+    expect(refreshed.data?.map((p) => p.available)).toEqual([true, true]);
+    expect((await wiring().products.getProductByCode("A")).data?.available).toBe(true);
+  });
+
   it("server down and nothing cached gives the server's message", async () => {
     fx.handle(down);
     const r = await wiring().products.getProducts(false);

@@ -12,6 +12,8 @@ export interface ProductProps {
   imagePath?: string;
   attributeSetId?: string;
   printerSlot: string;
+  /** False while the kitchen has run out of it; absent means on sale. */
+  available?: boolean;
 }
 
 /** One sellable item of the catalog. Money is a double in the currency unit. */
@@ -33,6 +35,8 @@ export class Product extends ValueObject {
   readonly attributeSetId: string | undefined;
   /** Kitchen printer slot; never empty. */
   readonly printerSlot: string;
+  /** False while the kitchen has run out of it: shown as sold out and not added to the cart. */
+  readonly available: boolean;
 
   constructor(props: ProductProps) {
     super();
@@ -47,6 +51,7 @@ export class Product extends ValueObject {
     this.imagePath = props.imagePath;
     this.attributeSetId = props.attributeSetId;
     this.printerSlot = props.printerSlot;
+    this.available = props.available !== false;
   }
 
   /** Customised through the attribute sheet before it reaches the cart. */
@@ -67,6 +72,7 @@ export class Product extends ValueObject {
       this.imagePath,
       this.attributeSetId,
       this.printerSlot,
+      this.available,
     ];
   }
 
@@ -87,6 +93,7 @@ export class Product extends ValueObject {
       imagePath: this.imagePath,
       attributeSetId: this.attributeSetId,
       printerSlot: this.printerSlot,
+      available: this.available,
     };
   }
 
@@ -94,6 +101,19 @@ export class Product extends ValueObject {
   copyWith(changes: Partial<ProductProps>): Product {
     return new Product(mergeProps(this.toProps(), changes));
   }
+}
+
+/** Sold-out products after the others, each group in its own order (for search results). */
+export function availableFirst<T extends { available: boolean }>(products: readonly T[]): T[] {
+  if (products.every((p) => p.available)) return products as T[];
+  return [...products.filter((p) => p.available), ...products.filter((p) => !p.available)];
+}
+
+/** The codes of the sold-out products, for marking cart lines that hold one. */
+export function soldOutCodes(products: readonly Product[]): ReadonlySet<string> {
+  const codes = new Set<string>();
+  for (const p of products) if (!p.available && p.code !== "") codes.add(p.code);
+  return codes;
 }
 
 export function mergeProps(base: ProductProps, changes: Partial<ProductProps>): ProductProps {

@@ -9,7 +9,7 @@ import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
 import type { Category } from "../../domain/entities/category";
-import type { Product } from "../../domain/entities/product";
+import { availableFirst, type Product } from "../../domain/entities/product";
 import { kTakeAwayLineId } from "../../domain/entities/take-away";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded, CartItemRemoved } from "../../presentation/bloc/cart/cart-event";
@@ -26,6 +26,7 @@ import { afterLastComma, dataUriPayload } from "../../presentation/widgets/pictu
 import { ProductPicture } from "../../presentation/widgets/product-picture";
 import { SearchField } from "../../presentation/widgets/search-field";
 import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
+import { SoldOutBadge } from "../../presentation/widgets/sold-out";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
 import { useIonScrollElement, useLandscape, VirtualGrid } from "../../presentation/widgets/virtual-grid";
 import { assetUrl } from "../../zorvel/assets";
@@ -397,7 +398,7 @@ function SearchResults({
     for (const e of entries) {
       if (e.name.includes(q) || e.description.includes(q) || e.category.includes(q)) found.push(e.product);
     }
-    return found;
+    return availableFirst(found);
   }, [entries, query]);
 
   const open = (product: Product) => {
@@ -449,13 +450,19 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
   } else if (product.imagePath?.startsWith("http")) {
     url = product.imagePath;
   }
+  const t = useZvLocalizations();
   const price = formatWholeAmount(product.price);
+  const soldOut = !product.available;
   return (
     <button
       type="button"
-      className="categorias-search-tile"
+      className={soldOut ? "categorias-search-tile zv-sold-out" : "categorias-search-tile"}
       data-testid="search-tile"
-      aria-label={`${product.name}, ${product.categoryName}, ${price}`}
+      aria-label={
+        soldOut
+          ? `${product.name}, ${t.getText("guest_sold_out")}, ${product.categoryName}, ${price}`
+          : `${product.name}, ${product.categoryName}, ${price}`
+      }
       onClick={() => onTap(product)}
     >
       <ProductPicture
@@ -466,6 +473,7 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
         radius={16}
         style={{ flex: "1 1 auto", minHeight: 0, width: "100%" }}
       />
+      {soldOut && <SoldOutBadge className="categorias-search-sold-out" />}
       <span className="categorias-search-name">{product.name}</span>
       <span className="categorias-search-category">{product.categoryName}</span>
       <span className="categorias-search-price">{price}</span>

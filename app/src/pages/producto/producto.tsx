@@ -17,6 +17,7 @@ import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { withoutLineBreaks } from "../../presentation/widgets/picture-url";
 import { ProductCustomizationModal } from "../../presentation/widgets/product-customization-modal";
 import { ProductPicture } from "../../presentation/widgets/product-picture";
+import { SoldOutBadge } from "../../presentation/widgets/sold-out";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../zorvel/nav/zv-navigator";
@@ -139,6 +140,7 @@ function ProductoScreen(props: ProductoProps) {
   const description =
     product && product.description !== "" ? product.description : (props.text ?? t.getText("i3ei1w3b"));
   const price = product ? product.price : _parsePrice(props.price);
+  const soldOut = product?.available === false;
   const heroTag = `product-${product?.id ?? props.heroTag?.replace(/^product-/, "") ?? props.code ?? props.name}`;
 
   const change = (delta: number) => {
@@ -148,7 +150,7 @@ function ProductoScreen(props: ProductoProps) {
   };
 
   const addToOrder = () => {
-    if (!product) return;
+    if (!product?.available) return;
     hapticFeedback("heavy");
     if (product.hasAttributes) {
       setSheetOpen(true);
@@ -225,7 +227,7 @@ function ProductoScreen(props: ProductoProps) {
       </IonHeader>
       <IonContent style={{ "--background": kPageBackground } as CSSProperties}>
         <div className="producto-body" onClick={unfocusOutsideFields}>
-          <ZvHero tag={heroTag} className="producto-picture" arc>
+          <ZvHero tag={heroTag} className={soldOut ? "producto-picture zv-sold-out" : "producto-picture"} arc>
             <ProductPicture
               source={productoPictureSource(product, props.image)}
               iconSize={96}
@@ -248,6 +250,11 @@ function ProductoScreen(props: ProductoProps) {
                 style={textStyleCss(priceStyle)}
               />
             </div>
+            {soldOut && (
+              <p className="producto-sold-out" data-testid="producto-sold-out">
+                <SoldOutBadge id="producto-sold-out-badge" />
+              </p>
+            )}
             <p
               className="producto-description"
               style={textStyleCss(descriptionStyle)}
@@ -285,7 +292,8 @@ function ProductoScreen(props: ProductoProps) {
               type="button"
               className="producto-add"
               style={textStyleCss({ ...buttonStyle, color: undefined })}
-              disabled={!product}
+              disabled={!product || soldOut}
+              aria-describedby={soldOut ? "producto-sold-out-badge" : undefined}
               onClick={addToOrder}
             >
               {t.getText("ny5mbpl9")}

@@ -15,7 +15,7 @@ import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
-import type { Product } from "../../domain/entities/product";
+import { availableFirst, type Product } from "../../domain/entities/product";
 import { _filterProducts, ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import {
   ProductCategorySelected,
@@ -204,8 +204,10 @@ function ProductView({
   const shown = useMemo(() => {
     if (deferredQuery === "") return state.visibleProducts;
     const q = deferredQuery.toLowerCase();
-    return _filterProducts(state.products, state.selectedCategoryId).filter((p) =>
-      p.name.toLowerCase().includes(q),
+    return availableFirst(
+      _filterProducts(state.products, state.selectedCategoryId).filter((p) =>
+        p.name.toLowerCase().includes(q),
+      ),
     );
   }, [state.visibleProducts, state.products, state.selectedCategoryId, deferredQuery]);
   const searching = query !== "";

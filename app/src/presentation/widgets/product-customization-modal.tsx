@@ -17,6 +17,7 @@ import { CartBloc } from "../bloc/cart/cart-bloc";
 import { CartItemAdded } from "../bloc/cart/cart-event";
 import { dataUriPayload, withoutLineBreaks } from "./picture-url";
 import { ProductPicture } from "./product-picture";
+import { SoldOutBadge } from "./sold-out";
 import "./customization-sheet.css";
 
 export const kAttributesLoadFailed = "No se pudieron cargar los atributos.";
@@ -139,6 +140,7 @@ function CustomizationContent({
   }, [hasSetId, setId]);
 
   const addToCart = () => {
+    if (!product.available) return;
     const item = new CartItem({
       id: uuidv4(),
       productCode: product.code,
@@ -290,7 +292,18 @@ function CustomizationContent({
         </div>
       </IonContent>
       <IonFooter className="zv-sheet-footer ion-no-border">
-        <button type="button" className="zv-sheet-add" onClick={addToCart}>
+        {!product.available && (
+          <p className="zv-sheet-sold-out" id="zv-sheet-sold-out">
+            <SoldOutBadge />
+          </p>
+        )}
+        <button
+          type="button"
+          className="zv-sheet-add"
+          disabled={!product.available}
+          aria-describedby={product.available ? undefined : "zv-sheet-sold-out"}
+          onClick={addToCart}
+        >
           <IonIcon icon={cartIcon} aria-hidden="true" style={{ fontSize: 26 }} />
           <span>{`${t.getText("guest_add_to_cart").replace(/\$$/, "")}${formatWholeAmount(product.price * quantity)}`}</span>
         </button>

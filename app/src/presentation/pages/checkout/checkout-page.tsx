@@ -25,13 +25,14 @@ import {
   searchOutline,
   trashOutline,
 } from "ionicons/icons";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { ApiConfig } from "../../../core/config/api-config";
 import { useBloc } from "../../../core/state/bloc-provider";
 import { useBlocState } from "../../../core/state/use-bloc-state";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import type { Order } from "../../../domain/entities/order";
 import type { Place } from "../../../domain/entities/place";
+import { soldOutCodes } from "../../../domain/entities/product";
 import { isTakeAwayLine } from "../../../domain/entities/take-away";
 import "../../../zorvel/guest-translations";
 import { useZvLocalizations, type ZvLocalizations } from "../../../zorvel/internationalization";
@@ -41,6 +42,7 @@ import { CartBloc } from "../../bloc/cart/cart-bloc";
 import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
 import { type OrderState, OrderStatus } from "../../bloc/order/order-state";
+import { ProductBloc } from "../../bloc/product/product-bloc";
 import { reportGuestError } from "../../kiosk/guest-error";
 import { useIdlePause, useIdleWatch } from "../../kiosk/kiosk-idle";
 import { CheckoutOfflineNotice } from "../../kiosk/offline-notice";
@@ -49,6 +51,7 @@ import { pesos } from "../../widgets/amount";
 import { LineChoices, lineName } from "../../widgets/line-choices";
 import { PlaceSelectorDialog } from "../../widgets/place-selector-dialog";
 import { PrinterDebugDialog } from "../../widgets/printer-debug-dialog";
+import { SoldOutBadge } from "../../widgets/sold-out";
 import {
   CLIENT_NAME_MAX_LENGTH,
   filterItems,
@@ -92,27 +95,36 @@ function _OrderItemCard({
   cartBloc,
   t,
   onRemoveTakeAway,
+  soldOut = false,
 }: {
   item: CartItem;
   cartBloc: CartBloc;
   t: ZvLocalizations;
   onRemoveTakeAway: () => void;
+  /** The catalog now says the kitchen has run out of it: the line must go before confirming. */
+  soldOut?: boolean;
 }) {
   const name = lineName(item, t);
   // The take-away line says how the order is served: one of it, never more, and taking it out
   // means eating in, which the guest confirms first.
   const takeAway = isTakeAwayLine(item);
-  const removes = takeAway || item.quantity < 2;
+  // A sold-out line goes in one tap, whatever its quantity, and cannot grow.
+  const removes = takeAway || soldOut || item.quantity < 2;
   const decrease = () => {
     if (takeAway) onRemoveTakeAway();
     else
       cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
   };
   return (
-    <li className="checkout-card" aria-label={name} data-testid="checkout-line">
+    <li
+      className={soldOut ? "checkout-card zv-sold-out" : "checkout-card"}
+      aria-label={soldOut ? `${name}, ${t.getText("guest_sold_out")}` : name}
+      data-testid="checkout-line"
+    >
       <span className="checkout-badge">{item.quantity}x</span>
       <div className="checkout-card-main">
         <div className="checkout-card-name">{name}</div>
+        {soldOut && <SoldOutBadge className="checkout-card-sold-out" />}
         <LineChoices item={item} t={t} className="checkout-card-extras" />
         <div className="checkout-card-row">
           <button
@@ -136,6 +148,7 @@ function _OrderItemCard({
                 type="button"
                 className="checkout-qty-button"
                 aria-label={`${t.getText("guest_one_more_of")} ${name}`}
+                disabled={soldOut}
                 onClick={() => cartBloc.add(new CartItemUpdated(item.id, item.quantity + 1))}
               >
                 <IonIcon icon={addOutline} aria-hidden="true" />
@@ -279,6 +292,9 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const orderCubit = useBloc(OrderCubit);
   const cart = useBlocState(cartBloc).cart;
   const orderState = useBlocState(orderCubit);
+  const catalog = useBlocState(useBloc(ProductBloc)).products;
+  const soldOut = useMemo(() => soldOutCodes(catalog), [catalog]);
+  const hasSoldOut = cart.items.some((item) => soldOut.has(item.productCode));
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const t = useZvLocalizations();
@@ -404,6 +420,8 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const _confirmOrder = async () => {
     // A second tap before the button has redrawn as busy must not send a second ticket.
     if (awaiting.current || selectorResult.current) return;
+    // The kitchen cannot make it: the guest removes the marked lines first.
+    if (hasSoldOut) return;
     const current = cartBloc.state.cart;
     const customerNotes = optionalText(notes, NOTES_MAX_LENGTH);
     if (!_isAdditionFlow) {
@@ -495,6 +513,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
                     cartBloc={cartBloc}
                     t={t}
                     onRemoveTakeAway={() => askEatIn(item)}
+                    soldOut={soldOut.has(item.productCode)}
                   />
                 ))}
               </ul>
@@ -567,10 +586,16 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       {cart.items.length > 0 && (
         <IonFooter className="checkout-footer">
           <CheckoutOfflineNotice onRetry={() => void _confirmOrder()} busy={busy} />
+          {/* A status, not aria-describedby: the button's own element sits in a shadow root. */}
+          {hasSoldOut && !busy && (
+            <p className="checkout-sold-out-reason" role="status">
+              {t.getText("guest_sold_out_remove")}
+            </p>
+          )}
           <IonButton
             expand="block"
             className="checkout-confirm"
-            disabled={busy}
+            disabled={busy || hasSoldOut}
             onClick={() => void _confirmOrder()}
           >
             {busy ? (
