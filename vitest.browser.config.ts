@@ -34,6 +34,8 @@ export default defineConfig({
   },
   test: {
     name: "browser",
+    // As in the Node run: logs of passing tests stay out of the output.
+    silent: "passed-only",
     // Failure screenshots and attachments stay out of the work tree (test-results is ignored).
     attachmentsDir: "test-results/vitest-attachments",
     include: ["app/src/**/*.browser.test.tsx"],

@@ -5,6 +5,9 @@ import { defineConfig } from "vitest/config";
 // The browser project lives in vitest.browser.config.ts so that the Node run needs no browser.
 export default defineConfig({
   test: {
+    // Expected-error tests log on purpose; a green run keeps quiet and a failing test still
+    // shows what it logged.
+    silent: "passed-only",
     projects: [
       {
         test: {

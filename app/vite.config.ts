@@ -33,7 +33,9 @@ export default defineConfig({
         lang: "es",
         start_url: "./",
         scope: "./",
-        display: "standalone",
+        // A counter tablet shows nothing but the kiosk; browsers without full screen fall back to
+        // standalone by themselves.
+        display: "fullscreen",
         orientation: "landscape",
         theme_color: "#DB4444",
         background_color: "#FFFFFF",

@@ -5,10 +5,56 @@ import { spawn, spawnSync } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const HOST = "127.0.0.1";
-const PORTS = { orderServer: 8090, host: 8080, printers: [9100, 9101, 9102], printerPage: 9180 };
+
+const USAGE = `Usage: npm start [-- --port-base N]
+
+  --port-base N   run the demo on ports N (kiosk app), N+10 (order server), N+20 to N+22
+                  (printers Cocina, Bar, Recibos) and N+30 (printer page), for a machine where
+                  the usual 8080, 8090, 9100-9102 and 9180 are taken
+  --help          show this text
+`;
+
+function usageError(message) {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let options;
+try {
+  ({ values: options } = parseArgs({
+    options: { "port-base": { type: "string" }, help: { type: "boolean", short: "h" } },
+    strict: true,
+  }));
+} catch (error) {
+  usageError(error.message);
+}
+if (options.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+/** The usual ports, or a block of 31 from --port-base, each service at the same offset. */
+function portsFrom(baseText) {
+  if (baseText === undefined) {
+    return { orderServer: 8090, host: 8080, printers: [9100, 9101, 9102], printerPage: 9180 };
+  }
+  const base = /^\d{1,5}$/.test(baseText) ? Number(baseText) : Number.NaN;
+  if (!(base >= 1024 && base + 30 <= 65535)) {
+    usageError(`--port-base must be a whole number from 1024 to 65505, not "${baseText}".`);
+  }
+  return {
+    host: base,
+    orderServer: base + 10,
+    printers: [base + 20, base + 21, base + 22],
+    printerPage: base + 30,
+  };
+}
+
+const PORTS = portsFrom(options["port-base"]);
 const tsx = path.join(root, "node_modules", ".bin", "tsx");
 
 function portIsFree(port) {
@@ -30,7 +76,10 @@ const taken = [];
 for (const [port, what] of wanted) if (!(await portIsFree(port))) taken.push(`${port} (${what})`);
 if (taken.length) {
   console.error(`Cannot start the demo: port ${taken.join(", ")} already in use on ${HOST}.`);
-  console.error("Stop whatever uses it (perhaps an earlier `npm start`) and try again.");
+  console.error(
+    "Stop whatever uses it (perhaps an earlier `npm start`) and try again, or run the demo on other\n" +
+      "ports: npm start -- --port-base 18000",
+  );
   process.exit(1);
 }
 

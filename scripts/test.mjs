@@ -7,7 +7,6 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const only = process.argv.slice(2);
 
 const steps = [
   { name: "lint", cmd: ["npx", "biome", "check", "."] },
@@ -77,6 +76,64 @@ function ensureChromium() {
   return false;
 }
 
+/**
+ * The words after `npm test --` are step names or test files. A file goes to the step that runs
+ * its kind (`*.browser.test.tsx` in Chromium, `*.e2e.ts` on the demo stack, other `*.test.ts` in
+ * Node); a word that is neither stops the run before anything starts, so a typo never passes as
+ * a run of nothing.
+ */
+function selectSteps(args) {
+  const names = steps.map((s) => s.name);
+  const only = new Set();
+  const files = new Map();
+  const unknown = [];
+  for (const arg of args) {
+    if (names.includes(arg)) {
+      only.add(arg);
+      continue;
+    }
+    const step = stepForFile(arg);
+    if (!step) {
+      unknown.push(arg);
+      continue;
+    }
+    only.add(step);
+    files.set(step, [...(files.get(step) ?? []), arg]);
+  }
+  return { only: [...only], files, unknown, names };
+}
+
+function stepForFile(arg) {
+  const file = path.resolve(process.cwd(), arg);
+  if (!existsSync(file)) return null;
+  const relative = path.relative(root, file);
+  if (relative.startsWith("..")) return null;
+  if (/\.browser\.test\.tsx?$/.test(file)) return "browser";
+  if (/\.e2e\.ts$/.test(file)) return "e2e";
+  if (/\.test\.tsx?$/.test(file)) return "unit";
+  return null;
+}
+
+/** The command of a step narrowed to the given files, each named as its runner expects. */
+function commandFor(step, stepFiles) {
+  if (!stepFiles) return step.cmd;
+  const fromRoot = stepFiles.map((f) => path.relative(root, path.resolve(process.cwd(), f)));
+  if (step.name === "e2e") {
+    // Playwright runs in the e2e workspace and matches files from there.
+    return [...step.cmd, "--", ...fromRoot.map((f) => path.relative("e2e", f))];
+  }
+  return [...step.cmd, ...fromRoot];
+}
+
+const { only, files, unknown, names } = selectSteps(process.argv.slice(2));
+if (unknown.length > 0) {
+  console.error(
+    `❌ Not a step or a test file: ${unknown.join(", ")}\n` +
+      `   Steps: ${names.join(", ")}; or name test files (*.test.ts, *.browser.test.tsx, *.e2e.ts).`,
+  );
+  process.exit(2);
+}
+
 const needsBrowser = only.length === 0 || only.includes("browser") || only.includes("e2e");
 if (needsBrowser && !ensureChromium()) process.exit(1);
 
@@ -87,9 +144,10 @@ for (const step of steps) {
     results.push({ name: step.name, status: "skipped (not set up)" });
     continue;
   }
-  console.log(`\n━━ ${step.name}: ${step.cmd.join(" ")}`);
+  const cmd = commandFor(step, files.get(step.name));
+  console.log(`\n━━ ${step.name}: ${cmd.join(" ")}`);
   const started = Date.now();
-  const run = spawnSync(step.cmd[0], step.cmd.slice(1), { cwd: root, stdio: "inherit", env: process.env });
+  const run = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: "inherit", env: process.env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   results.push({
     name: step.name,

@@ -103,4 +103,28 @@ describe(`npm run android:sync${isolated ? " (no network at all)" : " (offline)"
     expect(activity).toContain("FLAG_KEEP_SCREEN_ON");
     expect(activity).toContain("hide(WindowInsetsCompat.Type.systemBars())");
   });
+
+  it("pins itself under the same kiosk_mode setting the app writes, and can be a dedicated device", async () => {
+    const activity = await read("app/src/main/java/com/tavolek/kiosk/MainActivity.java");
+    // The key and the boolean marker the app's Capacitor preferences store writes.
+    const { PREF_KIOSK_MODE } = await import("../src/core/config/kiosk-settings");
+    expect(activity).toContain(`KIOSK_MODE_KEY = "${PREF_KIOSK_MODE}"`);
+    expect(activity).toContain('BOOL_TRUE = "\\u0000bool:true"');
+    expect(activity).toMatch(/startLockTask\(\)[\s\S]*stopLockTask\(\)/);
+    const manifest = await read("app/src/main/AndroidManifest.xml");
+    expect(manifest).toContain('android:name=".KioskAdminReceiver"');
+    expect(manifest).toContain("android.permission.BIND_DEVICE_ADMIN");
+  });
+
+  it("takes its version from package.json and keeps its tests under the app's package", async () => {
+    const gradle = await read("app/build.gradle");
+    expect(gradle).toContain("versionCode appVersionCode");
+    expect(gradle).toContain("parse(file('../../package.json')).version");
+    const tests = await readdir(path.join(android, "app/src/androidTest/java/com/tavolek/kiosk"));
+    expect(tests.length).toBeGreaterThan(0);
+    for (const folder of ["app/src/test/java/com", "app/src/androidTest/java/com"]) {
+      const owners = await readdir(path.join(android, folder)).catch(() => []);
+      expect(owners.filter((o) => o !== "tavolek")).toEqual([]);
+    }
+  });
 });

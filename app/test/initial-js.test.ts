@@ -86,7 +86,7 @@ describe("start-up script", () => {
       expect(gz?.length, file).toBeLessThan(plain.length);
     }
     const manifest = JSON.parse(await readFile(path.join(outDir, "manifest.webmanifest"), "utf8"));
-    expect(manifest).toMatchObject({ name: "Tavolek", display: "standalone", orientation: "landscape" });
+    expect(manifest).toMatchObject({ name: "Tavolek", display: "fullscreen", orientation: "landscape" });
     for (const icon of manifest.icons as { src: string }[]) {
       await expect(readFile(path.join(outDir, icon.src))).resolves.toBeInstanceOf(Buffer);
     }

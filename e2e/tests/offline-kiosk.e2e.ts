@@ -17,7 +17,7 @@ test("the installed web kiosk opens and moves on with its host down", async ({ p
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? await (await fetch(link.href)).json() : null;
     });
-    expect(manifest).toMatchObject({ name: "Tavolek", display: "standalone", orientation: "landscape" });
+    expect(manifest).toMatchObject({ name: "Tavolek", display: "fullscreen", orientation: "landscape" });
 
     // The service worker has stored the shell, the pictures and every screen's code.
     await page.evaluate(async () => {

@@ -24,7 +24,7 @@ test.beforeAll(async () => {
       httpPort: 0,
       printers: [
         { port: 0, name: "Cocina" },
-        { port: 0, name: "Bar" },
+        { port: 0, name: "Bar", paperWidth: 58 },
         { port: 0, name: "Apagada" },
       ],
     }),
@@ -121,7 +121,8 @@ test("the owner points the tablet at another server and its printers from the pa
     panel.getByText("Sin impresoras configuradas. Se usará la IP COCINA por defecto."),
   ).toBeVisible();
 
-  // A kitchen printer for slot 2 on the second emulated printer; its test ticket prints there.
+  // A kitchen printer for slot 2 on the second emulated printer, a 58 mm one; its test ticket
+  // prints there, laid out for that roll.
   await panel.getByRole("button", { name: "Agregar impresora" }).click();
   const dialog = page.getByTestId("printer-dialog");
   // Once presented, the dialog puts the cursor in the name; typing before that would be moved there.
@@ -129,6 +130,10 @@ test("the owner points the tablet at another server and its printers from the pa
   await dialog.getByLabel("Nombre (ej: Cocina, Bar, Postres)").fill("Bar");
   await dialog.getByLabel(/^IP:Puerto/).fill(address(1));
   await dialog.getByLabel("Slot (1, 2, 3...)").fill("2");
+  await dialog
+    .getByRole("radiogroup", { name: "Ancho de papel Bar" })
+    .getByRole("radio", { name: "58 mm" })
+    .check();
   await dialog.getByRole("button", { name: "Guardar" }).click();
   await expect(panel.getByRole("img", { name: "Slot 2" })).toBeVisible();
   await expect(panel.getByText(address(1), { exact: true })).toBeVisible();
@@ -138,7 +143,13 @@ test("the owner points the tablet at another server and its printers from the pa
   expect(job.port).toBe(emulator.printers[1].port);
   expect(job.text).toContain("Prueba de impresora");
   expect(job.text).toContain(`Dirección: ${address(1)}`);
-  expect(job.text).toContain("Ticket de prueba: no es un pedido.");
+  // Wrapped on the narrow roll.
+  expect(job.text.replace(/\s+/g, " ")).toContain("Ticket de prueba: no es un pedido.");
+  expect(job.text).toContain("Papel: 58 mm");
+  // Its rules span the 32 columns of the roll: laid out for 48, each would wrap into 32 + 16.
+  const ruleWidths = (lines: { text: string }[]) =>
+    new Set(lines.filter((l) => /^[=-]+$/.test(l.text)).map((l) => l.text.length));
+  expect(ruleWidths(job.lines)).toEqual(new Set([32]));
 
   // The default kitchen printer, switched off: "Probar" says why in Spanish.
   await panel.getByLabel("IP impresora COCINA").fill(address(2));
@@ -179,6 +190,7 @@ test("the owner points the tablet at another server and its printers from the pa
   const kitchen = (await emulator.waitForJobs(2, 10_000)).at(-1);
   expect(kitchen?.port).toBe(emulator.printers[1].port);
   expect(kitchen?.text).toContain("Bebida especial 6");
+  expect(ruleWidths(kitchen?.lines ?? [])).toEqual(new Set([32]));
 
   expect(errors).toEqual([]);
 });

@@ -26,7 +26,7 @@ export interface HostPrinterOptions {
   jobTimeoutMs?: number;
   /** Time a printer gets to answer the paper status query before it is printed to anyway. */
   statusTimeoutMs?: number;
-  /** Receipt width in characters (48 for 80 mm paper). */
+  /** Receipt width in characters (48 for 80 mm paper) for a receipt that names no "paperWidth". */
   columns?: number;
   /** The only printer addresses receipts may go to; any when absent or empty. */
   allowPrinters?: readonly string[];

@@ -1,14 +1,26 @@
-import { DEFAULT_HOST, DEFAULT_HTTP_PORT, DEFAULT_PRINTERS, type PrinterSpec } from "./emulator";
+import {
+  DEFAULT_HOST,
+  DEFAULT_HTTP_PORT,
+  DEFAULT_PAPER_WIDTH,
+  DEFAULT_PRINTERS,
+  PAPER_WIDTHS,
+  type PaperWidth,
+  type PrinterSpec,
+} from "./emulator";
 
 export const USAGE = `Usage: npm start -w printer-emulator -- [options]
 
 ESC/POS network printers on TCP ports, with a page and a JSON API showing what they printed.
 
 Options:
-  --printer PORT:NAME   add a printer (repeatable); default 9100:Cocina 9101:Bar 9102:Recibos
+  --printer PORT:NAME[:WIDTH]
+                        add a printer (repeatable) with paper WIDTH 80 (48 columns, the
+                        default) or 58 mm (32 columns), e.g. 9100:Cocina:58;
+                        default 9100:Cocina 9101:Bar 9102:Recibos, all 80 mm
   --http-port PORT      port of the page and the API (default ${DEFAULT_HTTP_PORT})
   --host HOST           address to bind (default ${DEFAULT_HOST})
-  --columns N           characters per line of font A before a line wraps (default 48)
+  --columns N           characters per line of font A before a line wraps, on every printer
+                        (default: what its paper width gives)
   --help                show this help
 
 API: GET /jobs[?include=rejected], DELETE /jobs, GET /printers,
@@ -28,6 +40,22 @@ function parsePort(text: string | undefined, what: string): number {
     throw new UsageError(`${what} needs a port from 0 to 65535, got "${text ?? ""}"`);
   }
   return Number(text);
+}
+
+/**
+ * The WIDTH of NAME:WIDTH: a last part of digits (with or without "mm") is a width and must be one
+ * the printers have, so "Cocina:57" is refused rather than read as a printer named so.
+ */
+function paperWidthOf(nameAndWidth: string): { given: boolean; paperWidth: PaperWidth } {
+  const colon = nameAndWidth.lastIndexOf(":");
+  const last = colon < 0 ? "" : nameAndWidth.slice(colon + 1).trim();
+  const match = /^(\d+)\s*(mm)?$/i.exec(last);
+  if (!match) return { given: false, paperWidth: DEFAULT_PAPER_WIDTH };
+  const width = Number(match[1]);
+  if (!PAPER_WIDTHS.includes(width as PaperWidth)) {
+    throw new UsageError(`--printer paper width must be 80 or 58 (mm), got "${last}"`);
+  }
+  return { given: true, paperWidth: width as PaperWidth };
 }
 
 export function parseArgs(argv: string[]): CliOptions | "help" {
@@ -51,12 +79,14 @@ export function parseArgs(argv: string[]): CliOptions | "help" {
         const option = value();
         const colon = option.indexOf(":");
         const port = parsePort(colon < 0 ? option : option.slice(0, colon), "--printer");
-        const name = colon < 0 ? "" : option.slice(colon + 1).trim();
+        let name = colon < 0 ? "" : option.slice(colon + 1).trim();
+        const width = paperWidthOf(name);
+        if (width.given) name = name.slice(0, name.lastIndexOf(":")).trim();
         if (!name) throw new UsageError(`--printer needs PORT:NAME, got "${option}"`);
         if (port !== 0 && printers.some((p) => p.port === port)) {
           throw new UsageError(`port ${port} is given to two printers`);
         }
-        printers.push({ port, name });
+        printers.push({ port, name, paperWidth: width.paperWidth });
         break;
       }
       case "--http-port":

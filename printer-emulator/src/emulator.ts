@@ -3,13 +3,31 @@ import type { AddressInfo } from "node:net";
 import { decodeEscPos } from "./decoder";
 import { createHttpApi } from "./http-api";
 import { isPrinterMode, type PrinterMode } from "./status";
-import type { PrinterInfo, PrinterSpec, PrintJob } from "./types";
+import {
+  DEFAULT_PAPER_WIDTH,
+  PAPER_COLUMNS,
+  PAPER_WIDTHS,
+  type PaperWidth,
+  type PrinterInfo,
+  type PrinterSpec,
+  type PrintJob,
+} from "./types";
 import { PortInUseError, type ReceivedJob, VirtualPrinter } from "./virtual-printer";
 
 export type { Align, BarcodeType, DecodedBarcode, DecodedJob, DecodedLine, DecodedSegment } from "./decoder";
 export { decodeEscPos } from "./decoder";
 export { PRINTER_MODES, type PrinterMode, statusByte } from "./status";
-export type { JobStatus, PrinterControl, PrinterInfo, PrinterSpec, PrintJob } from "./types";
+export {
+  DEFAULT_PAPER_WIDTH,
+  type JobStatus,
+  PAPER_COLUMNS,
+  PAPER_WIDTHS,
+  type PaperWidth,
+  type PrinterControl,
+  type PrinterInfo,
+  type PrinterSpec,
+  type PrintJob,
+} from "./types";
 export { PortInUseError } from "./virtual-printer";
 
 export interface PrinterEmulatorOptions {
@@ -21,7 +39,10 @@ export interface PrinterEmulatorOptions {
   host?: string;
   /** Jobs kept, printed and rejected together. Default 200. */
   maxJobs?: number;
-  /** Characters per line of font A before a line wraps. Default 48. */
+  /**
+   * Characters per line of font A before a line wraps, on every printer; by default what each
+   * printer's paper width gives (48 for 80 mm, 32 for 58 mm).
+   */
   columns?: number;
   /** Console lines; default none. */
   log?: (line: string) => void;
@@ -30,7 +51,7 @@ export interface PrinterEmulatorOptions {
 }
 
 export interface PrinterEmulator {
-  printers: { name: string; port: number }[];
+  printers: { name: string; port: number; paperWidth: PaperWidth; columns: number }[];
   /** Base URL of the API and the page, without a trailing slash. */
   httpUrl: string;
   /** Printed jobs, oldest first. */
@@ -49,9 +70,9 @@ export interface PrinterEmulator {
 }
 
 export const DEFAULT_PRINTERS: PrinterSpec[] = [
-  { port: 9100, name: "Cocina" },
-  { port: 9101, name: "Bar" },
-  { port: 9102, name: "Recibos" },
+  { port: 9100, name: "Cocina", paperWidth: 80 },
+  { port: 9101, name: "Bar", paperWidth: 80 },
+  { port: 9102, name: "Recibos", paperWidth: 80 },
 ];
 export const DEFAULT_HTTP_PORT = 9180;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -98,10 +119,11 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
   const host = options.host ?? DEFAULT_HOST;
   const log = options.log ?? (() => undefined);
   const store = new JobStore(Math.max(1, options.maxJobs ?? 200));
-  const columns = options.columns;
+  const paper = new Map<VirtualPrinter, { paperWidth: PaperWidth; columns: number }>();
 
   const record = (printer: VirtualPrinter, received: ReceivedJob) => {
-    const decoded = decodeEscPos(received.bytes, { columns });
+    const roll = paper.get(printer) ?? { paperWidth: DEFAULT_PAPER_WIDTH, columns: PAPER_COLUMNS[80] };
+    const decoded = decodeEscPos(received.bytes, { columns: roll.columns });
     const byteCount = received.bytes.length + received.droppedBytes;
     // A connection that only asked for the status (or sent nothing) prints nothing.
     if (byteCount - decoded.realtimeBytes <= 0) return;
@@ -113,6 +135,7 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
       status: received.paperOut ? "rejected" : "printed",
       ...(received.paperOut ? { reason: "paper-out" as const } : {}),
       byteCount,
+      ...roll,
     });
     if (received.droppedBytes > 0)
       job.warnings.push(`job cut short: ${received.droppedBytes} bytes not kept`);
@@ -123,17 +146,26 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
     );
   };
 
-  const printers: VirtualPrinter[] = options.printers.map(
-    (printer) =>
-      new VirtualPrinter({
-        name: printer.name,
-        port: printer.port,
-        host,
-        onJob: record,
-        log,
-        idleTimeoutMs: options.idleTimeoutMs,
-      }),
-  );
+  const printers: VirtualPrinter[] = options.printers.map((given) => {
+    const paperWidth = given.paperWidth ?? DEFAULT_PAPER_WIDTH;
+    if (!PAPER_WIDTHS.includes(paperWidth)) {
+      throw new Error(
+        `Paper width of printer "${given.name}" must be 80 or 58 (mm), got ${String(paperWidth)}`,
+      );
+    }
+    const printer = new VirtualPrinter({
+      name: given.name,
+      port: given.port,
+      host,
+      onJob: record,
+      log,
+      idleTimeoutMs: options.idleTimeoutMs,
+    });
+    paper.set(printer, { paperWidth, columns: options.columns ?? PAPER_COLUMNS[paperWidth] });
+    return printer;
+  });
+  const rollOf = (printer: VirtualPrinter) =>
+    paper.get(printer) as { paperWidth: PaperWidth; columns: number };
 
   let http: Server | undefined;
   // Settled by close: no job comes in after it, and a pending timer would keep the process up.
@@ -157,13 +189,13 @@ export async function startPrinterEmulator(options: PrinterEmulatorOptions): Pro
   }
 
   const emulator: PrinterEmulator = {
-    printers: printers.map((p) => ({ name: p.name, port: p.port })),
+    printers: printers.map((p) => ({ name: p.name, port: p.port, ...rollOf(p) })),
     httpUrl: "",
     jobs: () => store.printed(),
     rejectedJobs: () => store.rejected(),
     allJobs: () => store.all(),
     clearJobs: () => store.clear(),
-    printerInfo: () => printers.map((p) => ({ name: p.name, port: p.port, mode: p.mode })),
+    printerInfo: () => printers.map((p) => ({ name: p.name, port: p.port, mode: p.mode, ...rollOf(p) })),
     setMode: (port, mode) => {
       if (!isPrinterMode(mode)) return Promise.reject(new Error(`Unknown printer mode: ${String(mode)}`));
       const printer = printers.find((p) => p.port === port);

@@ -123,7 +123,10 @@ export const PAGE_HTML = `<!doctype html>
     return box;
   }
 
+  // The paper is drawn as wide as the printer's roll: a line too long for it runs off the edge,
+  // as it would be cut off on the real printer. Jobs from before the width was known fit their lines.
   function paperColumns(job) {
+    if (Number.isFinite(job.columns)) return num(job.columns, 8, 72, 48);
     let cols = 32;
     for (const line of job.lines) {
       let used = 0;
@@ -140,11 +143,13 @@ export const PAGE_HTML = `<!doctype html>
     caption.append(el("b", "", job.printer), el("span", "", ":" + job.port));
     caption.append(el("span", "", new Date(job.time).toLocaleTimeString("es")));
     caption.append(el("span", "", job.byteCount + " bytes"));
+    if (Number.isFinite(job.paperWidth)) caption.append(el("span", "", num(job.paperWidth, 1, 999, 80) + " mm"));
     if (job.status === "rejected") caption.append(el("span", "badge", "RECHAZADO · sin papel"));
     ticket.append(caption);
 
     const paper = el("div", "paper");
     paper.style.width = "calc(" + paperColumns(job) + "ch + 24px)";
+    paper.dataset.columns = String(paperColumns(job));
     const at = (list, index) => (Array.isArray(list) ? list.filter((x) => x.line === index) : []);
     const extras = (index) => {
       for (const image of at(job.images, index)) {
@@ -177,7 +182,7 @@ export const PAGE_HTML = `<!doctype html>
     filter.firstChild.value = "";
     for (const p of printers) {
       const chip = el("div", "printer");
-      chip.append(el("b", "", p.name), el("span", "", ":" + p.port));
+      chip.append(el("b", "", p.name), el("span", "", ":" + p.port + " · " + num(p.paperWidth, 1, 999, 80) + " mm"));
       const select = el("select", "mode-" + p.mode);
       for (const mode of Object.keys(MODES)) {
         const option = el("option", "", MODES[mode]);

@@ -19,17 +19,34 @@ export interface PrintJob extends DecodedJob {
   reason?: "paper-out";
   /** Every byte the connection delivered, status queries included. */
   byteCount: number;
+  /** The roll of the printer that took it, and the columns its lines wrapped at. */
+  paperWidth: PaperWidth;
+  columns: number;
 }
+
+/** Roll width in millimetres. */
+export type PaperWidth = 80 | 58;
+
+export const PAPER_WIDTHS: readonly PaperWidth[] = [80, 58];
+export const DEFAULT_PAPER_WIDTH: PaperWidth = 80;
+
+/** Characters of font A a line holds: 576 dots of an 80 mm head, 384 of a 58 mm one, 12 dots each. */
+export const PAPER_COLUMNS: Readonly<Record<PaperWidth, number>> = { 80: 48, 58: 32 };
 
 export interface PrinterSpec {
   port: number;
   name: string;
+  /** Default 80. */
+  paperWidth?: PaperWidth;
 }
 
 export interface PrinterInfo {
   name: string;
   port: number;
   mode: PrinterMode;
+  paperWidth: PaperWidth;
+  /** Characters per line of font A before a line wraps. */
+  columns: number;
 }
 
 /** What the HTTP API drives: the emulator as seen from its page and JSON routes. */

@@ -36,9 +36,9 @@ describe("command line", () => {
   it("defaults to Cocina, Bar and Recibos on 9100-9102 and the page on 9180, on loopback", () => {
     expect(parseArgs([])).toEqual({
       printers: [
-        { port: 9100, name: "Cocina" },
-        { port: 9101, name: "Bar" },
-        { port: 9102, name: "Recibos" },
+        { port: 9100, name: "Cocina", paperWidth: 80 },
+        { port: 9101, name: "Bar", paperWidth: 80 },
+        { port: 9102, name: "Recibos", paperWidth: 80 },
       ],
       httpPort: 9180,
       host: "127.0.0.1",
@@ -59,8 +59,8 @@ describe("command line", () => {
       ]),
     ).toMatchObject({
       printers: [
-        { port: 9200, name: "Cocina caliente" },
-        { port: 9201, name: "Bar" },
+        { port: 9200, name: "Cocina caliente", paperWidth: 80 },
+        { port: 9201, name: "Bar", paperWidth: 80 },
       ],
       httpPort: 0,
       host: "::1",
@@ -69,7 +69,20 @@ describe("command line", () => {
   });
 
   it.each([
+    ["9100:Cocina:58", { port: 9100, name: "Cocina", paperWidth: 58 }],
+    ["9100:Cocina:80", { port: 9100, name: "Cocina", paperWidth: 80 }],
+    ["9100:Cocina", { port: 9100, name: "Cocina", paperWidth: 80 }],
+    ["9100: Barra fría : 58mm", { port: 9100, name: "Barra fría", paperWidth: 58 }],
+    ["9100:Bar:Terraza", { port: 9100, name: "Bar:Terraza", paperWidth: 80 }],
+  ])("--printer %s is %j", (option, printer) => {
+    expect(parseArgs(["--printer", option])).toMatchObject({ printers: [printer] });
+  });
+
+  it.each([
     [["--printer", "9100"], "PORT:NAME"],
+    [["--printer", "9100:Cocina:57"], 'paper width must be 80 or 58 (mm), got "57"'],
+    [["--printer", "9100:Cocina:0"], "paper width must be 80 or 58"],
+    [["--printer", "9100::58"], "PORT:NAME"],
     [["--printer", "99999:Bar"], "0 to 65535"],
     [["--printer", "9100:A", "--printer", "9100:B"], "two printers"],
     [["--http-port"], "needs a value"],

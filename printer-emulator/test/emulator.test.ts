@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PortInUseError, type PrinterEmulator, startPrinterEmulator } from "../src/emulator";
+import { type PaperWidth, PortInUseError, type PrinterEmulator, startPrinterEmulator } from "../src/emulator";
 import { ascii, connect, connectError, readBytes, sendJob } from "./helpers";
 
 const ESC = 0x1b;
@@ -224,6 +224,14 @@ function freePort(): Promise<number> {
 }
 
 describe("start-up", () => {
+  it("refuses a paper width no printer has, before listening", async () => {
+    const attempt = startPrinterEmulator({
+      printers: [{ port: 0, name: "Cocina", paperWidth: 76 as PaperWidth }],
+      httpPort: 0,
+    });
+    await expect(attempt).rejects.toThrow('Paper width of printer "Cocina" must be 80 or 58 (mm), got 76');
+  });
+
   it("names the port that is taken and releases the others", async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", () => r()));

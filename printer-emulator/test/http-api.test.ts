@@ -10,7 +10,7 @@ beforeEach(async () => {
   emulator = await startPrinterEmulator({
     printers: [
       { port: 0, name: "Cocina" },
-      { port: 0, name: "Recibos" },
+      { port: 0, name: "Recibos", paperWidth: 58 },
     ],
     httpPort: 0,
   });
@@ -59,6 +59,19 @@ describe("jobs", () => {
     expect(emulator.jobs()).toEqual([]);
   });
 
+  it("each printer wraps at its own roll and says which roll a job came out of", async () => {
+    const forty = `${"Ajiaco santafereño con ".padEnd(39, ".")}X\n`;
+    await sendJob(cocina, ascii(forty));
+    await sendJob(recibos, ascii(forty));
+    await emulator.waitForJobs(2);
+    const jobs = (await (await api("/jobs")).json()) as PrintJob[];
+    const byPrinter = Object.fromEntries(jobs.map((job) => [job.printer, job]));
+    expect(byPrinter.Cocina).toMatchObject({ paperWidth: 80, columns: 48 });
+    expect(byPrinter.Cocina.lines).toHaveLength(1);
+    expect(byPrinter.Recibos).toMatchObject({ paperWidth: 58, columns: 32 });
+    expect(byPrinter.Recibos.lines.map((l) => l.text.length)).toEqual([32, 8]);
+  });
+
   it("rejected jobs appear only when asked for", async () => {
     await emulator.setMode(cocina, "paper-out");
     await sendJob(cocina, ascii("sin papel\n"));
@@ -73,12 +86,18 @@ describe("jobs", () => {
 describe("printers and modes", () => {
   it("GET /printers lists names, ports and modes; POST mode changes one printer", async () => {
     expect(await (await api("/printers")).json()).toEqual([
-      { name: "Cocina", port: cocina, mode: "ok" },
-      { name: "Recibos", port: recibos, mode: "ok" },
+      { name: "Cocina", port: cocina, mode: "ok", paperWidth: 80, columns: 48 },
+      { name: "Recibos", port: recibos, mode: "ok", paperWidth: 58, columns: 32 },
     ]);
     const response = await postMode(cocina, JSON.stringify({ mode: "offline" }));
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ name: "Cocina", port: cocina, mode: "offline" });
+    expect(await response.json()).toEqual({
+      name: "Cocina",
+      port: cocina,
+      mode: "offline",
+      paperWidth: 80,
+      columns: 48,
+    });
     expect(await connectError(cocina)).toBe("ECONNREFUSED");
     expect(((await (await api("/printers")).json()) as { mode: string }[])[0].mode).toBe("offline");
 

@@ -28,7 +28,7 @@ describe.skipIf(!executablePath)("live page in Chromium", () => {
     emulator = await startPrinterEmulator({
       printers: [
         { port: 0, name: "Cocina" },
-        { port: 0, name: "Recibos" },
+        { port: 0, name: "Recibos", paperWidth: 58 },
       ],
       httpPort: 0,
     });
@@ -93,6 +93,33 @@ describe.skipIf(!executablePath)("live page in Chromium", () => {
     const barcode = page.locator(".ticket").nth(0).locator(".barcode img");
     await expect.poll(() => barcode.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await page.locator(".ticket").nth(0).locator(".hri").textContent()).toBe("00042");
+    await page.close();
+  });
+
+  it("draws each ticket on paper as wide as its printer's roll, and names the roll", async () => {
+    const page = await browser.newPage();
+    await page.goto(emulator.httpUrl + "/");
+    await page.waitForFunction(() => document.querySelectorAll(".ticket").length === 2);
+    const recibos = page.locator(".ticket").nth(0);
+    const cocina = page.locator(".ticket").nth(1);
+    expect(await recibos.locator(".caption").innerText()).toContain("58 mm");
+    expect(await cocina.locator(".caption").innerText()).toContain("80 mm");
+    await expect.poll(() => page.locator("#printers").innerText()).toMatch(/Recibos\s*:\d+ · 58 mm/);
+
+    // One character of the paper's font, measured on the page: the paper holds the roll's columns.
+    const ch = await page.evaluate(() => {
+      const probe = document.createElement("span");
+      probe.className = "line";
+      probe.textContent = "0".repeat(100);
+      document.querySelector(".paper")?.append(probe);
+      const width = probe.getBoundingClientRect().width / 100;
+      probe.remove();
+      return width;
+    });
+    const inner = async (ticket: typeof cocina) =>
+      ticket.locator(".paper").evaluate((el) => el.clientWidth - 24);
+    expect((await inner(cocina)) / ch).toBeCloseTo(48, 0);
+    expect((await inner(recibos)) / ch).toBeCloseTo(32, 0);
     await page.close();
   });
 });

@@ -1,5 +1,6 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { escPosBytes } from "./escpos-bytes";
+import { PAPER_COLUMNS } from "./paper-width";
 import { printableLines, printableText } from "./printable-text";
 import {
   type CustomerReceipt,
@@ -11,6 +12,13 @@ import {
 } from "./receipt";
 import { columns, hanging, wrap } from "./text-layout";
 
+export {
+  DEFAULT_PAPER_WIDTH,
+  PAPER_COLUMNS,
+  PAPER_WIDTHS,
+  type PaperWidth,
+  paperWidthLabel,
+} from "./paper-width";
 export { printableLines, printableText } from "./printable-text";
 export type {
   CustomerLine,
@@ -26,7 +34,10 @@ export { ReceiptFormatError, readReceipt } from "./receipt";
 export const DEFAULT_COLUMNS = 48;
 
 export interface ReceiptLayoutOptions {
-  /** Characters per line: 48 for 80 mm paper, 32 for 58 mm. */
+  /**
+   * Characters per line: 48 for 80 mm paper, 32 for 58 mm. Only for a map that names no
+   * "paperWidth": the width the printer is set to wins.
+   */
   columns?: number;
 }
 
@@ -53,7 +64,8 @@ export function receiptEncoder(cols: number): Encoder {
 const ENCODER_WIDTHS = [32, 35, 42, 44, 48];
 
 /** The widest width the encoder knows that still fits the paper (32 on narrower paper). */
-function columnsOf(options?: ReceiptLayoutOptions): number {
+function columnsOf(receipt: Receipt, options?: ReceiptLayoutOptions): number {
+  if (receipt.paperWidth !== null) return PAPER_COLUMNS[receipt.paperWidth];
   const cols = Math.trunc(options?.columns ?? DEFAULT_COLUMNS);
   if (!Number.isFinite(cols) || cols < 24) return DEFAULT_COLUMNS;
   return ENCODER_WIDTHS.filter((width) => width <= cols).pop() ?? ENCODER_WIDTHS[0];
@@ -181,6 +193,18 @@ function barcodeText(value: string): string {
   return value.replace(/[^\u0020-\u007e]|\{/g, "").trim();
 }
 
+/**
+ * The widest bars (the encoder's 1-3, sent as 2-4 dots a module) at which the symbol and the quiet
+ * zone a scanner needs on each side (10 modules) fit the line of 12 dots a column: the encoder sends
+ * code set B, 11 modules a character and 35 for start, check and stop. A 58 mm roll takes an order
+ * number at 3 dots a module, where the 4 of an 80 mm roll would run the bars off the paper.
+ */
+export function barcodeModuleWidth(code: string, cols: number): number {
+  const modules = 11 * code.length + 35 + 2 * 10;
+  for (const width of [3, 2]) if (modules * (width + 1) <= cols * 12) return width;
+  return 1;
+}
+
 function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   const enc = receiptEncoder(cols);
   header(enc, "RECIBO", receipt.orderNumber);
@@ -214,7 +238,7 @@ function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   enc.newline().align("center");
   if (code) {
     enc.line("Presente este código en caja");
-    enc.barcode(code, "code128", { height: 80, width: 3, text: true });
+    enc.barcode(code, "code128", { height: 80, width: barcodeModuleWidth(code, cols), text: true });
   }
   const time = formatTimestamp(receipt.timestamp);
   if (time) enc.line(`Fecha: ${time}`);
@@ -222,25 +246,33 @@ function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   return escPosBytes(enc.cut("partial"));
 }
 
-/** ESC/POS bytes of a kitchen ticket (what to prepare, no prices) from its receipt map. */
+/**
+ * ESC/POS bytes of a kitchen ticket (what to prepare, no prices) from its receipt map.
+ * @throws ReceiptFormatError for a "paperWidth" other than 80 or 58.
+ */
 export function layoutKitchenTicket(
   map: Record<string, unknown>,
   options?: ReceiptLayoutOptions,
 ): Uint8Array {
-  return layoutKitchen(readKitchenReceipt(map), columnsOf(options));
+  const receipt = readKitchenReceipt(map);
+  return layoutKitchen(receipt, columnsOf(receipt, options));
 }
 
-/** ESC/POS bytes of a customer receipt (prices, totals, barcode) from its receipt map. */
+/**
+ * ESC/POS bytes of a customer receipt (prices, totals, barcode) from its receipt map.
+ * @throws ReceiptFormatError for a "paperWidth" other than 80 or 58.
+ */
 export function layoutCustomerReceipt(
   map: Record<string, unknown>,
   options?: ReceiptLayoutOptions,
 ): Uint8Array {
-  return layoutCustomer(readCustomerReceipt(map), columnsOf(options));
+  const receipt = readCustomerReceipt(map);
+  return layoutCustomer(receipt, columnsOf(receipt, options));
 }
 
 /**
  * ESC/POS bytes of either kind; the kind comes from the map's "type", else from `printerType`.
- * @throws ReceiptFormatError for a value that is no receipt map.
+ * @throws ReceiptFormatError for a value that is no receipt map, or one with an unknown "paperWidth".
  */
 export function layoutReceipt(
   map: unknown,
@@ -248,6 +280,6 @@ export function layoutReceipt(
   options?: ReceiptLayoutOptions,
 ): Uint8Array {
   const receipt = readReceipt(map, printerType);
-  const cols = columnsOf(options);
+  const cols = columnsOf(receipt, options);
   return receipt.type === "kitchen" ? layoutKitchen(receipt, cols) : layoutCustomer(receipt, cols);
 }

@@ -1,5 +1,7 @@
 /** The receipt maps the app sends with "printReceipt", read into typed values. */
 
+import { type PaperWidth, paperWidthFrom } from "./paper-width";
+
 export interface ReceiptAttribute {
   name: string;
   value: string;
@@ -27,6 +29,8 @@ export interface KitchenReceipt {
   isAddition: boolean;
   /** A ticket sent again by staff: the kitchen must not prepare it twice by mistake. */
   isReprint: boolean;
+  /** The printer's roll; null when the map names none (apps from before the width could be set). */
+  paperWidth: PaperWidth | null;
   printerIp: string | null;
 }
 
@@ -57,6 +61,7 @@ export interface CustomerReceipt {
   total: number;
   timestamp: string | null;
   barcodeData: string;
+  paperWidth: PaperWidth | null;
   printerIp: string | null;
 }
 
@@ -107,6 +112,22 @@ function attributes(value: unknown): ReceiptAttribute[] {
     .map((a) => ({ name: text(a.name) ?? "", value: text(a.value) ?? "" }));
 }
 
+/**
+ * A width the layout cannot honour is refused rather than printed at another width: the printer
+ * would cut lines, or leave half the roll blank, without anyone noticing before the rush.
+ */
+function paperWidth(value: unknown): PaperWidth | null {
+  if (value === undefined || value === null) return null;
+  const width = paperWidthFrom(value);
+  if (width === null) {
+    const shown = JSON.stringify(value) ?? String(value);
+    throw new ReceiptFormatError(
+      `Ancho de papel no válido: ${shown.slice(0, 40)}; las impresoras admiten 80 o 58 (mm)`,
+    );
+  }
+  return width;
+}
+
 function common(map: Json) {
   return {
     orderNumber: integer(map.orderNumber) ?? 0,
@@ -115,6 +136,7 @@ function common(map: Json) {
     clientName: text(map.clientName),
     comensales: integer(map.comensales),
     timestamp: text(map.timestamp),
+    paperWidth: paperWidth(map.paperWidth),
     printerIp: text(map.printerIp),
   };
 }

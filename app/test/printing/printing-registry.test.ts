@@ -45,6 +45,6 @@ it("registers the printing rows with their lifetimes and stores printers in the 
     .add(new PrinterConfig("", "Bar", "127.0.0.1:9101", "2"));
   expect(added.data!.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   expect(JSON.parse((await platform.store.getString("kitchen_printers_v1"))!)).toEqual([
-    { id: added.data!.id, name: "Bar", address: "127.0.0.1:9101", slot: "2" },
+    { id: added.data!.id, name: "Bar", address: "127.0.0.1:9101", slot: "2", paperWidth: 80 },
   ]);
 });

@@ -112,6 +112,39 @@ describe("ApiConfig printer addresses", () => {
   });
 });
 
+describe("ApiConfig paper widths", () => {
+  it.each([
+    [{}, [80, 80]],
+    [{ printer_kitchen_paper_width: "58" }, [58, 80]],
+    [{ printer_kitchen_paper_width: "80", printer_receipts_paper_width: "58" }, [80, 58]],
+    // Damaged or unknown values print as every printer did before the width existed.
+    [{ printer_kitchen_paper_width: "57", printer_receipts_paper_width: "ancho" }, [80, 80]],
+  ])("reads %j as kitchen/receipts %j", async (stored, widths) => {
+    const { config } = fresh(stored);
+    await config.initialize();
+    expect([config.kitchenPaperWidth, config.receiptsPaperWidth]).toEqual(widths);
+  });
+
+  it("stores each printer's width apart, and keeps it when the store refuses; resetPrinters keeps them", async () => {
+    const { store, config } = fresh({ printer_kitchen_ip: "a" });
+    await config.initialize();
+    expect(await config.setPaperWidth("receipts", 58)).toBe(true);
+    expect(await store.getString("printer_receipts_paper_width")).toBe("58");
+    expect(config.kitchenPaperWidth).toBe(80);
+    store.failWrites = true;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await config.setPaperWidth("receipts", 80)).toBe(false);
+    expect(config.receiptsPaperWidth).toBe(58);
+    expect(log.mock.calls[0][0]).toMatch(/^Error setting receipts paper width: /);
+    log.mockRestore();
+    store.failWrites = false;
+    await config.resetPrinters();
+    const next = new ApiConfig(store);
+    await next.initialize();
+    expect([next.kitchenPrinterIp, next.receiptsPaperWidth]).toEqual(["", 58]);
+  });
+});
+
 describe("ApiConfig.initialize", () => {
   it("reads the four settings with their defaults", async () => {
     const { config } = fresh({ printer_receipts_ip: "192.0.2.40", place_system_enabled: true });

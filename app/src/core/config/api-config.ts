@@ -1,3 +1,4 @@
+import { DEFAULT_PAPER_WIDTH, type PaperWidth, storedPaperWidth } from "@tavolek/receipt-layout/paper-width";
 import { isValidPrinterAddress } from "@tavolek/receipt-layout/printer-address";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
@@ -28,6 +29,9 @@ export const PREF_API_BASE_URL = "api_base_url";
 export const PREF_PRINTER_KITCHEN_IP = "printer_kitchen_ip";
 export const PREF_PRINTER_RECEIPTS_IP = "printer_receipts_ip";
 export const PREF_PLACE_SYSTEM_ENABLED = "place_system_enabled";
+/** The roll of each default printer in mm ("80" or "58"); absent means 80, as before it could be set. */
+export const PREF_PRINTER_KITCHEN_PAPER_WIDTH = "printer_kitchen_paper_width";
+export const PREF_PRINTER_RECEIPTS_PAPER_WIDTH = "printer_receipts_paper_width";
 
 /** The keys that tie the tablet to its restaurant; cache clearing keeps them. */
 export const API_CONFIG_KEYS: readonly string[] = [
@@ -35,6 +39,8 @@ export const API_CONFIG_KEYS: readonly string[] = [
   PREF_PRINTER_KITCHEN_IP,
   PREF_PRINTER_RECEIPTS_IP,
   PREF_PLACE_SYSTEM_ENABLED,
+  PREF_PRINTER_KITCHEN_PAPER_WIDTH,
+  PREF_PRINTER_RECEIPTS_PAPER_WIDTH,
 ];
 
 const SCHEME_AND_AUTHORITY = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]+)/;
@@ -60,6 +66,8 @@ export class ApiConfig {
   kitchenPrinterIp = "";
   receiptsPrinterIp = "";
   placeSystemEnabled = false;
+  kitchenPaperWidth: PaperWidth = DEFAULT_PAPER_WIDTH;
+  receiptsPaperWidth: PaperWidth = DEFAULT_PAPER_WIDTH;
 
   constructor(
     private readonly storeSource: StoreSource,
@@ -89,6 +97,8 @@ export class ApiConfig {
       this.receiptsPrinterIp =
         (await store.getString(PREF_PRINTER_RECEIPTS_IP)) ?? this.printerDefaults.receiptsPrinterIp;
       this.placeSystemEnabled = (await store.getBool(PREF_PLACE_SYSTEM_ENABLED)) ?? false;
+      this.kitchenPaperWidth = storedPaperWidth(await store.getString(PREF_PRINTER_KITCHEN_PAPER_WIDTH));
+      this.receiptsPaperWidth = storedPaperWidth(await store.getString(PREF_PRINTER_RECEIPTS_PAPER_WIDTH));
     } catch (error) {
       console.log(`Error initializing ApiConfig: ${String(error)}`);
       this.baseUrl = this.defaultBaseUrl;
@@ -162,6 +172,20 @@ export class ApiConfig {
       this.receiptsPrinterIp = this.printerDefaults.receiptsPrinterIp;
     } catch (error) {
       console.log(`Error resetting printers: ${String(error)}`);
+    }
+  }
+
+  /** Stores the roll of the default kitchen or receipts printer; false when the store failed. */
+  async setPaperWidth(printer: "kitchen" | "receipts", width: PaperWidth): Promise<boolean> {
+    const key = printer === "kitchen" ? PREF_PRINTER_KITCHEN_PAPER_WIDTH : PREF_PRINTER_RECEIPTS_PAPER_WIDTH;
+    try {
+      await (await this.store()).setString(key, String(width));
+      if (printer === "kitchen") this.kitchenPaperWidth = width;
+      else this.receiptsPaperWidth = width;
+      return true;
+    } catch (error) {
+      console.log(`Error setting ${printer} paper width: ${String(error)}`);
+      return false;
     }
   }
 

@@ -1,9 +1,11 @@
+import { storedPaperWidth } from "@tavolek/receipt-layout/paper-width";
 import { PrinterConfig } from "../../domain/entities/printer-config";
 
 /**
  * Printer settings a build can carry for a tablet that has stored none of its own, like the
  * server's base URL: `VITE_TAVOLEK_KITCHEN_PRINTER`, `VITE_TAVOLEK_RECEIPTS_PRINTER` (addresses)
- * and `VITE_TAVOLEK_KITCHEN_PRINTERS` (a JSON array of `{ name, address, slot }`). A build
+ * and `VITE_TAVOLEK_KITCHEN_PRINTERS` (a JSON array of `{ name, address, slot }`, optionally with
+ * `paperWidth` 58 for a 58 mm roll). A build
  * without them keeps empty addresses and an empty list.
  */
 export interface PrinterDefaults {
@@ -36,12 +38,14 @@ export function parseKitchenPrinters(text: unknown): PrinterConfig[] {
   const printers: PrinterConfig[] = [];
   decoded.forEach((entry, i) => {
     if (typeof entry !== "object" || entry === null) return;
-    const { name, slot } = entry as Record<string, unknown>;
+    const { name, slot, paperWidth } = entry as Record<string, unknown>;
     const at = address((entry as Record<string, unknown>).address, "VITE_TAVOLEK_KITCHEN_PRINTERS");
     const slotText = typeof slot === "number" ? String(slot) : typeof slot === "string" ? slot.trim() : "";
     if (typeof name !== "string" || name.trim() === "" || at === "" || slotText === "") return;
     // Fixed ids, so the staff can edit or delete these like any printer they added.
-    printers.push(new PrinterConfig(`build-default-${i + 1}`, name.trim(), at, slotText));
+    printers.push(
+      new PrinterConfig(`build-default-${i + 1}`, name.trim(), at, slotText, storedPaperWidth(paperWidth)),
+    );
   });
   return printers;
 }

@@ -298,7 +298,10 @@ export async function configureDependencies(
       ({ PrinterTestService }) =>
         new PrinterTestService(adapters.channel(PRINTER_CHANNEL), PrinterLogger.instance),
     );
-    return { printTestTicket: async (name, address) => (await service).printTestTicket(name, address) };
+    return {
+      printTestTicket: async (name, address, paperWidth) =>
+        (await service).printTestTicket(name, address, paperWidth),
+    };
   });
 
   // 47: reprints go through the same channel and print log, with kitchen tickets marked as such.

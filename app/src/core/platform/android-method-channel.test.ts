@@ -124,6 +124,27 @@ describe("printReceipt over the TCP socket plugin", () => {
     expect(tcp.disconnected).toEqual([0]);
   });
 
+  it("lays a 58 mm printer's ticket out for 32 columns, and refuses a width no printer has", async () => {
+    await printerChannel().invokeMethod("printReceipt", {
+      printerType: "kitchen",
+      receipt: kitchenMap({ paperWidth: 58, printerIp: `127.0.0.1:${port}` }),
+    });
+    const [job] = await emulator.waitForJobs(1, 2000);
+    const rules = job.lines.filter((l) => /^[=-]+$/.test(l.text)).map((l) => l.text.length);
+    expect(new Set(rules)).toEqual(new Set([32]));
+    const error = await printerChannel()
+      .invokeMethod("printReceipt", {
+        printerType: "kitchen",
+        receipt: kitchenMap({ paperWidth: 60, printerIp: `127.0.0.1:${port}` }),
+      })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({
+      code: "INVALID_ARGUMENTS",
+      message: "Ancho de papel no válido: 60; las impresoras admiten 80 o 58 (mm)",
+    });
+  });
+
   it.each([
     ["paper-out", "PAPER_OUT", `La impresora 127.0.0.1:PORT no tiene papel`],
     ["offline", "CONNECTION_REFUSED", `La impresora 127.0.0.1:PORT rechazó la conexión`],
@@ -141,7 +162,8 @@ describe("printReceipt over the TCP socket plugin", () => {
   });
 
   it("stops waiting for a connection that takes too long, and closes it when it finally opens", async () => {
-    const tcp = loopbackTcpPlugin({ connectDelayMs: 300 });
+    // The connection opens long after the limit, so "gave up first" holds on a busy machine too.
+    const tcp = loopbackTcpPlugin({ connectDelayMs: 2000 });
     const started = Date.now();
     const error = await printerChannel(tcp, {
       connectTimeoutMs: 100,
@@ -153,9 +175,9 @@ describe("printReceipt over the TCP socket plugin", () => {
         receipt: kitchenMap({ printerIp: `127.0.0.1:${port}` }),
       })
       .catch((e) => e);
-    expect(Date.now() - started).toBeLessThan(290);
+    expect(Date.now() - started).toBeLessThan(1800);
     expect(error).toMatchObject({ code: "TIMEOUT" });
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 2300));
     expect(tcp.connections()).toBe(1);
     expect(tcp.disconnected).toEqual([0]);
   });

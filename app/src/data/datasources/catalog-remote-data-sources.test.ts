@@ -8,9 +8,13 @@ import { ProductRemoteDataSource } from "./product-remote-data-source";
 
 let fx: Fixture;
 let client: SharedHttpClient;
+// Only the stalled answer needs a short limit; every other answer gets the app's own, so a busy
+// machine never turns a slow answer into a time-out.
+let stalling: SharedHttpClient;
 beforeAll(async () => {
   fx = await startFixture();
-  client = new SharedHttpClient(fx.baseUrl, { receiveTimeoutMs: 200 });
+  client = new SharedHttpClient(fx.baseUrl);
+  stalling = new SharedHttpClient(fx.baseUrl, { receiveTimeoutMs: 200 });
 });
 afterAll(() => fx.close());
 
@@ -22,9 +26,13 @@ const failure = (p: Promise<unknown>) =>
 
 describe("list endpoints", () => {
   const lists = [
-    ["products", "/products", () => new ProductRemoteDataSource(client).getProducts()],
-    ["attributeSets", "/attribute-sets", () => new AttributeSetRemoteDataSource(client).getAttributeSets()],
-    ["places", "/places", () => new PlaceRemoteDataSource(client).getPlaces()],
+    ["products", "/products", (c = client) => new ProductRemoteDataSource(c).getProducts()],
+    [
+      "attributeSets",
+      "/attribute-sets",
+      (c = client) => new AttributeSetRemoteDataSource(c).getAttributeSets(),
+    ],
+    ["places", "/places", (c = client) => new PlaceRemoteDataSource(c).getPlaces()],
   ] as const;
 
   it.each(lists)(
@@ -72,7 +80,7 @@ describe("list endpoints", () => {
     fx.handle(reply(200, "{broken", "application/json"));
     expect((await failure(run()))?.message).toBe(clientFallback[key]);
     fx.handle(() => {});
-    expect((await failure(run()))?.message).toMatch(/^Receive timeout/);
+    expect((await failure(run(stalling)))?.message).toMatch(/^Receive timeout/);
   });
 });
 

@@ -67,6 +67,7 @@ describe("receipt maps", () => {
         "timestamp",
         "customerNotes",
         "isAddition",
+        "paperWidth",
         "printerIp",
       ],
       ["name", "quantity", "extras", "attributes", "specialInstructions"],
@@ -86,6 +87,7 @@ describe("receipt maps", () => {
         "total",
         "timestamp",
         "barcodeData",
+        "paperWidth",
         "printerIp",
       ],
       ["name", "quantity", "price", "extras", "attributes", "subtotal"],
@@ -198,6 +200,18 @@ describe("printing through the channel", () => {
       "debug 📦 [PrinterDataSource] Receipt data: orderNumber=9, version=2, items=1",
       "success ✅ [PrinterDataSource] Print method called successfully",
     ]);
+  });
+
+  it("sends each default printer's roll, read anew on every call, and a list printer's own", async () => {
+    await source.printOrder(order(), PrinterType.kitchen);
+    config.kitchenPaperWidth = 58;
+    await source.printOrder(order(), PrinterType.kitchen);
+    await source.printOrder(order(), PrinterType.customer);
+    config.receiptsPaperWidth = 58;
+    await source.printOrder(order(), PrinterType.customer);
+    await source.printKitchenForAddress("127.0.0.1:9109", [], order(), 58);
+    await source.printKitchenForAddress("127.0.0.1:9109", [], order());
+    expect(channel.calls.map((_, i) => sent(i).receipt.paperWidth)).toEqual([80, 58, 80, 58, 58, 80]);
   });
 
   it("reads the printer addresses anew on every call", async () => {

@@ -1,5 +1,6 @@
 // The line shapes are the wire format the printing side reads; one definition keeps both ends in step.
 import type { CustomerLine, KitchenLine, ReceiptAttribute } from "@tavolek/receipt-layout";
+import { DEFAULT_PAPER_WIDTH, type PaperWidth } from "@tavolek/receipt-layout/paper-width";
 import { ApiConfig } from "../../core/config/api-config";
 import { errorText, PrinterException } from "../../core/error/exceptions";
 import { type MethodChannel, PlatformException } from "../../core/platform/method-channel";
@@ -47,10 +48,13 @@ export interface CustomerReceipt {
 
 export type Receipt = KitchenReceipt | CustomerReceipt;
 
-/** The channel arguments of one print job; "printerIp" is always the receipt's last key. */
+/**
+ * The channel arguments of one print job; "printerIp" is always the receipt's last key, and
+ * "paperWidth" (the printer's roll in mm) comes just before it.
+ */
 export interface PrintReceiptArguments {
   printerType: "kitchen" | "customer";
-  receipt: Receipt & { printerIp: string };
+  receipt: Receipt & { paperWidth: PaperWidth; printerIp: string };
 }
 
 function attributesOf(item: CartItem): ReceiptAttribute[] {
@@ -82,7 +86,19 @@ export class PrinterDataSource {
 
   /** All lines of the order, to the default printer of that kind (read anew on every call). */
   async printOrder(order: Order, type: PrinterType): Promise<void> {
-    await this._printInternal(order, type, this.defaultAddress(type), order.items);
+    await this._printInternal(
+      order,
+      type,
+      this.defaultAddress(type),
+      order.items,
+      this.defaultPaperWidth(type),
+    );
+  }
+
+  /** The roll of the settings' default printer of that kind, as it is now. */
+  defaultPaperWidth(type: PrinterType): PaperWidth {
+    const config = this.settings();
+    return type === PrinterType.kitchen ? config.kitchenPaperWidth : config.receiptsPaperWidth;
   }
 
   /** The settings' printer address of that kind, as it is now. */
@@ -96,9 +112,14 @@ export class PrinterDataSource {
     return this.settings().kitchenPrinterIp.trim();
   }
 
-  /** A kitchen ticket of the order holding only `items`, to the printer at `address`. */
-  async printKitchenForAddress(address: string, items: readonly CartItem[], order: Order): Promise<void> {
-    await this._printInternal(order, PrinterType.kitchen, address, items);
+  /** A kitchen ticket of the order holding only `items`, to the printer at `address` with that roll. */
+  async printKitchenForAddress(
+    address: string,
+    items: readonly CartItem[],
+    order: Order,
+    paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH,
+  ): Promise<void> {
+    await this._printInternal(order, PrinterType.kitchen, address, items, paperWidth);
   }
 
   _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
@@ -152,6 +173,7 @@ export class PrinterDataSource {
     type: PrinterType,
     address: string,
     items: readonly CartItem[],
+    paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH,
   ): Promise<void> {
     const log = this.logger;
     try {
@@ -173,7 +195,7 @@ export class PrinterDataSource {
       );
       const args: PrintReceiptArguments = {
         printerType: type,
-        receipt: { ...receipt, printerIp: address },
+        receipt: { ...receipt, paperWidth, printerIp: address },
       };
       await this.channel.invokeMethod(PRINT_RECEIPT_METHOD, args);
       log.log("✅ [PrinterDataSource] Print method called successfully", LogLevel.success);

@@ -1,3 +1,4 @@
+import { type PaperWidth, storedPaperWidth } from "@tavolek/receipt-layout/paper-width";
 import { PrinterConfig } from "../../domain/entities/printer-config";
 
 export interface PrinterConfigJson {
@@ -5,6 +6,8 @@ export interface PrinterConfigJson {
   name: string;
   address: string;
   slot: string;
+  /** Millimetres, 80 or 58; lists stored before it existed lack it and read as 80. */
+  paperWidth: PaperWidth;
 }
 
 function textOf(value: unknown, fallback: string): string {
@@ -23,10 +26,17 @@ export class PrinterConfigModel extends PrinterConfig {
       textOf(json.name, ""),
       textOf(json.address, ""),
       textOf(json.slot, "1"),
+      storedPaperWidth(json.paperWidth),
     );
   }
 
   static toJson(printer: PrinterConfig): PrinterConfigJson {
-    return { id: printer.id, name: printer.name, address: printer.address, slot: printer.slot };
+    return {
+      id: printer.id,
+      name: printer.name,
+      address: printer.address,
+      slot: printer.slot,
+      paperWidth: printer.paperWidth,
+    };
   }
 }

@@ -39,7 +39,7 @@ function wiring() {
     await fs.mkdir(dir);
     return dir;
   };
-  const client = new SharedHttpClient(fx.baseUrl, { receiveTimeoutMs: 300 });
+  const client = new SharedHttpClient(fx.baseUrl);
   const local = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
   return {
     products: new ProductRepositoryImpl(new ProductRemoteDataSource(client), local),

@@ -23,22 +23,25 @@ const cocina = new PrinterConfig("a", "Cocina", "127.0.0.1:9100", "1");
 const bar = new PrinterConfig("b", "Bar", "127.0.0.1:9101", "2");
 
 describe("PrinterConfig JSON", () => {
-  it("writes the four keys in order", () => {
+  it("writes the four keys in order, then the paper width", () => {
     expect(JSON.stringify(PrinterConfigModel.toJson(bar))).toBe(
-      '{"id":"b","name":"Bar","address":"127.0.0.1:9101","slot":"2"}',
+      '{"id":"b","name":"Bar","address":"127.0.0.1:9101","slot":"2","paperWidth":80}',
     );
+    expect(PrinterConfigModel.toJson(bar.copyWith({ paperWidth: 58 })).paperWidth).toBe(58);
   });
 
   it.each([
-    [{ id: "x", name: "N", address: "h", slot: "3" }, ["x", "N", "h", "3"]],
-    [{ id: "x", name: "N", address: "h" }, ["x", "N", "h", "1"]],
-    [{ id: null, name: null, address: null, slot: null }, ["", "", "", "1"]],
-    [{}, ["", "", "", "1"]],
-    [{ id: 7, name: "N", address: "h", slot: 2 }, ["7", "N", "h", "2"]],
-    [{ id: "x", name: true, address: "h", slot: 2.5 }, ["x", "true", "h", "2.5"]],
+    [{ id: "x", name: "N", address: "h", slot: "3" }, ["x", "N", "h", "3", 80]],
+    [{ id: "x", name: "N", address: "h" }, ["x", "N", "h", "1", 80]],
+    [{ id: null, name: null, address: null, slot: null, paperWidth: null }, ["", "", "", "1", 80]],
+    [{}, ["", "", "", "1", 80]],
+    [{ id: 7, name: "N", address: "h", slot: 2, paperWidth: 58 }, ["7", "N", "h", "2", 58]],
+    [{ id: "x", name: true, address: "h", slot: 2.5, paperWidth: "58" }, ["x", "true", "h", "2.5", 58]],
+    // A width the printers do not have is read as the 80 mm every printer had before.
+    [{ id: "x", name: "N", address: "h", slot: "1", paperWidth: 76 }, ["x", "N", "h", "1", 80]],
   ])("reads %j", (json, fields) => {
     const p = PrinterConfigModel.fromJson(json as Record<string, unknown>);
-    expect([p.id, p.name, p.address, p.slot]).toEqual(fields);
+    expect([p.id, p.name, p.address, p.slot, p.paperWidth]).toEqual(fields);
   });
 });
 

@@ -44,6 +44,15 @@ describe("PrinterRepositoryImpl", () => {
     ]);
   });
 
+  it("a kitchen printer's ticket is laid out for its own roll, the default kitchen's for the settings' one", async () => {
+    config.kitchenPaperWidth = 58;
+    await repo.printKitchenForPrinter(order(), new PrinterConfig("p1", "Bar", "127.0.0.1:9105", "2", 80), []);
+    await repo.printKitchenForPrinter(order(), new PrinterConfig("p2", "Pos", "127.0.0.1:9106", "3", 58), []);
+    await repo.printKitchenForDefault(order(), []);
+    const widths = channel.calls.map((c) => (c.args as PrintReceiptArguments).receipt.paperWidth);
+    expect(widths).toEqual([80, 58, 58]);
+  });
+
   it.each([
     ["an empty receipts address", "", () => null, "Failed to print: Printer IP not configured"],
     [

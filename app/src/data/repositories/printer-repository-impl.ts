@@ -4,7 +4,7 @@ import { Result } from "../../core/result/result";
 import type { CartItem } from "../../domain/entities/cart-item";
 import type { Order } from "../../domain/entities/order";
 import type { PrinterConfig } from "../../domain/entities/printer-config";
-import type { PrinterType } from "../../domain/entities/printer-type";
+import { PrinterType } from "../../domain/entities/printer-type";
 import { PrinterRepository } from "../../domain/repositories/printer-repository";
 import type { PrinterDataSource } from "../datasources/printer-data-source";
 
@@ -33,7 +33,7 @@ export class PrinterRepositoryImpl extends PrinterRepository {
     items: readonly CartItem[],
   ): Promise<Result<void>> {
     try {
-      await this.dataSource.printKitchenForAddress(printer.address, items, order);
+      await this.dataSource.printKitchenForAddress(printer.address, items, order, printer.paperWidth);
       return Result.success();
     } catch (error) {
       return Result.fail(toFailure(error));
@@ -50,7 +50,12 @@ export class PrinterRepositoryImpl extends PrinterRepository {
 
   async printKitchenForDefault(order: Order, items: readonly CartItem[]): Promise<Result<void>> {
     try {
-      await this.dataSource.printKitchenForAddress(this.dataSource.defaultKitchenAddress(), items, order);
+      await this.dataSource.printKitchenForAddress(
+        this.dataSource.defaultKitchenAddress(),
+        items,
+        order,
+        this.dataSource.defaultPaperWidth(PrinterType.kitchen),
+      );
       return Result.success();
     } catch (error) {
       return Result.fail(toFailure(error));

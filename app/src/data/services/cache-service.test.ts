@@ -51,8 +51,9 @@ async function configuredStore(): Promise<MemoryPreferencesStore> {
   expect(await config.updateKitchenPrinterIp("192.168.1.50:9100")).toBe(true);
   expect(await config.updateReceiptsPrinterIp("192.168.1.51")).toBe(true);
   await config.setPlaceSystemEnabled(true);
+  expect(await config.setPaperWidth("kitchen", 58)).toBe(true);
   await new PrinterConfigLocalDataSource(async () => store).saveAll([
-    new PrinterConfig("p1", "Bar", "192.168.1.52:9100", "2"),
+    new PrinterConfig("p1", "Bar", "192.168.1.52:9100", "2", 58),
   ]);
   expect(await new StaffPin(async () => store, Date.now, 10).setPin("2468")).toBe(true);
   const kiosk = new KioskSettings(store);
@@ -92,7 +93,12 @@ describe("CacheService.clearAllCache", () => {
       config.kitchenPrinterIp,
       config.receiptsPrinterIp,
       config.placeSystemEnabled,
-    ]).toEqual(["http://192.168.1.20:8090/", "192.168.1.50:9100", "192.168.1.51", true]);
+      config.kitchenPaperWidth,
+      config.receiptsPaperWidth,
+    ]).toEqual(["http://192.168.1.20:8090/", "192.168.1.50:9100", "192.168.1.51", true, 58, 80]);
+    expect(await new PrinterConfigLocalDataSource(async () => store).getAll()).toEqual([
+      new PrinterConfig("p1", "Bar", "192.168.1.52:9100", "2", 58),
+    ]);
     expect(await new StaffPin(async () => store).verify("2468")).toEqual({ kind: "ok" });
     const kiosk = new KioskSettings(store);
     await kiosk.initialize();
@@ -113,7 +119,7 @@ describe("CacheService.clearAllCache", () => {
     expect(removed).not.toHaveBeenCalled();
     expect(await store.keys()).toEqual(["api_base_url", "place_system_enabled"]);
     expect(logs).toEqual([
-      expect.stringMatching(/^Preferences cache cleared \(10 configuration keys preserved\)$/),
+      expect.stringMatching(/^Preferences cache cleared \(12 configuration keys preserved\)$/),
     ]);
   });
 

@@ -2,7 +2,9 @@ import {
   PREF_API_BASE_URL,
   PREF_PLACE_SYSTEM_ENABLED,
   PREF_PRINTER_KITCHEN_IP,
+  PREF_PRINTER_KITCHEN_PAPER_WIDTH,
   PREF_PRINTER_RECEIPTS_IP,
+  PREF_PRINTER_RECEIPTS_PAPER_WIDTH,
 } from "../../core/config/api-config";
 import { kKioskPreferenceKeys } from "../../core/config/kiosk-settings";
 import { STAFF_PIN_KEY } from "../../core/config/staff-pin-keys";
@@ -26,6 +28,9 @@ export const PRESERVED_CONFIGURATION_KEYS: readonly string[] = [
   PREF_PLACE_SYSTEM_ENABLED,
   ORDER_COUNTER_KEY,
   KITCHEN_PRINTERS_KEY,
+  // The rolls go with the printer addresses: a 58 mm printer stays one after a clearing.
+  PREF_PRINTER_KITCHEN_PAPER_WIDTH,
+  PREF_PRINTER_RECEIPTS_PAPER_WIDTH,
   // A guest must not get the settings back by having staff clear the cache.
   STAFF_PIN_KEY,
   // The idle time, "Texto grande" and "Modo kiosco" are set by staff like the printers.

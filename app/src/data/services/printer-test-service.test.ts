@@ -33,6 +33,20 @@ describe("PrinterTestService", () => {
   });
 
   it.each([
+    [undefined, 80, "80 mm"],
+    [58 as const, 58, "58 mm"],
+  ])("lays the test ticket out for the roll %j and prints which roll it is", async (asked, width, label) => {
+    const { channel, service } = setup();
+    await service.printTestTicket("Bar", "10.0.0.9:9100", asked);
+    const { receipt } = channel.calls[0].args as { receipt: Record<string, unknown> };
+    expect(receipt.paperWidth).toBe(width);
+    expect((receipt.items as { attributes: unknown[] }[])[0].attributes).toContainEqual({
+      name: "Papel",
+      value: label,
+    });
+  });
+
+  it.each([
     [
       new PlatformException("TIMEOUT", "La impresora 10.0.0.9:9100 no respondió a tiempo"),
       "La impresora 10.0.0.9:9100 no respondió a tiempo",

@@ -1,3 +1,4 @@
+import { DEFAULT_PAPER_WIDTH, type PaperWidth, paperWidthLabel } from "@tavolek/receipt-layout/paper-width";
 import { errorText } from "../../core/error/exceptions";
 import {
   type MethodChannel,
@@ -30,7 +31,11 @@ export class PrinterTestService extends PrinterTester {
     super();
   }
 
-  async printTestTicket(name: string, address: string): Promise<PrinterTestOutcome> {
+  async printTestTicket(
+    name: string,
+    address: string,
+    paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH,
+  ): Promise<PrinterTestOutcome> {
     const target = address.trim();
     if (target === "") return { ok: false, message: NO_PRINTER_ADDRESS_TEXT };
     const at = this.now();
@@ -50,6 +55,7 @@ export class PrinterTestService extends PrinterTester {
           attributes: [
             { name: "Impresora", value: name },
             { name: "Dirección", value: target },
+            { name: "Papel", value: paperWidthLabel(paperWidth) },
           ],
           specialInstructions: null,
         },
@@ -58,6 +64,7 @@ export class PrinterTestService extends PrinterTester {
       // Order 0 under a kitchen header: say plainly that there is nothing to prepare.
       customerNotes: TEST_TICKET_NOTE,
       isAddition: false,
+      paperWidth,
       printerIp: target,
     };
     this.logger.log(`🧪 [PrinterTest] Test ticket to ${name} (${target})`, LogLevel.info);

@@ -293,7 +293,9 @@ describe("settings panel: printers", () => {
     await fill(edit2.getByLabelText("Slot (1, 2, 3...)"), "2");
     await edit2.getByRole("button", { name: "Guardar" }).click();
     await expect.element(panel.getByRole("img", { name: "Slot 2" })).toBeVisible();
-    expect(await stored()).toEqual([{ id: added.id, name: "Bar", address: "10.0.0.9:9100", slot: "2" }]);
+    expect(await stored()).toEqual([
+      { id: added.id, name: "Bar", address: "10.0.0.9:9100", slot: "2", paperWidth: 80 },
+    ]);
 
     await panel.getByRole("button", { name: "Eliminar Bar" }).click();
     const confirm = screen.getByRole("alertdialog");
@@ -317,6 +319,76 @@ describe("settings panel: printers", () => {
   });
 });
 
+describe("settings panel: paper width", () => {
+  it('"58 mm" for COCINA and for a kitchen printer is stored, tested with, and kept by cache clearing', async () => {
+    await config.updateKitchenPrinterIp("10.0.0.7:9100");
+    // A list stored before printers had a width: it reads as 80 mm.
+    await store.setString(
+      KITCHEN_PRINTERS_KEY,
+      JSON.stringify([{ id: "a", name: "Bar", address: "10.0.0.9:9100", slot: "2" }]),
+    );
+    const { screen, panel } = await openPanel();
+    const cocina = panel.getByRole("radiogroup", { name: "Ancho de papel COCINA" });
+    const recibos = panel.getByRole("radiogroup", { name: "Ancho de papel RECIBOS" });
+    await expect.element(cocina.getByRole("radio", { name: "80 mm" })).toBeChecked();
+    await expect.element(panel.getByText("Ancho de papel: 80 mm")).toBeVisible();
+
+    await cocina.getByRole("radio", { name: "58 mm" }).click();
+    await expectSnack("Ancho de papel de COCINA: 58 mm", "green", 3000);
+    await expect.element(cocina.getByRole("radio", { name: "58 mm" })).toBeChecked();
+    await expect.element(recibos.getByRole("radio", { name: "80 mm" })).toBeChecked();
+    expect(await store.getString("printer_kitchen_paper_width")).toBe("58");
+    expect([config.kitchenPaperWidth, config.receiptsPaperWidth]).toEqual([58, 80]);
+
+    await panel.getByRole("button", { name: "Editar Bar" }).click();
+    const dialog = screen.getByTestId("printer-dialog");
+    const bar = dialog.getByRole("radiogroup", { name: "Ancho de papel Bar" });
+    await expect.element(bar.getByRole("radio", { name: "80 mm" })).toBeChecked();
+    await bar.getByRole("radio", { name: "58 mm" }).click();
+    await dialog.getByRole("button", { name: "Guardar" }).click();
+    await expect.element(panel.getByText("Ancho de papel: 58 mm")).toBeVisible();
+    const list = async () => JSON.parse((await store.getString(KITCHEN_PRINTERS_KEY)) ?? "[]");
+    expect(await list()).toEqual([
+      { id: "a", name: "Bar", address: "10.0.0.9:9100", slot: "2", paperWidth: 58 },
+    ]);
+
+    // "Probar" lays the test ticket out for the printer's roll.
+    await panel.getByRole("button", { name: "Probar COCINA" }).click();
+    await expectSnack("Impresora lista: COCINA", "green");
+    await panel.getByRole("button", { name: "Probar Bar" }).click();
+    await expectSnack("Impresora lista: Bar", "green");
+    const widths = channel("com.tavolek/printer").calls.map(
+      (c) => (c.args as { receipt: { paperWidth: unknown } }).receipt.paperWidth,
+    );
+    expect(widths).toEqual([58, 58]);
+
+    await panel.getByRole("button", { name: "Limpiar Caché y Recargar Datos" }).click();
+    await screen.getByRole("alertdialog").getByRole("button", { name: "Limpiar" }).click();
+    await expectSnack(
+      "Caché limpiado exitosamente. Reinicie la aplicación para recargar los datos.",
+      "green",
+      4000,
+    );
+    // What the next start reads.
+    const restarted = new ApiConfig(async () => store, DEFAULT_URL);
+    await restarted.initialize();
+    expect([restarted.kitchenPaperWidth, restarted.receiptsPaperWidth]).toEqual([58, 80]);
+    expect((await list())[0].paperWidth).toBe(58);
+  });
+});
+
+describe("settings panel: paper width that cannot be stored", () => {
+  it("says so in red and leaves the printer at its width", async () => {
+    vi.spyOn(config, "setPaperWidth").mockResolvedValue(false);
+    const { panel } = await openPanel();
+    const recibos = panel.getByRole("radiogroup", { name: "Ancho de papel RECIBOS" });
+    await recibos.getByRole("radio", { name: "58 mm" }).click();
+    await expectSnack("No se pudo guardar el ancho de papel de RECIBOS", "red", 3000);
+    await expect.element(recibos.getByRole("radio", { name: "80 mm" })).toBeChecked();
+    expect(config.receiptsPaperWidth).toBe(80);
+  });
+});
+
 describe("settings panel: printer test", () => {
   it('"Probar" prints a test ticket on the printer channel and says "Impresora lista"', async () => {
     await config.updateKitchenPrinterIp("10.0.0.7:9100");
@@ -336,6 +408,7 @@ describe("settings panel: printer test", () => {
           attributes: [
             { name: "Impresora", value: "COCINA" },
             { name: "Dirección", value: "10.0.0.7:9100" },
+            { name: "Papel", value: "80 mm" },
           ],
         },
       ],

@@ -1,5 +1,11 @@
 import { createAnimation, IonButton, IonIcon, IonModal } from "@ionic/react";
 import {
+  DEFAULT_PAPER_WIDTH,
+  PAPER_WIDTHS,
+  type PaperWidth,
+  paperWidthLabel,
+} from "@tavolek/receipt-layout/paper-width";
+import {
   addCircle,
   bugOutline,
   closeOutline,
@@ -13,7 +19,7 @@ import {
   trashOutline,
   wifiOutline,
 } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { ApiConfig } from "../../core/config/api-config";
 import { KioskSettings, kMaxKioskIdleSeconds, parseIdleSeconds } from "../../core/config/kiosk-settings";
 import { PIN_PATTERN, StaffPin } from "../../core/config/staff-pin";
@@ -90,6 +96,47 @@ interface PrinterDialogState {
   name: string;
   address: string;
   slot: string;
+  paperWidth: PaperWidth;
+}
+
+export const PAPER_WIDTH_TEXT = "Ancho de papel";
+
+/**
+ * "Ancho de papel": 80 mm or 58 mm, as two radio buttons side by side. `printer` names the group
+ * for assistive technology and tests ("Ancho de papel COCINA"), as several groups share the panel.
+ */
+function PaperWidthChoice({
+  printer,
+  value,
+  onChange,
+}: {
+  printer: string;
+  value: PaperWidth;
+  onChange: (width: PaperWidth) => void;
+}) {
+  const group = useId();
+  return (
+    <div className="settings-paper" role="radiogroup" aria-label={`${PAPER_WIDTH_TEXT} ${printer}`}>
+      <span className="settings-paper-label" aria-hidden="true">
+        {PAPER_WIDTH_TEXT}
+      </span>
+      <div className="settings-paper-options">
+        {PAPER_WIDTHS.map((width) => (
+          <label key={width} className="settings-paper-option">
+            <input
+              type="radio"
+              className="settings-paper-radio"
+              name={group}
+              value={width}
+              checked={value === width}
+              onChange={() => onChange(width)}
+            />
+            <span>{paperWidthLabel(width)}</span>
+          </label>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 function PrinterDialog({
@@ -147,6 +194,11 @@ function PrinterDialog({
             value={state.slot}
             onValue={(v) => onChange({ ...state, slot: v })}
           />
+          <PaperWidthChoice
+            printer={state.name.trim() || title}
+            value={state.paperWidth}
+            onChange={(paperWidth) => onChange({ ...state, paperWidth })}
+          />
           <div className="settings-dialog-actions">
             <IonButton fill="clear" onClick={() => answer(false)}>
               Cancelar
@@ -191,7 +243,10 @@ function WideButton({
   );
 }
 
-/** One of the two default printers: its current address, "Probar", and the field that changes it. */
+/**
+ * One of the two default printers: its current address, "Probar", the field that changes it and
+ * its paper width, which is stored as soon as it is chosen.
+ */
 function DefaultPrinterEditor({
   name,
   line,
@@ -200,6 +255,8 @@ function DefaultPrinterEditor({
   onValue,
   onTest,
   onSave,
+  paperWidth,
+  onPaperWidth,
 }: {
   name: string;
   line: string;
@@ -208,6 +265,8 @@ function DefaultPrinterEditor({
   onValue: (value: string) => void;
   onTest: () => Promise<void>;
   onSave: () => void;
+  paperWidth: PaperWidth;
+  onPaperWidth: (width: PaperWidth) => void;
 }) {
   return (
     <>
@@ -227,6 +286,7 @@ function DefaultPrinterEditor({
           Guardar
         </IonButton>
       </div>
+      <PaperWidthChoice printer={name} value={paperWidth} onChange={onPaperWidth} />
     </>
   );
 }
@@ -307,6 +367,8 @@ export function SettingsFloatingPanel({
   const [receiptsIp, setReceiptsIp] = useState(config.receiptsPrinterIp);
   const [baseUrl, setBaseUrl] = useState(config.baseUrl);
   const [placeSystem, setPlaceSystem] = useState(config.placeSystemEnabled);
+  const [kitchenPaper, setKitchenPaper] = useState(config.kitchenPaperWidth);
+  const [receiptsPaper, setReceiptsPaper] = useState(config.receiptsPaperWidth);
   const [printers, setPrinters] = useState<readonly PrinterConfig[]>([]);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -424,6 +486,16 @@ export function SettingsFloatingPanel({
     void showSnackBar("IPs de impresoras restablecidas", "blue", 4000);
   };
 
+  const changePaperWidth = async (which: "kitchen" | "receipts", width: PaperWidth) => {
+    const label = which === "kitchen" ? "COCINA" : "RECIBOS";
+    if (!(await config.setPaperWidth(which, width))) {
+      void showSnackBar(`No se pudo guardar el ancho de papel de ${label}`, "red", 3000);
+      return;
+    }
+    (which === "kitchen" ? setKitchenPaper : setReceiptsPaper)(width);
+    void showSnackBar(`Ancho de papel de ${label}: ${paperWidthLabel(width)}`, "green", 3000);
+  };
+
   const changePlaceSystem = async (enabled: boolean) => {
     await config.setPlaceSystemEnabled(enabled);
     setPlaceSystem(enabled);
@@ -438,6 +510,7 @@ export function SettingsFloatingPanel({
         name: existing?.name ?? "",
         address: existing?.address ?? "",
         slot: existing?.slot ?? "1",
+        paperWidth: existing?.paperWidth ?? DEFAULT_PAPER_WIDTH,
       });
     });
 
@@ -449,6 +522,7 @@ export function SettingsFloatingPanel({
       values.name.trim() || "Sin nombre",
       values.address.trim(),
       values.slot.trim() || "1",
+      values.paperWidth,
     );
     const repository = sl.get(PrinterConfigRepository);
     if (existing) await repository.update(printer);
@@ -522,8 +596,8 @@ export function SettingsFloatingPanel({
     else await confirmExit();
   };
 
-  const testPrinter = async (name: string, address: string) => {
-    const outcome = await sl.get(PrinterTester).printTestTicket(name, address);
+  const testPrinter = async (name: string, address: string, paperWidth: PaperWidth) => {
+    const outcome = await sl.get(PrinterTester).printTestTicket(name, address, paperWidth);
     if (outcome.ok) void showSnackBar(`${PRINTER_READY_TEXT}: ${name}`, "green", 3000);
     else void showSnackBar(outcome.message, "red", 4000);
   };
@@ -647,8 +721,10 @@ export function SettingsFloatingPanel({
             placeholder={EXAMPLE_KITCHEN_PRINTER}
             value={kitchenText}
             onValue={setKitchenText}
-            onTest={() => testPrinter("COCINA", config.kitchenPrinterIp)}
+            onTest={() => testPrinter("COCINA", config.kitchenPrinterIp, config.kitchenPaperWidth)}
             onSave={() => void updatePrinter("kitchen")}
+            paperWidth={kitchenPaper}
+            onPaperWidth={(width) => void changePaperWidth("kitchen", width)}
           />
 
           <div className="settings-slots-header">
@@ -677,7 +753,10 @@ export function SettingsFloatingPanel({
                   <div className="settings-printer-text">
                     <strong>{p.name}</strong>
                     <span>{p.address}</span>
-                    <TestButton label={p.name} onTest={() => testPrinter(p.name, p.address)} />
+                    <span className="settings-paper-note">
+                      {PAPER_WIDTH_TEXT}: {paperWidthLabel(p.paperWidth)}
+                    </span>
+                    <TestButton label={p.name} onTest={() => testPrinter(p.name, p.address, p.paperWidth)} />
                   </div>
                   <IonButton
                     fill="clear"
@@ -706,8 +785,10 @@ export function SettingsFloatingPanel({
             placeholder={EXAMPLE_RECEIPTS_PRINTER}
             value={receiptsText}
             onValue={setReceiptsText}
-            onTest={() => testPrinter("RECIBOS", config.receiptsPrinterIp)}
+            onTest={() => testPrinter("RECIBOS", config.receiptsPrinterIp, config.receiptsPaperWidth)}
             onSave={() => void updatePrinter("receipts")}
+            paperWidth={receiptsPaper}
+            onPaperWidth={(width) => void changePaperWidth("receipts", width)}
           />
 
           <WideButton
