@@ -2,6 +2,8 @@ import { v4 as uuidV4 } from "uuid";
 import { AttributeSetLocalDataSource } from "../../data/datasources/attribute-set-local-data-source";
 import { AttributeSetRemoteDataSource } from "../../data/datasources/attribute-set-remote-data-source";
 import { CartLocalDataSource } from "../../data/datasources/cart-local-data-source";
+import { OfflineOrderLocalDataSource } from "../../data/datasources/offline-order-local-data-source";
+import { OfflineSyncLock } from "../../data/datasources/offline-sync-lock";
 import { OrderLocalDataSource } from "../../data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../data/datasources/order-remote-data-source";
 import { PlaceLocalDataSource } from "../../data/datasources/place-local-data-source";
@@ -15,6 +17,7 @@ import type { CartModel } from "../../data/models/cart-model";
 import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
 import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
 import { CategoryRepositoryImpl } from "../../data/repositories/category-repository-impl";
+import { OfflineOrderRepositoryImpl } from "../../data/repositories/offline-order-repository-impl";
 import { OrderRepositoryImpl } from "../../data/repositories/order-repository-impl";
 import { PlaceRepositoryImpl } from "../../data/repositories/place-repository-impl";
 import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-config-repository-impl";
@@ -26,6 +29,7 @@ import { AttributeSetRepository } from "../../domain/repositories/attribute-set-
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
 import { LocalCacheService } from "../../domain/repositories/local-cache-service";
+import { OfflineOrderRepository } from "../../domain/repositories/offline-order-repository";
 import { OrderRepository } from "../../domain/repositories/order-repository";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
@@ -55,6 +59,8 @@ import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
 import { ApiConfig } from "../config/api-config";
+import { OfflineOrderSettings } from "../config/offline-order-settings";
+import { ServerReachability } from "../network/server-reachability";
 import { createSharedHttpClient } from "../network/shared-http-client";
 import { type PlatformAdapters, platform } from "../platform/platform";
 import { Base64ImageCache } from "../utils/base64-image-cache";
@@ -272,6 +278,7 @@ export async function configureDependencies(
         printerRepository: locator.get(PrinterRepository),
         printerConfigRepository: locator.get(PrinterConfigRepository),
         logger: PrinterLogger.instance,
+        offlineOrders: locator.get(OfflineOrderRepository),
       }),
   );
   // 43
@@ -324,5 +331,21 @@ export async function configureDependencies(
       );
       return made;
     };
+  });
+
+  // 48: orders taken while the server cannot be reached, sent when it answers again. Its sender
+  // starts with the registry, so a queue left by an earlier run goes out without waiting for a screen.
+  locator.registerLazySingleton(OfflineOrderRepository, () => {
+    const repository = new OfflineOrderRepositoryImpl({
+      queue: new OfflineOrderLocalDataSource(locator.get(PreferencesStoreToken)),
+      tickets: locator.get(TicketDataSource),
+      history: locator.get(OrderLocalDataSource),
+      settings: OfflineOrderSettings.instance,
+      reachability: ServerReachability.instance,
+      lock: new OfflineSyncLock(locator.get(PreferencesStoreToken)),
+      log: PrinterLogger.instance,
+    });
+    repository.start();
+    return repository;
   });
 }
