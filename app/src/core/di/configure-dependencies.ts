@@ -53,6 +53,7 @@ import { SendTicket } from "../../domain/usecases/send-ticket";
 import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { OfflineOrdersCubit } from "../../presentation/bloc/offline_orders/offline-orders-cubit";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
 import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
@@ -348,4 +349,9 @@ export async function configureDependencies(
     repository.start();
     return repository;
   });
+  // 49: the active orders screen's view of that queue, one per screen.
+  locator.registerFactory(
+    OfflineOrdersCubit,
+    () => new OfflineOrdersCubit(locator.get(OfflineOrderRepository)),
+  );
 }

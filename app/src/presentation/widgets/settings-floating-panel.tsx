@@ -32,6 +32,7 @@ import { LocalCacheService } from "../../domain/repositories/local-cache-service
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
 import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { appNavigatorKey, type ZvNavigator } from "../../zorvel/nav/zv-navigator";
+import { OfflineOrdersSettings } from "./offline-orders-settings";
 import { SettingsField } from "./settings-field";
 import { askDialog, showSnackBar } from "./settings-overlays";
 import { openActiveOrders, SettingsPrintLogViewer } from "./settings-staff-links";
@@ -860,6 +861,7 @@ export function SettingsFloatingPanel({
                 onChange={(on) => void changeKioskSwitch("kioskMode", on)}
               />
             </div>
+            <OfflineOrdersSettings />
           </div>
 
           <div className="settings-box settings-box-grey" data-testid="settings-pin">

@@ -4,6 +4,7 @@ import JsBarcode from "jsbarcode";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Order } from "../../../domain/entities/order";
 import "../../../zorvel/guest-translations";
+import "../../../zorvel/offline-order-translations";
 import { useZvLocalizations } from "../../../zorvel/internationalization";
 import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { PrintRetry } from "../../kiosk/reprint-controls";
@@ -94,6 +95,7 @@ export interface OrderConfirmationPageProps {
 export function OrderConfirmationPage({ order, printFailed, printMessage }: OrderConfirmationPageProps) {
   const navigator = useZvNavigator();
   const t = useZvLocalizations();
+  const offline = order.awaitingRegistration;
   return (
     <IonPage data-testid="order-confirmation">
       <IonContent style={{ "--background": "#FFFFFF" } as CSSProperties}>
@@ -107,7 +109,15 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
             <IonIcon icon={checkmarkCircle} style={{ fontSize: 80, color: "#4CAF50" }} aria-hidden="true" />
           </div>
           <h1 className="confirmation-title">{t.getText("guest_order_confirmed")}</h1>
-          <p className="confirmation-subtitle">{t.getText("guest_order_registered")}</p>
+          {offline ? (
+            // Not registered yet: the guest pays with the local number, and must be told so.
+            <div className="confirmation-offline-notice" role="status" data-testid="offline-order-notice">
+              <strong>{t.getText("guest_offline_order_title")}</strong>
+              <span>{t.getText("guest_offline_order_notice")}</span>
+            </div>
+          ) : (
+            <p className="confirmation-subtitle">{t.getText("guest_order_registered")}</p>
+          )}
           {printFailed && (
             <div className="confirmation-print-notice" role="alert">
               <IonIcon icon={warningOutline} style={{ fontSize: 28, flex: "none" }} aria-hidden="true" />
@@ -116,7 +126,9 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
           )}
           {printFailed && <PrintRetry order={order} message={printMessage} />}
           <div className="confirmation-number">
-            <div className="confirmation-number-label">{t.getText("guest_order_number")}</div>
+            <div className="confirmation-number-label">
+              {t.getText(offline ? "guest_offline_order_number" : "guest_order_number")}
+            </div>
             <div className="confirmation-number-value" data-testid="order-number">
               {order.barcodeData}
             </div>
