@@ -47,7 +47,7 @@ export class OfflineSyncLock {
     options: OfflineSyncLockOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.leaseMs = options.leaseMs ?? 30_000;
+    this.leaseMs = options.leaseMs ?? 15_000;
     this.settleMs = options.settleMs ?? 150;
     this.locks = options.locks === undefined ? webLocks() : options.locks;
   }
@@ -63,10 +63,14 @@ export class OfflineSyncLock {
     }
     if (!(await this.acquireLease())) return false;
     const renew = setInterval(() => void this.writeLease().catch(() => {}), this.leaseMs / 3);
+    // A reload mid-send should not leave the next page waiting for the lease to run out.
+    const leaving = () => void this.releaseLease();
+    globalThis.addEventListener?.("pagehide", leaving);
     try {
       await work();
     } finally {
       clearInterval(renew);
+      globalThis.removeEventListener?.("pagehide", leaving);
       await this.releaseLease();
     }
     return true;

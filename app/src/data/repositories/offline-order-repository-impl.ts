@@ -91,13 +91,15 @@ export class OfflineOrderRepositoryImpl extends OfflineOrderRepository {
     void this.sync();
   }
 
-  stop(): void {
+  /** Stops listening and timers; resolves once a send under way has ended. */
+  async stop(): Promise<void> {
     this.stopWatching?.();
     this.stopWatching = null;
     this.releaseProbe?.();
     this.releaseProbe = null;
     if (this.lockRetry !== null) clearTimeout(this.lockRetry);
     this.lockRetry = null;
+    await this.running;
   }
 
   subscribe(listener: () => void): () => void {
@@ -207,7 +209,7 @@ export class OfflineOrderRepositoryImpl extends OfflineOrderRepository {
     this.lockRetry = setTimeout(() => {
       this.lockRetry = null;
       void this.sync();
-    }, 30_000);
+    }, 15_000);
   }
 
   /** Keeps the reachability probe going while orders wait, so their sender hears the server return. */
