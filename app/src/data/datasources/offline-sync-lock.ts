@@ -48,7 +48,7 @@ export class OfflineSyncLock {
   ) {
     this.now = options.now ?? Date.now;
     this.leaseMs = options.leaseMs ?? 15_000;
-    this.settleMs = options.settleMs ?? 150;
+    this.settleMs = options.settleMs ?? 50;
     this.locks = options.locks === undefined ? webLocks() : options.locks;
   }
 
