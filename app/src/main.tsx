@@ -15,7 +15,10 @@ import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
 import { checkPreferencesStore } from "./core/startup/preferences-probe";
 import { startApp } from "./core/startup/start-app";
-import { OfflineOrderRepository } from "./domain/repositories/offline-order-repository";
+import {
+  type LazyOfflineOrderRepository,
+  OfflineOrderRepository,
+} from "./domain/repositories/offline-order-repository";
 import { MyApp } from "./my-app";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
@@ -47,10 +50,6 @@ function main(): Promise<boolean> {
       () => KioskSettings.instance.initialize(),
       () => OfflineOrderSettings.instance.initialize(),
       () => configureDependencies(),
-      // Orders an earlier run queued without the server go out as soon as it answers.
-      () => {
-        sl.get(OfflineOrderRepository);
-      },
       // The surface a guest touches: locked down, and following the kiosk settings. Its code comes
       // beside the first screen's, not in its way.
       () => {
@@ -62,6 +61,8 @@ function main(): Promise<boolean> {
   ).then((started) => {
     // After the first screen: the offline copy and updates are not worth delaying it for.
     if (started) void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
+    // Orders an earlier run queued without the server go out as soon as it answers.
+    if (started) void (sl.get(OfflineOrderRepository) as LazyOfflineOrderRepository).ready();
     return started;
   });
 }

@@ -27,7 +27,10 @@ import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
 import { OfflineOrderStatus } from "../../src/domain/entities/offline-order";
 import type { Order } from "../../src/domain/entities/order";
-import { OfflineOrderRepository } from "../../src/domain/repositories/offline-order-repository";
+import {
+  type LazyOfflineOrderRepository,
+  OfflineOrderRepository,
+} from "../../src/domain/repositories/offline-order-repository";
 import { kNeedsServerText, OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
 import { item } from "../printing/fixtures";
@@ -127,7 +130,9 @@ async function startKiosk() {
   await OfflineOrderSettings.instance.initialize();
   ServerReachability.setInstance(new ServerReachability({ probe: async () => probeSays }));
   await configureDependencies(sl, platform);
-  const offline = sl.get(OfflineOrderRepository) as OfflineOrderRepositoryImpl;
+  const offline = (await (
+    sl.get(OfflineOrderRepository) as LazyOfflineOrderRepository
+  ).ready()) as OfflineOrderRepositoryImpl;
   running = offline;
   await offline.sync();
   return {

@@ -2,8 +2,6 @@ import { v4 as uuidV4 } from "uuid";
 import { AttributeSetLocalDataSource } from "../../data/datasources/attribute-set-local-data-source";
 import { AttributeSetRemoteDataSource } from "../../data/datasources/attribute-set-remote-data-source";
 import { CartLocalDataSource } from "../../data/datasources/cart-local-data-source";
-import { OfflineOrderLocalDataSource } from "../../data/datasources/offline-order-local-data-source";
-import { OfflineSyncLock } from "../../data/datasources/offline-sync-lock";
 import { OrderLocalDataSource } from "../../data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../data/datasources/order-remote-data-source";
 import { PlaceLocalDataSource } from "../../data/datasources/place-local-data-source";
@@ -17,7 +15,6 @@ import type { CartModel } from "../../data/models/cart-model";
 import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
 import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
 import { CategoryRepositoryImpl } from "../../data/repositories/category-repository-impl";
-import { OfflineOrderRepositoryImpl } from "../../data/repositories/offline-order-repository-impl";
 import { OrderRepositoryImpl } from "../../data/repositories/order-repository-impl";
 import { PlaceRepositoryImpl } from "../../data/repositories/place-repository-impl";
 import { PrinterConfigRepositoryImpl } from "../../data/repositories/printer-config-repository-impl";
@@ -29,7 +26,10 @@ import { AttributeSetRepository } from "../../domain/repositories/attribute-set-
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
 import { LocalCacheService } from "../../domain/repositories/local-cache-service";
-import { OfflineOrderRepository } from "../../domain/repositories/offline-order-repository";
+import {
+  LazyOfflineOrderRepository,
+  OfflineOrderRepository,
+} from "../../domain/repositories/offline-order-repository";
 import { OrderRepository } from "../../domain/repositories/order-repository";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
@@ -334,20 +334,34 @@ export async function configureDependencies(
     };
   });
 
-  // 48: orders taken while the server cannot be reached, sent when it answers again. Its sender
-  // starts with the registry, so a queue left by an earlier run goes out without waiting for a screen.
+  // 48: orders taken while the server cannot be reached, sent when it answers again. The sender's
+  // code loads once the first screen is up (or at the first order taken offline), not before it;
+  // it then sends at once whatever an earlier run left in the queue.
   locator.registerLazySingleton(OfflineOrderRepository, () => {
-    const repository = new OfflineOrderRepositoryImpl({
-      queue: new OfflineOrderLocalDataSource(locator.get(PreferencesStoreToken)),
-      tickets: locator.get(TicketDataSource),
-      history: locator.get(OrderLocalDataSource),
-      settings: OfflineOrderSettings.instance,
-      reachability: ServerReachability.instance,
-      lock: new OfflineSyncLock(locator.get(PreferencesStoreToken)),
-      log: PrinterLogger.instance,
-    });
-    repository.start();
-    return repository;
+    const preferences = locator.get(PreferencesStoreToken);
+    return new LazyOfflineOrderRepository(
+      OfflineOrderSettings.instance,
+      ServerReachability.instance,
+      async () => {
+        const [{ OfflineOrderRepositoryImpl }, { OfflineOrderLocalDataSource }, { OfflineSyncLock }] =
+          await Promise.all([
+            import("../../data/repositories/offline-order-repository-impl"),
+            import("../../data/datasources/offline-order-local-data-source"),
+            import("../../data/datasources/offline-sync-lock"),
+          ]);
+        const repository = new OfflineOrderRepositoryImpl({
+          queue: new OfflineOrderLocalDataSource(preferences),
+          tickets: locator.get(TicketDataSource),
+          history: locator.get(OrderLocalDataSource),
+          settings: OfflineOrderSettings.instance,
+          reachability: ServerReachability.instance,
+          lock: new OfflineSyncLock(preferences),
+          log: PrinterLogger.instance,
+        });
+        repository.start();
+        return repository;
+      },
+    );
   });
   // 49: the active orders screen's view of that queue, one per screen.
   locator.registerFactory(

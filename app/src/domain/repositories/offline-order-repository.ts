@@ -25,3 +25,74 @@ export abstract class OfflineOrderRepository {
   /** Told whenever the queue or the history changed through it. */
   abstract subscribe(listener: () => void): () => void;
 }
+
+/** What the lazy repository needs to answer at once, without its code. */
+interface EnabledSource {
+  readonly values: { readonly enabled: boolean };
+}
+interface ReachabilitySource {
+  readonly state: string;
+}
+
+/**
+ * The repository whose sender loads on first use: whether offline orders are on and whether the
+ * server was last seen away are answered at once; everything else waits for the real one.
+ */
+export class LazyOfflineOrderRepository extends OfflineOrderRepository {
+  private made: Promise<OfflineOrderRepository> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly settings: EnabledSource,
+    private readonly reachability: ReachabilitySource,
+    private readonly load: () => Promise<OfflineOrderRepository>,
+  ) {
+    super();
+  }
+
+  /** Loads the real repository, which starts sending whatever waits. */
+  ready(): Promise<OfflineOrderRepository> {
+    this.made ??= this.load().then((real) => {
+      real.subscribe(() => {
+        for (const listener of [...this.listeners]) listener();
+      });
+      return real;
+    });
+    return this.made;
+  }
+
+  get enabled(): boolean {
+    return this.settings.values.enabled;
+  }
+
+  get serverKnownOffline(): boolean {
+    return this.reachability.state === "offline";
+  }
+
+  async queue(params: OfflineOrderParams): Promise<Result<Order>> {
+    return (await this.ready()).queue(params);
+  }
+
+  async list(): Promise<Result<OfflineOrder[]>> {
+    return (await this.ready()).list();
+  }
+
+  async sync(): Promise<void> {
+    return (await this.ready()).sync();
+  }
+
+  async resend(localNumber: string): Promise<Result<void>> {
+    return (await this.ready()).resend(localNumber);
+  }
+
+  async discard(localNumber: string): Promise<Result<void>> {
+    return (await this.ready()).discard(localNumber);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
