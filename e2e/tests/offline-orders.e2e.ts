@@ -1,6 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
-import { demo, limonada, openCheckout, orderServer, pollo, printers, resetDemo } from "../support/demo";
+import {
+  demo,
+  docsScreenshot,
+  limonada,
+  openCheckout,
+  orderServer,
+  pollo,
+  printers,
+  resetDemo,
+} from "../support/demo";
 import { type LinkProxy, startLinkProxy } from "../support/link-proxy";
 
 test.use({ locale: "es-CO" });
@@ -37,6 +46,7 @@ test("the server stopped: the order printed SIN CONEXIÓN with its local number,
   const local = await orderWhileOffline(page);
   expect(local).toBe("L-0001");
   await expect(page.getByTestId("order-barcode-text")).toHaveText("L-0001");
+  await docsScreenshot(page, "confirmation-offline");
 
   // Kitchen (slot 1), bar (slot 2) and the receipt, each marked and named by the local number.
   const jobs = await printers.waitFor(3);
@@ -134,9 +144,44 @@ test("a queued order the server refuses: shown to staff with the reason until se
   await expect(queued.getByText("No se pudo registrar")).toBeVisible(SYNC_WAIT);
   await expect(queued.getByTestId("offline-queue-reason")).toContainText("Producto no disponible");
   expect(await orderServer.tickets()).toEqual([]);
+  await docsScreenshot(page, "active-orders-offline");
 
   await queued.getByRole("button", { name: "Reenviar L-0001" }).click();
   await expect.poll(async () => (await orderServer.tickets()).length).toBe(1);
   await expect(page.getByRole("heading", { name: /^Orden L-0001 → #\d{5}$/ })).toBeVisible();
   await expect(page.getByTestId("offline-queue")).toHaveCount(0);
+});
+
+test("staff switch offline orders on and give the tablet its prefix in the Kiosco box; both outlive a reload", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto(hostUrl("/opciones"));
+  const openBox = async () => {
+    await page.getByTestId("opciones").getByTestId("settings-button").click();
+    const box = page.getByTestId("settings-panel").getByTestId("settings-offline-orders");
+    await box.scrollIntoViewIfNeeded();
+    return box;
+  };
+  let box = await openBox();
+  const toggle = box.getByRole("switch", { name: "Pedidos sin conexión" });
+  await expect(toggle).not.toBeChecked();
+  await toggle.check();
+  await box.getByLabel("Prefijo del kiosco").fill("c1");
+  await box.getByRole("button", { name: "Guardar prefijo del kiosco" }).click();
+  await expect(page.getByText("Prefijo del kiosco: C1")).toBeVisible();
+  await box.getByLabel("Prefijo del kiosco").fill("C-1");
+  await box.getByRole("button", { name: "Guardar prefijo del kiosco" }).click();
+  await expect(page.getByText("Prefijo inválido: de 1 a 3 letras o números")).toBeVisible();
+  await docsScreenshot(page, "settings-offline-orders");
+
+  await page.reload();
+  box = await openBox();
+  await expect(box.getByRole("switch", { name: "Pedidos sin conexión" })).toBeChecked();
+  await expect(box.getByLabel("Prefijo del kiosco")).toHaveValue("C1");
+
+  link.down();
+  await openCheckout(page, [pollo], { api_base_url: link.baseUrl });
+  await page.getByRole("button", { name: "Confirmar y Pagar" }).click();
+  await expect(page.getByTestId("order-number")).toHaveText("C1-0001", { timeout: 20_000 });
 });
