@@ -167,10 +167,10 @@ test("staff switch offline orders on and give the tablet its prefix in the Kiosc
   const toggle = box.getByRole("switch", { name: "Pedidos sin conexión" });
   await expect(toggle).not.toBeChecked();
   await toggle.check();
-  await box.getByLabel("Prefijo del kiosco").fill("c1");
+  await box.getByRole("textbox", { name: "Prefijo del kiosco" }).fill("c1");
   await box.getByRole("button", { name: "Guardar prefijo del kiosco" }).click();
   await expect(page.getByText("Prefijo del kiosco: C1")).toBeVisible();
-  await box.getByLabel("Prefijo del kiosco").fill("C-1");
+  await box.getByRole("textbox", { name: "Prefijo del kiosco" }).fill("C-1");
   await box.getByRole("button", { name: "Guardar prefijo del kiosco" }).click();
   await expect(page.getByText("Prefijo inválido: de 1 a 3 letras o números")).toBeVisible();
   await docsScreenshot(page, "settings-offline-orders");
@@ -178,7 +178,7 @@ test("staff switch offline orders on and give the tablet its prefix in the Kiosc
   await page.reload();
   box = await openBox();
   await expect(box.getByRole("switch", { name: "Pedidos sin conexión" })).toBeChecked();
-  await expect(box.getByLabel("Prefijo del kiosco")).toHaveValue("C1");
+  await expect(box.getByRole("textbox", { name: "Prefijo del kiosco" })).toHaveValue("C1");
 
   link.down();
   await openCheckout(page, [pollo], { api_base_url: link.baseUrl });
