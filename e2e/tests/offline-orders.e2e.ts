@@ -75,6 +75,7 @@ test("the server stopped: the order printed SIN CONEXIÓN with its local number,
   const card = page.getByRole("listitem", { name: `Orden #${ticket.orderNumber}` });
   await expect(card.getByRole("heading", { name: `Orden L-0001 → ${server}` })).toBeVisible();
   await expect(page.getByTestId("offline-queue")).toHaveCount(0);
+  await docsScreenshot(page, "active-orders-offline-registered");
 
   await printers.clear();
   await card.getByRole("button", { name: "Reimprimir recibo" }).click();
