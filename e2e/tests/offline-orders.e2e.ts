@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "../support/axe";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
 import {
   demo,
@@ -47,6 +48,7 @@ test("the server stopped: the order printed SIN CONEXIÓN with its local number,
   expect(local).toBe("L-0001");
   await expect(page.getByTestId("order-barcode-text")).toHaveText("L-0001");
   await docsScreenshot(page, "confirmation-offline");
+  await expectAccessible(page, "the confirmation of an order taken offline");
 
   // Kitchen (slot 1), bar (slot 2) and the receipt, each marked and named by the local number.
   const jobs = await printers.waitFor(3);
@@ -76,6 +78,7 @@ test("the server stopped: the order printed SIN CONEXIÓN with its local number,
   await expect(card.getByRole("heading", { name: `Orden L-0001 → ${server}` })).toBeVisible();
   await expect(page.getByTestId("offline-queue")).toHaveCount(0);
   await docsScreenshot(page, "active-orders-offline-registered");
+  await expectAccessible(page, "active orders with an order registered after the link came back");
 
   await printers.clear();
   await card.getByRole("button", { name: "Reimprimir recibo" }).click();
@@ -146,6 +149,7 @@ test("a queued order the server refuses: shown to staff with the reason until se
   await expect(queued.getByTestId("offline-queue-reason")).toContainText("Producto no disponible");
   expect(await orderServer.tickets()).toEqual([]);
   await docsScreenshot(page, "active-orders-offline");
+  await expectAccessible(page, "active orders with a refused queued order");
 
   await queued.getByRole("button", { name: "Reenviar L-0001" }).click();
   await expect.poll(async () => (await orderServer.tickets()).length).toBe(1);
