@@ -234,6 +234,19 @@ describe("an order taken while the order server cannot be reached", () => {
     expect(emulator.jobs()).toEqual([]);
   });
 
+  it("prints nothing when the queue cannot keep the order: the guest sees the failure and keeps the cart", async () => {
+    link.down();
+    const kiosk = await startKiosk();
+    store.failWrites = true;
+    await kiosk.cubit.placeOrder(cart());
+    store.failWrites = false;
+    expect(kiosk.cubit.state.status).toBe(OrderStatus.failure);
+    expect(kiosk.cubit.state.message).toMatch(/^Failed to queue order: /);
+    expect(await kiosk.queued()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(emulator.jobs()).toEqual([]);
+  });
+
   it("keeps each order once when the link drops right after the server made its ticket", async () => {
     link.down();
     const kiosk = await startKiosk();
