@@ -50,18 +50,14 @@ const request = {
   ],
 };
 
-/** Web Locks as a page in a secure context has them: one holder, `ifAvailable` gives up at once. */
+/** Web Locks as a page in a secure context has them: one holder at a time, the others wait. */
 function webLocksLike() {
-  let held = false;
+  let tail: Promise<unknown> = Promise.resolve();
   return {
-    async request<T>(_: string, __: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>) {
-      if (held) return work(null);
-      held = true;
-      try {
-        return await work({});
-      } finally {
-        held = false;
-      }
+    request<T>(_: string, __: { mode: "exclusive" }, work: (lock: unknown) => Promise<T>): Promise<T> {
+      const run = tail.then(() => work({}));
+      tail = run.catch(() => {});
+      return run;
     },
   };
 }

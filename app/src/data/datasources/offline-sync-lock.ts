@@ -8,7 +8,7 @@ export const OFFLINE_SYNC_LEASE_KEY = "tavolek_offline_sync_lease";
 interface LockManagerLike {
   request<T>(
     name: string,
-    options: { ifAvailable: boolean },
+    options: { mode: "exclusive" },
     callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
 }
@@ -52,11 +52,14 @@ export class OfflineSyncLock {
     this.locks = options.locks === undefined ? webLocks() : options.locks;
   }
 
-  /** Runs `work` if nobody else holds the lock; false (and `work` not run) when somebody does. */
+  /**
+   * Runs `work` alone. With Web Locks it waits for another tab to finish first (the queue is read
+   * anew once it gets the lock, so what that tab sent is not sent again); with the lease it gives
+   * up at once and answers false when another tab holds it.
+   */
   async runExclusive(work: () => Promise<void>): Promise<boolean> {
     if (this.locks) {
-      return this.locks.request(OFFLINE_SYNC_LOCK_NAME, { ifAvailable: true }, async (lock) => {
-        if (!lock) return false;
+      return this.locks.request(OFFLINE_SYNC_LOCK_NAME, { mode: "exclusive" }, async () => {
         await work();
         return true;
       });

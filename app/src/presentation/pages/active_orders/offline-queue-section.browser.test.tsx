@@ -32,18 +32,19 @@ afterEach(async () => {
 
 /** An order taken with the server away, then refused by it when it answers again. */
 async function refusedOrder(): Promise<void> {
+  // The refusal stays until a test clears it: whichever send reaches the server is refused.
+  await admin({ baseUrl }, "POST", "faults", {
+    route: "create-ticket",
+    status: 409,
+    message: "Mesa cerrada",
+  });
   // Nothing listens on the discard port: the connection is refused.
   await ApiConfig.instance.updateBaseUrl("http://127.0.0.1:9/");
   await h.order.placeOrder(new Cart([line({ productCode: "POL02", productName: "Medio pollo asado" })]));
   expect(h.order.state.order?.localNumber).toBe("L-0001");
   await ApiConfig.instance.updateBaseUrl(baseUrl);
-  await admin({ baseUrl }, "POST", "faults", {
-    route: "create-ticket",
-    status: 409,
-    message: "Mesa cerrada",
-    times: 1,
-  });
   await sl.get(OfflineOrderRepository).sync();
+  await admin({ baseUrl }, "DELETE", "faults");
 }
 
 describe("the offline queue on active orders", () => {
