@@ -8,11 +8,17 @@ import "./app.css";
 import { setupIonicReact } from "@ionic/react";
 import { ApiConfig } from "./core/config/api-config";
 import { KioskSettings } from "./core/config/kiosk-settings";
+import { OfflineOrderSettings } from "./core/config/offline-order-settings";
 import { configureDependencies } from "./core/di/configure-dependencies";
+import { sl } from "./core/di/service-locator";
 import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
 import { checkPreferencesStore } from "./core/startup/preferences-probe";
 import { startApp } from "./core/startup/start-app";
+import {
+  type LazyOfflineOrderRepository,
+  OfflineOrderRepository,
+} from "./domain/repositories/offline-order-repository";
 import { MyApp } from "./my-app";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
@@ -42,6 +48,7 @@ function main(): Promise<boolean> {
       // 4.–5.
       () => ApiConfig.instance.initialize(),
       () => KioskSettings.instance.initialize(),
+      () => OfflineOrderSettings.instance.initialize(),
       () => configureDependencies(),
       // The surface a guest touches: locked down, and following the kiosk settings. Its code comes
       // beside the first screen's, not in its way.
@@ -54,6 +61,8 @@ function main(): Promise<boolean> {
   ).then((started) => {
     // After the first screen: the offline copy and updates are not worth delaying it for.
     if (started) void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
+    // Orders an earlier run queued without the server go out as soon as it answers.
+    if (started) void (sl.get(OfflineOrderRepository) as LazyOfflineOrderRepository).ready();
     return started;
   });
 }

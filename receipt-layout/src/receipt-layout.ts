@@ -123,9 +123,21 @@ function orderDetails(enc: Encoder, receipt: Receipt, cols: number, large: boole
   if (receipt.comensales !== null) enc.line(`Comensales: ${receipt.comensales}`);
 }
 
-function header(enc: Encoder, title: string, orderNumber: number): void {
+export const kOfflineMark = "SIN CONEXIÓN — pendiente de registrar";
+
+function header(enc: Encoder, title: string, receipt: Receipt, cols: number): void {
   enc.align("center").bold(true).line(title).newline();
-  enc.size(2, 2).line(orderTitle(orderNumber)).size(1, 1).bold(false);
+  const local = printableText(receipt.localNumber);
+  if (receipt.offline && local) {
+    // Not numbered by the server yet: the local number is the order's only name.
+    enc.size(2, 2).line(`Orden ${local}`).size(1, 1);
+    enc.newline().invert(true);
+    lines(enc, wrap(printableText(kOfflineMark), cols));
+    enc.invert(false).bold(false);
+    return;
+  }
+  enc.size(2, 2).line(orderTitle(receipt.orderNumber)).size(1, 1).bold(false);
+  if (local) enc.line(`Pedido sin conexión ${local}`);
 }
 
 /** A name that is empty once stripped still gets a visible placeholder rather than a blank line. */
@@ -137,7 +149,7 @@ const NOTE_INDENT = "  ";
 
 function layoutKitchen(receipt: KitchenReceipt, cols: number): Uint8Array {
   const enc = receiptEncoder(cols);
-  header(enc, "COMANDA DE COCINA", receipt.orderNumber);
+  header(enc, "COMANDA DE COCINA", receipt, cols);
   if (receipt.isReprint) {
     enc
       .newline()
@@ -235,7 +247,7 @@ export function barcodeModuleWidth(code: string, cols: number): (typeof BARCODE_
 
 function layoutCustomer(receipt: CustomerReceipt, cols: number): Uint8Array {
   const enc = receiptEncoder(cols);
-  header(enc, "RECIBO", receipt.orderNumber);
+  header(enc, "RECIBO", receipt, cols);
   enc.newline().align("left");
   orderDetails(enc, receipt, cols, false);
   rule(enc, cols, "=");

@@ -29,6 +29,10 @@ export interface KitchenReceipt {
   isAddition: boolean;
   /** A ticket sent again by staff: the kitchen must not prepare it twice by mistake. */
   isReprint: boolean;
+  /** The tablet's number of an order taken without the server ("L-0001"), else null. */
+  localNumber: string | null;
+  /** Taken without the server and not registered yet: printed "SIN CONEXIÓN". */
+  offline: boolean;
   /** The printer's roll; null when the map names none (apps from before the width could be set). */
   paperWidth: PaperWidth | null;
   printerIp: string | null;
@@ -61,6 +65,8 @@ export interface CustomerReceipt {
   total: number;
   timestamp: string | null;
   barcodeData: string;
+  localNumber: string | null;
+  offline: boolean;
   paperWidth: PaperWidth | null;
   printerIp: string | null;
 }
@@ -144,6 +150,8 @@ function common(map: Json) {
     clientName: text(map.clientName),
     comensales: integer(map.comensales),
     timestamp: text(map.timestamp),
+    localNumber: text(map.localNumber),
+    offline: map.offline === true && text(map.localNumber) !== null,
     paperWidth: paperWidth(map.paperWidth),
     printerIp: text(map.printerIp),
   };

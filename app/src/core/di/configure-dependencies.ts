@@ -26,6 +26,10 @@ import { AttributeSetRepository } from "../../domain/repositories/attribute-set-
 import { CartRepository } from "../../domain/repositories/cart-repository";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
 import { LocalCacheService } from "../../domain/repositories/local-cache-service";
+import {
+  LazyOfflineOrderRepository,
+  OfflineOrderRepository,
+} from "../../domain/repositories/offline-order-repository";
 import { OrderRepository } from "../../domain/repositories/order-repository";
 import { PlaceRepository } from "../../domain/repositories/place-repository";
 import { PrinterConfigRepository } from "../../domain/repositories/printer-config-repository";
@@ -49,12 +53,15 @@ import { SendTicket } from "../../domain/usecases/send-ticket";
 import { UpdateCartItem } from "../../domain/usecases/update-cart-item";
 import { ActiveOrdersCubit } from "../../presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
+import { OfflineOrdersCubit } from "../../presentation/bloc/offline_orders/offline-orders-cubit";
 import { OrderCubit } from "../../presentation/bloc/order/order-cubit";
 import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
 import { ApiConfig } from "../config/api-config";
+import { OfflineOrderSettings } from "../config/offline-order-settings";
+import { ServerReachability } from "../network/server-reachability";
 import { createSharedHttpClient } from "../network/shared-http-client";
 import { type PlatformAdapters, platform } from "../platform/platform";
 import { Base64ImageCache } from "../utils/base64-image-cache";
@@ -272,6 +279,7 @@ export async function configureDependencies(
         printerRepository: locator.get(PrinterRepository),
         printerConfigRepository: locator.get(PrinterConfigRepository),
         logger: PrinterLogger.instance,
+        offlineOrders: locator.get(OfflineOrderRepository),
       }),
   );
   // 43
@@ -325,4 +333,39 @@ export async function configureDependencies(
       return made;
     };
   });
+
+  // 48: orders taken while the server cannot be reached, sent when it answers again. The sender's
+  // code loads once the first screen is up (or at the first order taken offline), not before it;
+  // it then sends at once whatever an earlier run left in the queue.
+  locator.registerLazySingleton(OfflineOrderRepository, () => {
+    const preferences = locator.get(PreferencesStoreToken);
+    return new LazyOfflineOrderRepository(
+      OfflineOrderSettings.instance,
+      ServerReachability.instance,
+      async () => {
+        const [{ OfflineOrderRepositoryImpl }, { OfflineOrderLocalDataSource }, { OfflineSyncLock }] =
+          await Promise.all([
+            import("../../data/repositories/offline-order-repository-impl"),
+            import("../../data/datasources/offline-order-local-data-source"),
+            import("../../data/datasources/offline-sync-lock"),
+          ]);
+        const repository = new OfflineOrderRepositoryImpl({
+          queue: new OfflineOrderLocalDataSource(preferences),
+          tickets: locator.get(TicketDataSource),
+          history: locator.get(OrderLocalDataSource),
+          settings: OfflineOrderSettings.instance,
+          reachability: ServerReachability.instance,
+          lock: new OfflineSyncLock(preferences),
+          log: PrinterLogger.instance,
+        });
+        repository.start();
+        return repository;
+      },
+    );
+  });
+  // 49: the active orders screen's view of that queue, one per screen.
+  locator.registerFactory(
+    OfflineOrdersCubit,
+    () => new OfflineOrdersCubit(locator.get(OfflineOrderRepository)),
+  );
 }

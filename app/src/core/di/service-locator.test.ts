@@ -114,6 +114,8 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["LocalCacheService", "factory"],
   ["PrinterTester", "lazySingleton"],
   ["OrderReprinter", "lazySingleton"],
+  ["OfflineOrderRepository", "lazySingleton"],
+  ["OfflineOrdersCubit", "factory"],
 ];
 
 describe("configureDependencies", () => {

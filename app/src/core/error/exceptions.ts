@@ -45,3 +45,14 @@ export class TimeoutException extends AppException {
 export function errorText(error: unknown): string {
   return String(error);
 }
+
+/**
+ * The request never got an answer from the server: the connection was refused or dropped before
+ * the answer was read whole. Its text is that of the error underneath, so messages built from it
+ * read as before.
+ */
+export class ServerUnreachableException extends AppException {
+  constructor(readonly reason: unknown) {
+    super(errorText(reason));
+  }
+}

@@ -55,3 +55,14 @@ export class ValidationFailure extends Failure {
     return "ValidationFailure";
   }
 }
+
+/**
+ * A server failure where no server answered at all (refused, dropped): its kind and message are
+ * those of any server failure, so only code that asks tells it apart.
+ */
+export class ServerUnreachableFailure extends ServerFailure {}
+
+/** No answer from the server: unreachable, or no answer within the time limit. */
+export function isServerUnreachable(failure: Failure | undefined): boolean {
+  return failure instanceof ServerUnreachableFailure || failure instanceof NetworkFailure;
+}

@@ -28,6 +28,9 @@ export interface KitchenReceipt {
   timestamp: string;
   customerNotes: string | null;
   isAddition: boolean;
+  /** Only for an order taken without the server: its local number, and whether it still waits. */
+  localNumber?: string;
+  offline?: boolean;
 }
 
 /** What the guest pays, with the barcode text the cash desk scans. */
@@ -44,6 +47,8 @@ export interface CustomerReceipt {
   total: number;
   timestamp: string;
   barcodeData: string;
+  localNumber?: string;
+  offline?: boolean;
 }
 
 export type Receipt = KitchenReceipt | CustomerReceipt;
@@ -123,6 +128,14 @@ export class PrinterDataSource {
   }
 
   _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
+    const receipt = this._buildPlainReceipt(order, type, items);
+    if (order.localNumber === undefined) return receipt;
+    // Marked "SIN CONEXIÓN" while the server has not numbered it; afterwards the local number
+    // still shows beside the server's, so the cash desk can match the paper the guest holds.
+    return { ...receipt, localNumber: order.localNumber, offline: order.awaitingRegistration };
+  }
+
+  private _buildPlainReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
     const timestamp = formatLocalDateTime(order.createdAt);
     if (type === PrinterType.kitchen) {
       return {

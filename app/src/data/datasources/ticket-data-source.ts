@@ -1,6 +1,11 @@
 import { v4 as uuidv4 } from "uuid";
 import { ApiConfig } from "../../core/config/api-config";
-import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
+import {
+  errorText,
+  ServerException,
+  ServerUnreachableException,
+  TimeoutException,
+} from "../../core/error/exceptions";
 import { valueEquals } from "../../core/utils/value-equality";
 import type { Cart } from "../../domain/entities/cart";
 import { TicketResponse } from "../../domain/entities/ticket-response";
@@ -94,53 +99,113 @@ export class TicketDataSource {
     placeId?: string,
   ): Promise<TicketResponse> {
     try {
-      const url = `${this.apiConfig().baseUrl}create-ticket`;
-      const request: Record<string, unknown> = { ticketName: TICKET_NAME };
-      if (placeId !== undefined && placeId !== null) request.placeId = placeId;
-      const name = clientName?.trim();
-      if (name) request.clientName = name;
-      if (comensales !== undefined && comensales !== null && comensales > 0) request.comensales = comensales;
-      request.products = cart.items.map((item) => {
-        const line: Record<string, unknown> = { code: item.productCode, quantity: item.quantity };
-        if (item.attributes.length > 0) {
-          line.attributes = item.attributes.map((a) => ({ name: a.name, value: a.value }));
-        }
-        return line;
-      });
+      const request = this.buildRequest(cart, clientName, comensales, placeId);
       const pending = await this.pendingFor(request);
-      let sent = request;
-      let answer = await this.send(url, sent, pending.key);
-      if (answer.status === 422 && this.isKeyReused(answer.text) && !valueEquals(pending.request, request)) {
-        // Same lines, other guest details (typed again after a reload, another table): the
-        // server already made the ticket from the first request, so that ticket is the order.
-        console.log(`⚠️ ${TAG} Ticket already created from an earlier request; asking for it again`);
-        sent = pending.request;
-        answer = await this.send(url, sent, pending.key);
-      }
-      const { status, text } = answer;
-
-      if (status === 200 || status === 201) {
-        const response = this.readCreated(text);
-        if (!response.success && response.orderNumber === 0 && response.ticketId === "") {
-          const reason = response.message?.trim() ? response.message : REFUSED_TICKET_TEXT;
-          console.log(`❌ ${TAG} Ticket refused: ${reason}`);
-          throw new ServerException(reason);
-        }
-        console.log(`✅ ${TAG} Ticket sent successfully - Order #${response.orderNumber}`);
-        // The server holds the key for the request it answered: a later retry must match it.
-        if (!valueEquals(sent, pending.request)) await this.keep(new PendingTicket(pending.key, sent));
-        this.answered = { key: pending.key, ticket: response };
-        return response;
-      }
-      throw this.refusal(status, text);
+      const { response, sent } = await this.exchange(request, pending);
+      // The server holds the key for the request it answered: a later retry must match it.
+      if (!valueEquals(sent, pending.request)) await this.keep(new PendingTicket(pending.key, sent));
+      this.answered = { key: pending.key, ticket: response };
+      return response;
     } catch (error) {
-      console.log(`❌ ${TAG} ========== ERROR ==========`);
-      console.log(`❌ ${TAG} Error Type: ${(error as object)?.constructor?.name ?? typeof error}`);
-      console.log(`❌ ${TAG} Error Message: ${errorText(error)}`);
-      console.log(`❌ ${TAG} Stack Trace: ${error instanceof Error ? error.stack : ""}`);
-      console.log(`❌ ${TAG} ============================`);
+      this.logError(error);
       throw error;
     }
+  }
+
+  /**
+   * The key and request of this cart's order, for an order that goes on without the server: the
+   * key the cart was (or would have been) sent under, so a ticket the server made before the link
+   * went stays the one ticket of the order. The cart lets go of it; its holder sends it later with
+   * `sendPending`.
+   */
+  async handOver(
+    cart: Cart,
+    clientName?: string,
+    comensales?: number,
+    placeId?: string,
+  ): Promise<{ ticket: PendingTicket; request: JsonObject }> {
+    const request = this.buildRequest(cart, clientName, comensales, placeId);
+    let stored: PendingTicket | undefined;
+    try {
+      stored = await this.pendingTickets.getPendingTicket();
+    } catch (error) {
+      console.log(`⚠️ ${TAG} Could not read the pending ticket: ${errorText(error)}`);
+    }
+    let ticket: PendingTicket;
+    if (stored?.sameLines(request)) ticket = stored;
+    else if (this.unkept?.sameLines(request)) ticket = this.unkept;
+    else ticket = new PendingTicket(this.newIdempotencyKey(), request);
+    if (this.unkept?.key === ticket.key) this.unkept = undefined;
+    try {
+      await this.pendingTickets.clearPendingTicket(ticket.key);
+    } catch (error) {
+      // The cart is cleared once the order is taken, and the key with it.
+      console.log(`⚠️ ${TAG} Could not let go of the Idempotency-Key: ${errorText(error)}`);
+    }
+    return { ticket, request };
+  }
+
+  /** Sends `request` under the key of `ticket`, which was first sent with `ticket.request`. */
+  async sendPending(ticket: PendingTicket, request: JsonObject): Promise<TicketResponse> {
+    try {
+      return (await this.exchange(request, ticket)).response;
+    } catch (error) {
+      this.logError(error);
+      throw error;
+    }
+  }
+
+  private buildRequest(cart: Cart, clientName?: string, comensales?: number, placeId?: string): JsonObject {
+    const request: Record<string, unknown> = { ticketName: TICKET_NAME };
+    if (placeId !== undefined && placeId !== null) request.placeId = placeId;
+    const name = clientName?.trim();
+    if (name) request.clientName = name;
+    if (comensales !== undefined && comensales !== null && comensales > 0) request.comensales = comensales;
+    request.products = cart.items.map((item) => {
+      const line: Record<string, unknown> = { code: item.productCode, quantity: item.quantity };
+      if (item.attributes.length > 0) {
+        line.attributes = item.attributes.map((a) => ({ name: a.name, value: a.value }));
+      }
+      return line;
+    });
+    return request as JsonObject;
+  }
+
+  private async exchange(
+    request: JsonObject,
+    pending: PendingTicket,
+  ): Promise<{ response: TicketResponse; sent: JsonObject }> {
+    const url = `${this.apiConfig().baseUrl}create-ticket`;
+    let sent = request;
+    let answer = await this.send(url, sent, pending.key);
+    if (answer.status === 422 && this.isKeyReused(answer.text) && !valueEquals(pending.request, request)) {
+      // Same lines, other guest details (typed again after a reload, another table): the
+      // server already made the ticket from the first request, so that ticket is the order.
+      console.log(`⚠️ ${TAG} Ticket already created from an earlier request; asking for it again`);
+      sent = pending.request;
+      answer = await this.send(url, sent, pending.key);
+    }
+    const { status, text } = answer;
+
+    if (status === 200 || status === 201) {
+      const response = this.readCreated(text);
+      if (!response.success && response.orderNumber === 0 && response.ticketId === "") {
+        const reason = response.message?.trim() ? response.message : REFUSED_TICKET_TEXT;
+        console.log(`❌ ${TAG} Ticket refused: ${reason}`);
+        throw new ServerException(reason);
+      }
+      console.log(`✅ ${TAG} Ticket sent successfully - Order #${response.orderNumber}`);
+      return { response, sent };
+    }
+    throw this.refusal(status, text);
+  }
+
+  private logError(error: unknown): void {
+    console.log(`❌ ${TAG} ========== ERROR ==========`);
+    console.log(`❌ ${TAG} Error Type: ${(error as object)?.constructor?.name ?? typeof error}`);
+    console.log(`❌ ${TAG} Error Message: ${errorText(error)}`);
+    console.log(`❌ ${TAG} Stack Trace: ${error instanceof Error ? error.stack : ""}`);
+    console.log(`❌ ${TAG} ============================`);
   }
 
   /**
@@ -222,13 +287,21 @@ export class TicketDataSource {
       controller.abort();
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", "Idempotency-Key": key },
-        body,
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      let response: Response;
+      let bytes: Uint8Array;
+      try {
+        response = await fetch(url, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "Idempotency-Key": key },
+          body,
+          signal: controller.signal,
+        });
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        if (timedOut) throw new TimeoutException();
+        // Refused, or dropped before the whole answer came: no server said anything.
+        throw new ServerUnreachableException(error);
+      }
       return { status: response.status, text: decodeBody(bytes, response.headers.get("content-type")) };
     } catch (error) {
       if (timedOut) throw new TimeoutException();

@@ -51,6 +51,7 @@ export class OrderModel extends Order {
       placeName: optionalString(json, "placeName"),
       clientName: optionalString(json, "clientName"),
       comensales: comensales === undefined ? undefined : Math.trunc(comensales),
+      localNumber: optionalString(json, "localNumber"),
     });
   }
 
@@ -71,6 +72,7 @@ export class OrderModel extends Order {
     if (this.placeName !== undefined) json.placeName = this.placeName;
     if (this.clientName !== undefined) json.clientName = this.clientName;
     if (this.comensales !== undefined) json.comensales = this.comensales;
+    if (this.localNumber !== undefined) json.localNumber = this.localNumber;
     return json;
   }
 }

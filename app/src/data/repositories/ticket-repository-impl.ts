@@ -1,5 +1,10 @@
-import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
-import { NetworkFailure, ServerFailure } from "../../core/error/failures";
+import {
+  errorText,
+  ServerException,
+  ServerUnreachableException,
+  TimeoutException,
+} from "../../core/error/exceptions";
+import { NetworkFailure, ServerFailure, ServerUnreachableFailure } from "../../core/error/failures";
 import { Result } from "../../core/result/result";
 import type { TicketResponse } from "../../domain/entities/ticket-response";
 import { type SendTicketParams, TicketRepository } from "../../domain/repositories/ticket-repository";
@@ -20,6 +25,8 @@ export class TicketRepositoryImpl extends TicketRepository {
       if (error instanceof TimeoutException)
         return Result.fail(new NetworkFailure(TICKET_TIMEOUT_FAILURE_TEXT));
       if (error instanceof ServerException) return Result.fail(new ServerFailure(error.message));
+      if (error instanceof ServerUnreachableException)
+        return Result.fail(new ServerUnreachableFailure(`Error inesperado: ${errorText(error)}`));
       return Result.fail(new ServerFailure(`Error inesperado: ${errorText(error)}`));
     }
   }

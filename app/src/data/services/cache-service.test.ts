@@ -5,10 +5,15 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../core/config/api-config";
 import { KioskSettings } from "../../core/config/kiosk-settings";
+import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
 import { StaffPin } from "../../core/config/staff-pin";
 import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { NodeFileSystem } from "../../core/platform/node-file-system";
 import { PrinterConfig } from "../../domain/entities/printer-config";
+import {
+  OFFLINE_COUNTER_KEY,
+  OFFLINE_ORDER_KEY_PREFIX,
+} from "../datasources/offline-order-local-data-source";
 import { PrinterConfigLocalDataSource } from "../datasources/printer-config-local-data-source";
 import { CacheService, PRESERVED_CONFIGURATION_KEYS } from "./cache-service";
 
@@ -61,6 +66,12 @@ async function configuredStore(): Promise<MemoryPreferencesStore> {
   expect(await kiosk.setLargeText(true)).toBe(true);
   expect(await kiosk.setKioskMode(true)).toBe(true);
   expect(await kiosk.setInitialLanguage("en")).toBe(true);
+  const offline = new OfflineOrderSettings(store);
+  expect(await offline.setEnabled(true)).toBe(true);
+  expect(await offline.setPrefix("B")).toBe(true);
+  // An order queued without the server and the tablet's counter: sales, not cache.
+  await store.setString(`${OFFLINE_ORDER_KEY_PREFIX}3`, "{}");
+  await store.setString(OFFLINE_COUNTER_KEY, "3");
   return store;
 }
 
@@ -84,7 +95,16 @@ describe("CacheService.clearAllCache", () => {
     const { some_catalog_flag: _a, last_sync: _b, ...kept } = before;
     expect(after).toEqual(kept);
     expect(Object.keys(after)).toEqual(
-      expect.arrayContaining(["kitchen_printers_v1", "staff_pin_v1", "tavolek_cart", "tavolek_orders"]),
+      expect.arrayContaining([
+        "kitchen_printers_v1",
+        "staff_pin_v1",
+        "tavolek_cart",
+        "tavolek_orders",
+        "offline_orders_enabled",
+        "kiosk_prefix",
+        "tavolek_offline_order_3",
+        "tavolek_offline_counter",
+      ]),
     );
     // The settings read back as they were set.
     const config = new ApiConfig(store);

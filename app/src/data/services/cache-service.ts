@@ -7,6 +7,7 @@ import {
   PREF_PRINTER_RECEIPTS_PAPER_WIDTH,
 } from "../../core/config/api-config";
 import { kKioskPreferenceKeys } from "../../core/config/kiosk-settings";
+import { kOfflineOrderPreferenceKeys } from "../../core/config/offline-order-settings";
 import { STAFF_PIN_KEY } from "../../core/config/staff-pin-keys";
 import { CACHE_FOLDER_NAME } from "../../core/di/resolve-cache-directory";
 import { errorText } from "../../core/error/exceptions";
@@ -15,6 +16,10 @@ import { platform } from "../../core/platform/platform";
 import type { PreferencesStore } from "../../core/platform/preferences-store";
 import { LocalCacheService } from "../../domain/repositories/local-cache-service";
 import { CART_KEY } from "../datasources/cart-local-data-source";
+import {
+  OFFLINE_COUNTER_KEY,
+  OFFLINE_ORDER_KEY_PREFIX,
+} from "../datasources/offline-order-local-data-source";
 import { ORDERS_KEY } from "../datasources/order-local-data-source";
 import { KITCHEN_PRINTERS_KEY } from "../datasources/printer-config-local-data-source";
 
@@ -35,15 +40,22 @@ export const PRESERVED_CONFIGURATION_KEYS: readonly string[] = [
   STAFF_PIN_KEY,
   // The idle time, "Texto grande" and "Modo kiosco" are set by staff like the printers.
   ...kKioskPreferenceKeys,
+  // "Pedidos sin conexión" and "Prefijo del kiosco" are staff settings too.
+  ...kOfflineOrderPreferenceKeys,
 ];
 
 /**
  * Neither server data nor configuration, yet losing them loses the guest's cart and the staff's
  * view of the active orders, so they stay too.
  */
-export const KEPT_WORK_KEYS: readonly string[] = [CART_KEY, ORDERS_KEY];
+export const KEPT_WORK_KEYS: readonly string[] = [CART_KEY, ORDERS_KEY, OFFLINE_COUNTER_KEY];
 
 const KEPT = new Set([...PRESERVED_CONFIGURATION_KEYS, ...KEPT_WORK_KEYS]);
+
+/** Orders queued without the server are sales not yet registered: a clearing never drops them. */
+function kept(key: string): boolean {
+  return KEPT.has(key) || key.startsWith(OFFLINE_ORDER_KEY_PREFIX);
+}
 
 /** A failed clearing; its text is its message, which the settings panel shows as it is. */
 export class CacheClearError extends Error {
@@ -93,7 +105,7 @@ export class CacheService extends LocalCacheService {
     try {
       const store = await this.storeSource();
       // The whole list first: removing while listing could skip keys on some stores.
-      const doomed = (await store.keys()).filter((key) => !KEPT.has(key));
+      const doomed = (await store.keys()).filter((key) => !kept(key));
       for (const key of doomed) await store.remove(key);
       console.log(
         `Preferences cache cleared (${PRESERVED_CONFIGURATION_KEYS.length} configuration keys preserved)`,

@@ -26,6 +26,11 @@ export interface OrderProps {
   clientName?: string;
   /** Number of diners. */
   comensales?: number;
+  /**
+   * The number this tablet gave an order taken while the server could not be reached ("L-0001");
+   * kept beside the server's number once the order is registered.
+   */
+  localNumber?: string;
 }
 
 /** One version of a ticket this device sent to the order server. */
@@ -46,6 +51,7 @@ export class Order extends ValueObject {
   readonly placeName: string | undefined;
   readonly clientName: string | undefined;
   readonly comensales: number | undefined;
+  readonly localNumber: string | undefined;
 
   constructor(p: OrderProps) {
     super();
@@ -65,6 +71,7 @@ export class Order extends ValueObject {
     this.placeName = p.placeName;
     this.clientName = p.clientName;
     this.comensales = p.comensales;
+    this.localNumber = p.localNumber;
   }
 
   get props(): readonly unknown[] {
@@ -85,6 +92,7 @@ export class Order extends ValueObject {
       this.placeName,
       this.clientName,
       this.comensales,
+      this.localNumber,
     ];
   }
 
@@ -93,9 +101,18 @@ export class Order extends ValueObject {
     return this === other || (other instanceof Order && valueEquals(this.props, other.props));
   }
 
-  /** The order number padded with zeros to five digits: the barcode content. */
+  /**
+   * The order number padded with zeros to five digits: the barcode content. An order still
+   * waiting for the server's number carries its local number instead.
+   */
   get barcodeData(): string {
+    if (this.awaitingRegistration) return this.localNumber as string;
     return String(this.orderNumber).padStart(5, "0");
+  }
+
+  /** Taken without the server and not registered on it yet: it has only its local number. */
+  get awaitingRegistration(): boolean {
+    return this.orderNumber === 0 && this.localNumber !== undefined && this.localNumber !== "";
   }
 
   toProps(): OrderProps {
@@ -116,6 +133,7 @@ export class Order extends ValueObject {
       placeName: this.placeName,
       clientName: this.clientName,
       comensales: this.comensales,
+      localNumber: this.localNumber,
     };
   }
 

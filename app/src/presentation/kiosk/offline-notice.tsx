@@ -1,5 +1,7 @@
 import "../../zorvel/guest-translations";
+import "../../zorvel/offline-order-translations";
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
 import { type Reachability, ServerReachability } from "../../core/network/server-reachability";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import "./kiosk.css";
@@ -46,6 +48,8 @@ export interface CheckoutOfflineNoticeProps {
 export function CheckoutOfflineNotice({ onRetry, busy = false, monitor }: CheckoutOfflineNoticeProps) {
   const state = useServerReachability(monitor);
   const t = useZvLocalizations();
+  const settings = OfflineOrderSettings.instance;
+  const queues = useSyncExternalStore(settings.subscribe, settings.getSnapshot).enabled;
   const wasOffline = useRef(false);
   if (state === "offline") wasOffline.current = true;
   if (state !== "offline" && !wasOffline.current) return null;
@@ -53,7 +57,9 @@ export function CheckoutOfflineNotice({ onRetry, busy = false, monitor }: Checko
   return (
     <div className="kiosk-notice" role="status" data-testid="checkout-offline-notice">
       <p className="kiosk-notice-text">
-        {back ? t.getText("kiosk_offline_back") : t.getText("kiosk_offline_checkout")}{" "}
+        {back
+          ? t.getText("kiosk_offline_back")
+          : t.getText(queues ? "kiosk_offline_checkout_queued" : "kiosk_offline_checkout")}{" "}
         {back ? null : t.getText("kiosk_offline_checking")}
       </p>
       {back ? (

@@ -38,6 +38,7 @@ import { PrinterConfigRepository } from "../../domain/repositories/printer-confi
 import { PrinterTester } from "../../domain/repositories/printer-tester";
 import { appNavigatorKey, type ZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { StaffSession } from "../kiosk/staff-session";
+import { OfflineOrdersSettings } from "./offline-orders-settings";
 import { SettingsField } from "./settings-field";
 import { askDialog, showSnackBar } from "./settings-overlays";
 import { openActiveOrders, SettingsPrintLogViewer } from "./settings-staff-links";
@@ -901,6 +902,7 @@ export function SettingsFloatingPanel({
                 ))}
               </div>
             </div>
+            <OfflineOrdersSettings />
           </div>
 
           <div className="settings-box settings-box-grey" data-testid="settings-pin">

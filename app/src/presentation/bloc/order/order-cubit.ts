@@ -1,4 +1,9 @@
-import { type Failure, ValidationFailure, VersionConflictFailure } from "../../../core/error/failures";
+import {
+  type Failure,
+  isServerUnreachable,
+  ValidationFailure,
+  VersionConflictFailure,
+} from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
 import type { Cart } from "../../../domain/entities/cart";
@@ -6,6 +11,7 @@ import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
 import type { PrinterConfig } from "../../../domain/entities/printer-config";
 import { PrinterType } from "../../../domain/entities/printer-type";
+import type { OfflineOrderRepository } from "../../../domain/repositories/offline-order-repository";
 import { firstVersionOf, type OrderRepository } from "../../../domain/repositories/order-repository";
 import type { PrintLog } from "../../../domain/repositories/print-log";
 import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
@@ -34,7 +40,13 @@ export interface OrderCubitDeps {
   printerRepository: PrinterRepository;
   printerConfigRepository: PrinterConfigRepository;
   logger: PrintLog;
+  /** Orders taken while the server cannot be reached, when staff switched that on. */
+  offlineOrders?: OfflineOrderRepository;
 }
+
+/** Why an addition or a line edit cannot go ahead while the server is away. */
+export const kNeedsServerText =
+  "Sin conexión con el servidor: las adiciones y los cambios de una orden necesitan el servidor. Inténtalo de nuevo cuando vuelva la conexión.";
 
 const TAG = "TAVOLEK [OrderCubit]";
 
@@ -134,10 +146,20 @@ export class OrderCubit extends Cubit<OrderState> {
   private async _placeOrder(cart: Cart, options: PlaceOrderOptions): Promise<void> {
     const { clientName, comensales, customerNotes, placeId, placeName } = options;
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
+    const offline = this.d.offlineOrders?.enabled ? this.d.offlineOrders : undefined;
+    if (offline?.serverKnownOffline && cart.items.length > 0) {
+      // The last look found no server: waiting out the ticket's time-out would only keep the guest.
+      await this._placeOffline(offline, cart, options);
+      return;
+    }
     console.log(`🔄 ${TAG} Sending ticket to server...`);
 
     const ticketResult = await this.d.sendTicket.call({ cart, clientName, comensales, placeId });
     const ticket = ticketResult.isSuccess ? ticketResult.data : undefined;
+    if (!ticket && offline && cart.items.length > 0 && isServerUnreachable(ticketResult.failure)) {
+      await this._placeOffline(offline, cart, options);
+      return;
+    }
     if (!ticket) {
       const message = messageOf(ticketResult, "Failed to create ticket on server");
       console.log(`❌ ${TAG} ========== TICKET FAILED ==========`);
@@ -189,6 +211,36 @@ export class OrderCubit extends Cubit<OrderState> {
     await this._printToPrinters(order);
   }
 
+  /**
+   * The order goes into the tablet's queue with its Idempotency-Key and a local number, and only
+   * once it is stored there do the kitchen tickets and the receipt print, marked as not registered.
+   */
+  private async _placeOffline(
+    offline: OfflineOrderRepository,
+    cart: Cart,
+    options: PlaceOrderOptions,
+  ): Promise<void> {
+    console.log(`📴 ${TAG} Server unreachable: queueing the order on this tablet`);
+    const queued = await offline.queue({ cart, ...options });
+    const order = queued.isSuccess ? queued.data : undefined;
+    if (!order) {
+      const message = messageOf(queued, "Failed to save order locally");
+      console.log(`❌ ${TAG} ========== OFFLINE QUEUE FAILED ==========`);
+      console.log(`❌ ${TAG} Error: ${message}`);
+      this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
+      return;
+    }
+    this.emit(this.state.copyWith({ status: OrderStatus.created, order }));
+    await this._printToPrinters(order);
+    void offline.sync();
+  }
+
+  /** The message of a failed addition or edit: plain Spanish when the server is simply away. */
+  private needsServer(result: Result<unknown>, fallback: string): string {
+    if (this.d.offlineOrders?.enabled && isServerUnreachable(result.failure)) return kNeedsServerText;
+    return messageOf(result, fallback);
+  }
+
   private async _addProductsToOrder(cart: Cart, baseOrder: Order, customerNotes?: string): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
     console.log(`🔄 ${TAG} ========== ADD PRODUCTS TO ORDER START ==========`);
@@ -218,7 +270,7 @@ export class OrderCubit extends Cubit<OrderState> {
     console.log(`📡 ${TAG} Sending to server...`);
     const serverResult = await this.d.orderRepository.addItemsToServerOrder(cart.items, ticketId);
     if (!serverResult.isSuccess) {
-      const message = messageOf(serverResult, "Failed to add items to server order");
+      const message = this.needsServer(serverResult, "Failed to add items to server order");
       console.log(`❌ ${TAG} ========== SERVER ADDITION FAILED ==========`);
       console.log(`❌ ${TAG} Error: ${message}`);
       console.log(`❌ ${TAG} Ticket ID attempted: ${ticketId}`);
@@ -298,7 +350,7 @@ export class OrderCubit extends Cubit<OrderState> {
    * line is where now) goes to the log, and the staff are told that the order was reloaded.
    */
   private _editFailed(result: Result<void>, fallback: string, what: string): LineEditOutcome {
-    const reason = messageOf(result, fallback);
+    const reason = this.needsServer(result, fallback);
     this.log.log(`❌ [OrderCubit] ${what} failed: ${reason}`, LogLevel.error);
     const conflict = result.failure instanceof VersionConflictFailure;
     this.emit(
@@ -415,7 +467,12 @@ export class OrderCubit extends Cubit<OrderState> {
 
   async _printToPrinters(order: Order, warning?: string): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.printing, warning }));
-    this.log.log(`🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`, LogLevel.info);
+    this.log.log(
+      order.awaitingRegistration
+        ? `🖨️ [OrderCubit] Starting print process for offline order ${order.localNumber}`
+        : `🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`,
+      LogLevel.info,
+    );
     const printers = await this.printers();
     const jobs = new PrintJobs();
     this._printKitchen(order, printers, true, jobs);

@@ -35,6 +35,7 @@ import { ReprintButtons } from "../../kiosk/reprint-controls";
 import type { ActiveOrderSummary } from "../../models/active-order-summary";
 import { extrasNames, pesos } from "../../widgets/amount";
 import { EditOrderItemDialog, type EditOrderItemRequest } from "../../widgets/edit-order-item-dialog";
+import { bothNumbers, OfflineQueueSection } from "./offline-queue-section";
 import "./active-orders-page.css";
 import "../../widgets/plain-buttons.css";
 import { CircularProgress } from "../../widgets/circular-progress";
@@ -114,10 +115,14 @@ function _ActiveOrderCard({
   onAdd: () => void;
 }) {
   const place = summary.placeName;
+  // An order taken without the server keeps its local number beside the server's.
+  const local = summary.versions[0]?.localNumber;
   return (
     <li className="active-order-card" aria-label={`Orden #${summary.orderNumber}`}>
       <div className="active-order-head">
-        <h2 className="active-order-number">Orden #{summary.orderNumber}</h2>
+        <h2 className="active-order-number">
+          {local ? `Orden ${bothNumbers(local, summary.orderNumber)}` : `Orden #${summary.orderNumber}`}
+        </h2>
         <span className="active-order-badge">Versiones {summary.versions.length}</span>
       </div>
       <div>{place ? `Mesa ${place}` : "Sin mesa"}</div>
@@ -297,6 +302,7 @@ function ActiveOrdersContent() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <OfflineQueueSection onQueueChanged={() => void refresh()} />
         {body}
       </IonContent>
       <IonModal

@@ -5,6 +5,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "rea
 import type { Order } from "../../../domain/entities/order";
 import "../../../zorvel/guest-translations";
 import { isTakeAwayOrder } from "../../../domain/entities/take-away";
+import "../../../zorvel/offline-order-translations";
 import { useZvLocalizations } from "../../../zorvel/internationalization";
 import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { PrintRetry } from "../../kiosk/reprint-controls";
@@ -100,6 +101,7 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
   const service = [order.placeName, isTakeAwayOrder(order.items) ? t.getText("guest_take_away") : undefined]
     .filter((part) => part !== undefined && part !== "")
     .join(" · ");
+  const offline = order.awaitingRegistration;
   return (
     <IonPage data-testid="order-confirmation">
       <IonContent style={{ "--background": "#FFFFFF" } as CSSProperties}>
@@ -113,7 +115,15 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
             <IonIcon icon={checkmarkCircle} style={{ fontSize: 80, color: "#4CAF50" }} aria-hidden="true" />
           </div>
           <h1 className="confirmation-title">{t.getText("guest_order_confirmed")}</h1>
-          <p className="confirmation-subtitle">{t.getText("guest_order_registered")}</p>
+          {offline ? (
+            // Not registered yet: the guest pays with the local number, and must be told so.
+            <div className="confirmation-offline-notice" role="status" data-testid="offline-order-notice">
+              <strong>{t.getText("guest_offline_order_title")}</strong>
+              <span>{t.getText("guest_offline_order_notice")}</span>
+            </div>
+          ) : (
+            <p className="confirmation-subtitle">{t.getText("guest_order_registered")}</p>
+          )}
           {printFailed && (
             <div className="confirmation-print-notice" role="alert">
               <IonIcon icon={warningOutline} style={{ fontSize: 28, flex: "none" }} aria-hidden="true" />
@@ -122,7 +132,9 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
           )}
           {printFailed && <PrintRetry order={order} message={printMessage} />}
           <div className="confirmation-number">
-            <div className="confirmation-number-label">{t.getText("guest_order_number")}</div>
+            <div className="confirmation-number-label">
+              {t.getText(offline ? "guest_offline_order_number" : "guest_order_number")}
+            </div>
             <div className="confirmation-number-value" data-testid="order-number">
               {order.barcodeData}
             </div>

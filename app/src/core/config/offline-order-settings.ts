@@ -1,0 +1,109 @@
+import { platform } from "../platform/platform";
+import type { PreferencesStore } from "../platform/preferences-store";
+
+export const PREF_OFFLINE_ORDERS_ENABLED = "offline_orders_enabled";
+export const PREF_KIOSK_PREFIX = "kiosk_prefix";
+/** Staff settings, kept by cache clearing like the other kiosk settings. */
+export const kOfflineOrderPreferenceKeys = [PREF_OFFLINE_ORDERS_ENABLED, PREF_KIOSK_PREFIX] as const;
+
+export const kDefaultKioskPrefix = "L";
+/** One to three capital letters or digits: short enough for the cash desk to read out. */
+const PREFIX_PATTERN = /^[A-Z0-9]{1,3}$/;
+
+export interface OfflineOrderSettingsValues {
+  /** "Pedidos sin conexión": orders are queued on the tablet while the server cannot be reached. */
+  readonly enabled: boolean;
+  /** "Prefijo del kiosco": tells the tablets' local numbers apart ("L-0001"). */
+  readonly prefix: string;
+}
+
+const DEFAULTS: OfflineOrderSettingsValues = { enabled: false, prefix: kDefaultKioskPrefix };
+
+type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
+
+/** The prefix as stored (upper case, trimmed), or `null` when it is not 1–3 letters or digits. */
+export function parseKioskPrefix(text: string): string | null {
+  const prefix = text.trim().toUpperCase();
+  return PREFIX_PATTERN.test(prefix) ? prefix : null;
+}
+
+/** Whether the tablet takes orders while the server is down, and how it numbers them. */
+export class OfflineOrderSettings {
+  private static _instance: OfflineOrderSettings | null = null;
+
+  static get instance(): OfflineOrderSettings {
+    OfflineOrderSettings._instance ??= new OfflineOrderSettings(() => platform().preferences());
+    return OfflineOrderSettings._instance;
+  }
+
+  static setInstance(settings: OfflineOrderSettings): void {
+    OfflineOrderSettings._instance = settings;
+  }
+
+  private current: OfflineOrderSettingsValues = DEFAULTS;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly storeSource: StoreSource) {}
+
+  get values(): OfflineOrderSettingsValues {
+    return this.current;
+  }
+
+  readonly getSnapshot = (): OfflineOrderSettingsValues => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private async store(): Promise<PreferencesStore> {
+    return typeof this.storeSource === "function" ? this.storeSource() : this.storeSource;
+  }
+
+  /** A value that cannot be read keeps its default: offline orders stay off. */
+  async initialize(): Promise<void> {
+    try {
+      const store = await this.store();
+      const prefixText = await store.getString(PREF_KIOSK_PREFIX);
+      this.set({
+        enabled: (await store.getBool(PREF_OFFLINE_ORDERS_ENABLED)) ?? DEFAULTS.enabled,
+        prefix: (prefixText === null ? null : parseKioskPrefix(prefixText)) ?? DEFAULTS.prefix,
+      });
+    } catch (error) {
+      console.log(`Error loading offline order settings: ${String(error)}`);
+    }
+  }
+
+  async setEnabled(on: boolean): Promise<boolean> {
+    return this.write((s) => s.setBool(PREF_OFFLINE_ORDERS_ENABLED, on), { enabled: on });
+  }
+
+  /** False (and nothing changes) for a prefix that is not 1–3 letters or digits, or a store error. */
+  async setPrefix(text: string): Promise<boolean> {
+    const prefix = parseKioskPrefix(text);
+    if (prefix === null) return false;
+    return this.write((s) => s.setString(PREF_KIOSK_PREFIX, prefix), { prefix });
+  }
+
+  private async write(
+    save: (store: PreferencesStore) => Promise<void>,
+    change: Partial<OfflineOrderSettingsValues>,
+  ): Promise<boolean> {
+    try {
+      await save(await this.store());
+    } catch (error) {
+      console.log(`Error saving offline order settings: ${String(error)}`);
+      return false;
+    }
+    this.set({ ...this.current, ...change });
+    return true;
+  }
+
+  private set(values: OfflineOrderSettingsValues): void {
+    if (values.enabled === this.current.enabled && values.prefix === this.current.prefix) return;
+    this.current = values;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
