@@ -287,6 +287,8 @@ export async function configureDependencies(
     async clearAllCache() {
       const { CacheService } = await import("../../data/services/cache-service");
       await new CacheService(adapters.fileSystem, () => adapters.preferences()).clearAllCache();
+      // The catalog held in memory refers to files that are gone now.
+      locator.get(ProductLocalDataSource).forget();
     },
   }));
   locator.registerLazySingleton(PrinterTester, () => {

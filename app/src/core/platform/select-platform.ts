@@ -9,6 +9,7 @@ import { CapacitorAppProcess } from "./capacitor-app-process";
 import { CapacitorFileSystem } from "./capacitor-file-system";
 import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorPreferencesStore } from "./capacitor-preferences-store";
+import { IdbFileSystem } from "./idb-file-system";
 import { HttpMethodChannel } from "./http-method-channel";
 import { IdbPreferencesStore } from "./idb-preferences-store";
 import { cachedChannels, type MethodChannel, type MethodChannelFactory } from "./method-channel";
@@ -61,7 +62,7 @@ export function browserAdapters(): PlatformAdapters {
   return {
     kind: "browser",
     preferences: once<PreferencesStore>(() => new IdbPreferencesStore()),
-    fileSystem: new CapacitorFileSystem(Filesystem),
+    fileSystem: new IdbFileSystem(),
     channel: cachedChannels((name) => new HttpMethodChannel(name)),
     haptics: new BrowserHaptics(),
     appProcess: new BrowserAppProcess(),

@@ -1,39 +1,45 @@
 import { CacheException } from "../../core/error/exceptions";
 import type { FileSystem } from "../../core/platform/file-system";
-import type { Base64ImageCache } from "../../core/utils/base64-image-cache";
+import type { Base64ImageCache, ImageJob, ImageOutcome } from "../../core/utils/base64-image-cache";
+import { markPicturesPending } from "../../core/utils/picture-landing";
 import type { JsonObject } from "../models/json-conversions";
 import { ProductModel } from "../models/product-model";
 import { CatalogCacheFile } from "./catalog-cache-file";
 
 export const PRODUCTS_CACHE_FILE = "products_cache.json";
 
-/**
- * How many products are hydrated at once. Hydration may open an image file per product; a
- * catalog of thousands must not open thousands of files at the same moment.
- */
-export const HYDRATION_CONCURRENCY = 16;
+const TAG = "[ProductLocalDataSource]";
 
-/** Maps every item with at most `limit` calls under way; the results keep the input order. */
-async function mapBounded<T, R>(
-  items: readonly T[],
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
+/** A picture text worth an image file: present, and not a URL (URLs are shown as they are). */
+function storable(value: string | undefined): value is string {
+  return !!value && !value.startsWith("http");
 }
 
-/** The product cache file and the product pictures as image files. */
+/** What `storeInBackground` needs to finish a list: its products and the picture of each. */
+interface PendingList {
+  products: ProductModel[];
+  /** The picture text of a product whose picture goes to a file, by product position. */
+  pictures: Map<number, string>;
+}
+
+/**
+ * The product cache file and the product pictures as image files.
+ *
+ * The catalog is read from the file once and then held in memory, so that every screen that
+ * asks again is served at once. The list file keeps no picture that has its own file: a product
+ * refers to it by `imagePath`. A picture that could not be stored keeps its base64 text in the
+ * file instead, so that the next start tries again. Pictures are written in the background, in
+ * batches: the list is handed back as soon as it is known, with the path each picture will have,
+ * and screens show each picture when its file lands (see `picture-landing`).
+ */
 export class ProductLocalDataSource {
   private readonly file: CatalogCacheFile;
+  private memory: ProductModel[] | undefined;
+  private reading: Promise<ProductModel[]> | undefined;
+  /** Background writes, one after the other; never rejects. */
+  private storing: Promise<void> = Promise.resolve();
+  /** Bumped by every new list, so that a list superseded while its pictures land is not written. */
+  private generation = 0;
 
   constructor(
     resolveCacheDirectory: () => Promise<string>,
@@ -45,9 +51,12 @@ export class ProductLocalDataSource {
 
   /** Every cached product, with its image path filled in. */
   async getProducts(): Promise<ProductModel[]> {
+    if (this.memory) return this.memory;
     try {
-      const products = (await this.file.readElements()).map((e) => ProductModel.fromCacheJson(e));
-      return await mapBounded(products, HYDRATION_CONCURRENCY, (p) => this._hydrateCachedProduct(p));
+      this.reading ??= this.readFromFile().finally(() => {
+        this.reading = undefined;
+      });
+      return await this.reading;
     } catch (error) {
       throw new CacheException(`Failed to read cached products: ${String(error)}`);
     }
@@ -55,51 +64,146 @@ export class ProductLocalDataSource {
 
   /** The first cached product with that code, or nothing. */
   async getProductByCode(code: string): Promise<ProductModel | undefined> {
-    try {
-      const products = (await this.file.readElements()).map((e) => ProductModel.fromCacheJson(e));
-      const found = products.find((p) => p.code === code);
-      return found === undefined ? undefined : await this._hydrateCachedProduct(found);
-    } catch (error) {
-      throw new CacheException(`Failed to read cached products: ${String(error)}`);
-    }
+    return (await this.getProducts()).find((p) => p.code === code);
   }
 
-  /** Stores the pictures (one after the other) and the list; yields the list as written. */
+  /**
+   * Takes the list as the cached catalog and yields it at once, each picture given the path of
+   * its file; the pictures and then the list file are written in the background
+   * (`whenStored`). Only a cache folder that cannot even be named fails, with `CacheException`.
+   */
   async cacheProducts(products: readonly ProductModel[]): Promise<ProductModel[]> {
     try {
-      const written: ProductModel[] = [];
-      for (const product of products) {
-        const path = await this.imageCache.cacheImage(product.imageBase64, product.id);
-        written.push(product.copyWithModel(path ?? product.imagePath));
-      }
-      const elements: JsonObject[] = written.map((p) => p.toCacheJson());
-      await this.file.writeElements(elements);
-      return written;
+      const pending = await this.plan(products);
+      const generation = ++this.generation;
+      this.memory = pending.products;
+      this.storeInBackground(pending, generation);
+      return pending.products;
     } catch (error) {
       throw new CacheException(`Failed to cache products: ${String(error)}`);
     }
   }
 
   /**
-   * The product with its picture stored as an image file, the list left as it is. A picture
-   * that cannot be stored leaves the product as it came: showing it matters more.
+   * The product with the path its picture will have, the picture written in the background and
+   * the list left as it is. A picture that cannot be stored leaves the product as it came.
    */
   async withCachedImage(product: ProductModel): Promise<ProductModel> {
+    if (!storable(product.imageBase64)) return product;
     try {
-      const path = await this.imageCache.cacheImage(product.imageBase64, product.id);
-      return path ? product.copyWithModel(path) : product;
+      const path = await this.imageCache.pathFor(product.id);
+      const value = product.imageBase64;
+      markPicturesPending([path]);
+      this.storing = this.storing.then(async () => {
+        const [outcome] = await this.imageCache.cacheImages([{ key: product.id, value }]);
+        this.report([outcome]);
+      });
+      return product.withPicture(path, undefined);
     } catch {
       return product;
     }
   }
 
-  private async _hydrateCachedProduct(product: ProductModel): Promise<ProductModel> {
-    let path = product.imagePath;
-    if (!path) path = await this.imageCache.getCachedPath(product.id);
-    if (!path) {
-      if (!product.imageBase64) return product;
-      path = await this.imageCache.cacheImage(product.imageBase64, product.id);
+  /** Settles once every background write asked for so far has ended (tests, benchmarks). */
+  whenStored(): Promise<void> {
+    return this.storing;
+  }
+
+  /** Drops the catalog held in memory (after the cache folder was cleared). */
+  forget(): void {
+    this.memory = undefined;
+    this.generation++;
+  }
+
+  /** Each product as it will be shown: a picture with a file is referred to by its path only. */
+  private async plan(products: readonly ProductModel[]): Promise<PendingList> {
+    const pictures = new Map<number, string>();
+    const planned: ProductModel[] = [];
+    for (let i = 0; i < products.length; i++) {
+      const product = products[i];
+      const value = product.imageBase64;
+      if (!storable(value)) {
+        planned.push(product);
+        continue;
+      }
+      pictures.set(i, value);
+      const path = await this.imageCache.pathFor(product.id);
+      planned.push(product.withPicture(path, undefined));
     }
-    return product.copyWithModel(path);
+    return { products: planned, pictures };
+  }
+
+  private storeInBackground(pending: PendingList, generation: number): void {
+    const jobs: ImageJob[] = [...pending.pictures].map(([i, value]) => ({
+      key: pending.products[i].id,
+      value,
+    }));
+    const paths = [...pending.pictures.keys()].map((i) => pending.products[i].imagePath!);
+    markPicturesPending(paths);
+    this.storing = this.storing.then(async () => {
+      const outcomes = await this.imageCache.cacheImages(jobs);
+      this.report(outcomes);
+      // A newer list was taken meanwhile: it writes the file itself.
+      if (generation !== this.generation) return;
+      const lost = new Set(outcomes.filter((o) => o.status !== "stored" && o.status !== "kept").map((o) => o.path));
+      const elements: JsonObject[] = pending.products.map((product, i) => {
+        const value = pending.pictures.get(i);
+        if (value === undefined || !lost.has(product.imagePath!)) return product.toCacheJson();
+        return product.withPicture(undefined, value).toCacheJson();
+      });
+      try {
+        await this.file.writeElements(elements);
+      } catch (error) {
+        console.log(`⚠️ TAVOLEK ${TAG} The product list was not stored: ${String(error)}`);
+      }
+    });
+  }
+
+  /** The log names every picture that did not land; a summary line when all did. */
+  private report(outcomes: readonly ImageOutcome[]): void {
+    const invalid = outcomes.filter((o) => o.status === "invalid").map((o) => o.key);
+    const failed = outcomes.filter((o) => o.status === "failed");
+    if (invalid.length > 0)
+      console.log(`⚠️ TAVOLEK ${TAG} Pictures that are not base64, shown as placeholders: ${invalid.join(", ")}`);
+    if (failed.length > 0) {
+      const reasons = [...new Set(failed.map((o) => o.error))].join("; ");
+      console.log(
+        `⚠️ TAVOLEK ${TAG} Pictures not stored (tried again on the next start): ${failed.map((o) => o.key).join(", ")}: ${reasons}`,
+      );
+    }
+    const stored = outcomes.filter((o) => o.status === "stored").length;
+    const kept = outcomes.filter((o) => o.status === "kept").length;
+    console.log(`🖼️ TAVOLEK ${TAG} Pictures: ${stored} stored, ${kept} unchanged`);
+  }
+
+  /**
+   * Reads the list file. A picture that has a path is shown from it; one that has only its text
+   * (not stored last time, or a file from a version that kept every text in the list) is stored
+   * now, and the list is written again without the texts that now have files.
+   */
+  private async readFromFile(): Promise<ProductModel[]> {
+    const products = (await this.file.readElements()).map((e) => ProductModel.fromCacheJson(e));
+    let withText = false;
+    const pictures = new Map<number, string>();
+    const shown: ProductModel[] = [];
+    for (let i = 0; i < products.length; i++) {
+      const product = products[i];
+      const value = product.imageBase64;
+      if (!storable(value)) {
+        shown.push(product);
+        continue;
+      }
+      withText = true;
+      if (product.imagePath) {
+        shown.push(product.withPicture(product.imagePath, undefined));
+        continue;
+      }
+      pictures.set(i, value);
+      shown.push(product.withPicture(await this.imageCache.pathFor(product.id), undefined));
+    }
+    if (this.memory) return this.memory;
+    this.memory = shown;
+    if (withText) this.storeInBackground({ products: shown, pictures }, this.generation);
+    return shown;
   }
 }

@@ -395,6 +395,8 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
   } else if (product.imagePath?.startsWith("http")) {
     url = product.imagePath;
   }
+  // The cached catalog refers to its pictures by file only.
+  const file = !base64 && product.imagePath && !url ? product.imagePath : undefined;
   const price = formatWholeAmount(product.price);
   return (
     <button
@@ -405,7 +407,7 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
       onClick={() => onTap(product)}
     >
       <ProductPicture
-        source={{ base64: base64 || undefined, url }}
+        source={{ file, base64: base64 || undefined, url }}
         iconSize={56}
         placeholderColor="var(--md-sys-color-on-surface-variant, #534341)"
         placeholderBackground="var(--md-sys-color-surface-container-highest, #f1dedc)"

@@ -169,9 +169,9 @@ function CustomizationContent({
       <IonContent className="zv-sheet-content">
         <div className="zv-sheet-handle" aria-hidden="true" />
         <div className="zv-sheet-list">
-          {picture && (
+          {(picture || product.imagePath) && (
             <ProductPicture
-              source={{ base64: picture }}
+              source={{ file: product.imagePath || undefined, base64: picture }}
               iconSize={0}
               placeholderBackground="transparent"
               radius={16}
