@@ -53,7 +53,14 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async sizes(paths: readonly string[]): Promise<(number | undefined)[]> {
-    return Promise.all(paths.map((p) => stat(p).then((s) => s.size, () => undefined)));
+    return Promise.all(
+      paths.map((p) =>
+        stat(p).then(
+          (s) => s.size,
+          () => undefined,
+        ),
+      ),
+    );
   }
 
   join(...parts: string[]): string {

@@ -148,7 +148,8 @@ export class Base64ImageCache {
    * resolving the cache folder once.
    */
   async pathFor(key: string): Promise<string> {
-    this.folderName ??= this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
+    this.folderName ??=
+      this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
     return this.fs.join(this.folderName, Base64ImageCache.fileNameFor(key));
   }
 
@@ -166,19 +167,20 @@ export class Base64ImageCache {
     for (const job of jobs) byPath.set(await this.pathFor(job.key), job);
     const entries = [...byPath];
     const outcomes: ImageOutcome[] = [];
-    let folderError: string | undefined;
+    let folderError: unknown;
     try {
       await this.imagesFolder();
     } catch (error) {
-      folderError = String(error);
+      folderError = error ?? new Error("The images folder cannot be made");
     }
     for (let start = 0; start < entries.length; start += batchSize) {
       const batch = entries.slice(start, start + batchSize);
       try {
-        if (folderError !== undefined) throw new Error(folderError);
+        if (folderError !== undefined) throw folderError;
         outcomes.push(...(await this.storeBatch(batch)));
       } catch (error) {
-        for (const [path, job] of batch) outcomes.push({ key: job.key, path, status: "failed", error: String(error) });
+        for (const [path, job] of batch)
+          outcomes.push({ key: job.key, path, status: "failed", error: String(error) });
       }
       settlePictures(batch.map(([path]) => path));
       if (start + batchSize < entries.length) await yieldToScreen();
@@ -188,7 +190,9 @@ export class Base64ImageCache {
 
   private async storeBatch(batch: readonly [string, ImageJob][]): Promise<ImageOutcome[]> {
     const fs = this.fs;
-    const texts = batch.map(([, job]) => (job.value.includes("\n") ? job.value.replaceAll("\n", "") : job.value));
+    const texts = batch.map(([, job]) =>
+      job.value.includes("\n") ? job.value.replaceAll("\n", "") : job.value,
+    );
     const sizes = await sizesWith(
       fs,
       batch.map(([path]) => path),

@@ -145,7 +145,9 @@ export class ProductLocalDataSource {
       this.report(outcomes);
       // A newer list was taken meanwhile: it writes the file itself.
       if (generation !== this.generation) return;
-      const lost = new Set(outcomes.filter((o) => o.status !== "stored" && o.status !== "kept").map((o) => o.path));
+      const lost = new Set(
+        outcomes.filter((o) => o.status !== "stored" && o.status !== "kept").map((o) => o.path),
+      );
       const elements: JsonObject[] = pending.products.map((product, i) => {
         const value = pending.pictures.get(i);
         if (value === undefined || !lost.has(product.imagePath!)) return product.toCacheJson();
@@ -164,7 +166,9 @@ export class ProductLocalDataSource {
     const invalid = outcomes.filter((o) => o.status === "invalid").map((o) => o.key);
     const failed = outcomes.filter((o) => o.status === "failed");
     if (invalid.length > 0)
-      console.log(`⚠️ TAVOLEK ${TAG} Pictures that are not base64, shown as placeholders: ${invalid.join(", ")}`);
+      console.log(
+        `⚠️ TAVOLEK ${TAG} Pictures that are not base64, shown as placeholders: ${invalid.join(", ")}`,
+      );
     if (failed.length > 0) {
       const reasons = [...new Set(failed.map((o) => o.error))].join("; ");
       console.log(
