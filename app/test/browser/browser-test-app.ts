@@ -1,4 +1,3 @@
-import { Filesystem } from "@capacitor/filesystem";
 import { inject } from "vitest";
 import { commands } from "vitest/browser";
 import "./order-server-admin-command";
@@ -6,8 +5,8 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
 import { RecordingAppProcess } from "../../src/core/platform/app-process";
-import { CapacitorFileSystem } from "../../src/core/platform/capacitor-file-system";
 import { RecordingHaptics } from "../../src/core/platform/haptics";
+import { IdbFileSystem } from "../../src/core/platform/idb-file-system";
 import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import type { MethodChannel } from "../../src/core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
@@ -19,7 +18,7 @@ export interface BrowserTestPlatform extends PlatformAdapters {
   readonly haptics: RecordingHaptics;
 }
 
-/** Memory preferences, the web file system (IndexedDB), recording channels and haptics. */
+/** Memory preferences, the browser file system (IndexedDB), recording channels and haptics. */
 export function browserTestAdapters(): BrowserTestPlatform {
   const store = new MemoryPreferencesStore();
   const channels = new Map<string, MethodChannel>();
@@ -27,7 +26,7 @@ export function browserTestAdapters(): BrowserTestPlatform {
     kind: "test",
     store,
     preferences: async () => store,
-    fileSystem: new CapacitorFileSystem(Filesystem),
+    fileSystem: new IdbFileSystem(),
     channel: (name) => {
       let channel = channels.get(name);
       if (!channel) {
@@ -50,13 +49,17 @@ export function orderServerUrl(): string {
  * A fresh registry on fresh adapters, talking to `baseUrl` (the run's order server unless
  * given): what start-up does, minus the UI.
  */
-export async function startTestApp(baseUrl: string = orderServerUrl()): Promise<BrowserTestPlatform> {
+export async function startTestApp(
+  baseUrl: string = orderServerUrl(),
+  { keepFiles = false }: { keepFiles?: boolean } = {},
+): Promise<BrowserTestPlatform> {
   sl.reset();
   const adapters = browserTestAdapters();
   setPlatform(adapters);
   ApiConfig.setInstance(new ApiConfig(adapters.store, baseUrl));
-  // Each test starts with no catalog cache (the web file system outlives the page).
-  await adapters.fileSystem.deleteRecursive(await adapters.fileSystem.supportDirectory());
+  // Each test starts with no catalog cache (the web file system outlives the page), unless it
+  // stands for the next start of the same tablet.
+  if (!keepFiles) await adapters.fileSystem.deleteRecursive(await adapters.fileSystem.supportDirectory());
   forgetPictureFiles();
   await configureDependencies(sl, adapters);
   return adapters;

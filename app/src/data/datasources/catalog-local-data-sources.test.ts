@@ -227,7 +227,7 @@ describe("product images", () => {
     await ds.cacheProducts(catalog);
     await ds.whenStored();
     expect(writes.mock.calls.flatMap(([batch]) => batch)).toEqual([]);
-    expect(decodes.mock.calls.filter(([, encoding]) => encoding === "base64")).toEqual([]);
+    expect(decodes.mock.calls.filter((call) => (call as unknown[])[1] === "base64")).toEqual([]);
     decodes.mockRestore();
   });
 

@@ -4,9 +4,11 @@ import { alertCircle } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
+import { sl } from "../../core/di/service-locator";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
+import { CategoryLocalDataSource } from "../../data/datasources/category-local-data-source";
 import type { Category } from "../../domain/entities/category";
 import type { Product } from "../../domain/entities/product";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
@@ -132,19 +134,32 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   };
 
   const cachedCategories = useBlocState(productBloc).categories;
+  const unanswered =
+    !!answer && answer.id === request.id && !answer.response.succeeded && answer.response.statusCode <= 0;
+  const stored = useStoredCategories(unanswered ? request.id : null);
   const view = useMemo(() => {
     if (!answer || answer.id !== request.id) return { kind: "loading" as const };
     const response = answer.response;
-    // No answer at all (the server cannot be reached): the kiosk keeps selling with the
-    // categories of the cached catalog, under the offline banner, instead of a dead end.
-    if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
-      return { kind: "content" as const, categories: [...cachedCategories] };
+    // No answer at all (the server cannot be reached): the kiosk keeps selling, under the
+    // offline banner, with the categories of the last answer (its order, its pictures), else
+    // those of the cached catalog, instead of a dead end.
+    if (!response.succeeded && response.statusCode <= 0) {
+      if (stored.requestId !== request.id) return { kind: "loading" as const };
+      if (stored.categories.length > 0) return { kind: "content" as const, categories: stored.categories };
+      if (cachedCategories.length > 0) return { kind: "content" as const, categories: [...cachedCategories] };
+    }
     if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
     console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
     if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
-    return { kind: "content" as const, categories };
-  }, [answer, request, cachedCategories]);
+    return { kind: "content" as const, categories, fromServer: true };
+  }, [answer, request, cachedCategories, stored]);
+
+  // Each answer the server gave is kept (in the background) for a start without the server.
+  useEffect(() => {
+    if (view.kind === "content" && "fromServer" in view)
+      void sl.get(CategoryLocalDataSource).cacheCategories(view.categories);
+  }, [view]);
 
   return (
     <>
@@ -168,6 +183,28 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
       )}
     </>
   );
+}
+
+/** The categories stored from the last answer, read when `requestId` (one without an answer) is given. */
+function useStoredCategories(requestId: number | null): { requestId: number | null; categories: Category[] } {
+  const [stored, setStored] = useState<{ requestId: number | null; categories: Category[] }>({
+    requestId: null,
+    categories: [],
+  });
+  useEffect(() => {
+    if (requestId === null) return;
+    let live = true;
+    void sl
+      .get(CategoryLocalDataSource)
+      .getCategories()
+      .then((categories) => {
+        if (live) setStored({ requestId, categories });
+      });
+    return () => {
+      live = false;
+    };
+  }, [requestId]);
+  return stored;
 }
 
 /** The error view of the catalog screens: icon, message and the retry button. */
@@ -297,7 +334,7 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
     <ZvHero tag={`category-${category.id}`} className="categorias-tile-hero">
       <button type="button" className="categorias-tile" data-testid="category-tile" onClick={onTap}>
         <ProductPicture
-          source={{ base64, url }}
+          source={{ file: base64 ? undefined : category.imagePath, base64, url }}
           iconSize={96}
           placeholderColor="var(--md-sys-color-primary, #db4444)"
           placeholderBackground="transparent"
