@@ -46,7 +46,7 @@ export default defineConfig({
       workbox: {
         // The whole shell and the app's own pictures, so a reload with the host down still opens.
         // woff2 only: every browser that runs a service worker reads it; the woff copies are spare.
-        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,png,jpg,webp,svg,woff2,webmanifest}"],
         globIgnores: ["**/.vite/**"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/channels\//],
