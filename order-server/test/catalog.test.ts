@@ -257,7 +257,7 @@ describe("compressed answers", () => {
         JSON.parse(plain.body.toString("utf8")),
       );
       // Base64 pictures carry six bits in eight: about a quarter of the catalog comes off.
-    expect(packed.body.length).toBeLessThan(plain.body.length * 0.8);
+      expect(packed.body.length).toBeLessThan(plain.body.length * 0.8);
     },
   );
 

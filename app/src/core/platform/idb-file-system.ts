@@ -112,7 +112,7 @@ export class IdbFileSystem implements FileSystem {
 
   private async file(path: string): Promise<Entry> {
     const found = await this.entry(path);
-    if (!found || found.type !== "file") throw missing(path);
+    if (found?.type !== "file") throw missing(path);
     return found;
   }
 
@@ -227,7 +227,7 @@ export class IdbFileSystem implements FileSystem {
     let found = false;
     get.onsuccess = () => {
       const entry = get.result;
-      if (!entry || entry.type !== "file") {
+      if (entry?.type !== "file") {
         tx.abort();
         return;
       }
@@ -264,7 +264,7 @@ export class IdbFileSystem implements FileSystem {
       const get = store.get(this.key(path)) as IDBRequest<Entry | undefined>;
       get.onsuccess = () => {
         const entry = get.result;
-        if (!entry || entry.type !== "file") out[i] = undefined;
+        if (entry?.type !== "file") out[i] = undefined;
         else if (entry.content instanceof Blob) out[i] = entry.content.size;
         else out[i] = new TextEncoder().encode(entry.content ?? "").length;
       };

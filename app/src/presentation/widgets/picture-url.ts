@@ -122,7 +122,6 @@ export function usePictureUrl({ file, base64, url }: PictureSource): PictureUrl 
     return stop;
   }, [file, writing]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `landed` asks for a new lookup
   useEffect(() => {
     if (!file || writing || fileUrls.has(file)) return;
     let live = true;
