@@ -107,10 +107,13 @@ const WATCH = `(() => {
 const OPEN_CATEGORIAS = `new Promise((resolve) => {
   const button = [...document.querySelectorAll("button")].find(
     (b) => b.textContent.trim() === "Comer aqui!" && b.closest(".ion-page-hidden") === null);
+  // Ionic keeps the page of a route and brings it back: only tiles of the new screen count.
+  const before = new Set(document.querySelectorAll('[data-testid="category-tile"]'));
   const t0 = performance.now();
   button.click();
   const poll = () => {
-    const tiles = document.querySelectorAll('[data-testid="categorias"]:not(.ion-page-hidden) [data-testid="category-tile"]');
+    const tiles = [...document.querySelectorAll('[data-testid="categorias"]:not(.ion-page-hidden) [data-testid="category-tile"]')]
+      .filter((tile) => !before.has(tile));
     if (tiles.length > 0) requestAnimationFrame(() => resolve(performance.now() - t0));
     else requestAnimationFrame(poll);
   };
@@ -274,7 +277,7 @@ try {
         // The first opening of this start reads the catalog; the later ones are what is measured.
         if (round > 0) again.push(ms);
         await app.page.goBack();
-        await app.page.locator('[data-testid="categorias"]').waitFor({ state: "detached" });
+        await app.page.locator('[data-testid="opciones"]:not(.ion-page-hidden)').waitFor();
       }
       const a = spread(again);
       out(
