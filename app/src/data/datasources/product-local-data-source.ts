@@ -94,7 +94,7 @@ export class ProductLocalDataSource {
       const path = await this.imageCache.pathFor(product.id);
       const value = product.imageBase64;
       markPicturesPending([path]);
-      this.storing = this.storing.then(async () => {
+      this.inBackground(async () => {
         const [outcome] = await this.imageCache.cacheImages([{ key: product.id, value }]);
         this.report([outcome]);
       });
@@ -102,6 +102,13 @@ export class ProductLocalDataSource {
     } catch {
       return product;
     }
+  }
+
+  /** Runs `work` after the background work asked for before it; a failure is logged, never thrown. */
+  private inBackground(work: () => Promise<void>): void {
+    this.storing = this.storing.then(work).catch((error: unknown) => {
+      console.log(`⚠️ TAVOLEK ${TAG} Storing the catalog failed: ${String(error)}`);
+    });
   }
 
   /** Settles once every background write asked for so far has ended (tests, benchmarks). */
@@ -140,7 +147,7 @@ export class ProductLocalDataSource {
     }));
     const paths = [...pending.pictures.keys()].map((i) => pending.products[i].imagePath!);
     markPicturesPending(paths);
-    this.storing = this.storing.then(async () => {
+    this.inBackground(async () => {
       const outcomes = await this.imageCache.cacheImages(jobs);
       this.report(outcomes);
       // A newer list was taken meanwhile: it writes the file itself.
