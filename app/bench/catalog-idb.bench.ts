@@ -31,7 +31,8 @@ try {
       const text = message.text();
       if (text === "BENCH-DONE") resolve();
       else if (text.startsWith("BENCH-FAILED")) reject(new Error(text));
-      else if (message.type() === "log") console.log(text);
+      // The cache's own summary lines are not figures.
+      else if (message.type() === "log" && !text.startsWith("🖼️")) console.log(text);
     });
     page.on("pageerror", reject);
   });

@@ -90,8 +90,10 @@ async function run(): Promise<void> {
         const tx = db.transaction("files", "readwrite");
         const store = tx.objectStore("files");
         for (const p of products) {
-          const bytes = Uint8Array.from(atob(p.imageBase64!), (c) => c.charCodeAt(0));
-          store.put(new Blob([bytes]), p.id);
+          const bytes = (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(
+            p.imageBase64!,
+          );
+          store.put(new Blob([bytes as BlobPart]), p.id);
         }
         store.put(
           JSON.stringify(products.map((p) => p.withPicture(`${p.id}.png`, undefined).toCacheJson())),

@@ -31,6 +31,8 @@ export interface FileSystem {
   writeFiles?(files: readonly FileBytes[]): Promise<void>;
   /** The size in bytes of each file, `undefined` where a file does not exist. */
   sizes?(paths: readonly string[]): Promise<(number | undefined)[]>;
+  /** The paths of what is directly in a folder (nothing for a missing folder), without reading it. */
+  listFiles?(folder: string): Promise<string[]>;
   join(...parts: string[]): string;
   /** A URL an `<img>` can show for a stored image file. */
   displayUrl(path: string): Promise<string>;

@@ -273,6 +273,14 @@ export class IdbFileSystem implements FileSystem {
     return out;
   }
 
+  /** Keys only, from the folder's index: nothing of the files themselves is read. */
+  async listFiles(folder: string): Promise<string[]> {
+    const { store } = await this.tx("readonly");
+    const key = this.key(folder);
+    const keys = (await request(store.index("by_folder").getAllKeys(key))) as string[];
+    return keys.map((k) => k.slice(KEY_PREFIX.length));
+  }
+
   async deleteRecursive(path: string): Promise<void> {
     const { tx, store } = await this.tx("readwrite");
     const key = this.key(path);

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FileBytes, FileSystem } from "./file-system";
@@ -61,6 +61,11 @@ export class NodeFileSystem implements FileSystem {
         ),
       ),
     );
+  }
+
+  async listFiles(folder: string): Promise<string[]> {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    return entries.filter((e) => e.isFile()).map((e) => path.join(folder, e.name));
   }
 
   join(...parts: string[]): string {

@@ -59,6 +59,8 @@ export function decodedLength(text: string): number {
   return Math.floor((end * 3) / 4);
 }
 
+const withoutLineFeeds = (text: string) => (text.includes("\n") ? text.replaceAll("\n", "") : text);
+
 /** How many pictures go to the file system in one batch (one transaction in the browser). */
 export const IMAGE_BATCH_SIZE = 200;
 
@@ -76,6 +78,8 @@ export interface ImageOutcome {
   key: string;
   path: string;
   status: "stored" | "kept" | "invalid" | "failed";
+  /** The picture's size in bytes, when it is stored or kept. */
+  bytes?: number;
   error?: string;
 }
 
@@ -162,11 +166,31 @@ export class Base64ImageCache {
    * file system refuses (full, closed) marks its pictures `failed` and the next batch is tried.
    * Jobs with the same key are one file; the last text wins.
    */
-  async cacheImages(jobs: readonly ImageJob[], batchSize = IMAGE_BATCH_SIZE): Promise<ImageOutcome[]> {
+  async cacheImages(
+    jobs: readonly ImageJob[],
+    { batchSize = IMAGE_BATCH_SIZE, known }: { batchSize?: number; known?: ReadonlyMap<string, number> } = {},
+  ): Promise<ImageOutcome[]> {
     const byPath = new Map<string, ImageJob>();
     for (const job of jobs) byPath.set(await this.pathFor(job.key), job);
-    const entries = [...byPath];
     const outcomes: ImageOutcome[] = [];
+    let entries = [...byPath];
+    if (known && known.size > 0 && this.fs.listFiles && entries.length > 0) {
+      // Sizes the caller stored with its list: a file still there with the size the text decodes
+      // to is kept after one read of the folder's names, without opening any file.
+      const present = new Set(await this.fs.listFiles(this.folderName!).catch(() => [] as string[]));
+      const unknown: [string, ImageJob][] = [];
+      const kept: string[] = [];
+      for (const entry of entries) {
+        const [path, job] = entry;
+        const size = known.get(path);
+        if (size !== undefined && present.has(path) && size === decodedLength(withoutLineFeeds(job.value))) {
+          outcomes.push({ key: job.key, path, status: "kept", bytes: size });
+          kept.push(path);
+        } else unknown.push(entry);
+      }
+      settlePictures(kept);
+      entries = unknown;
+    }
     let folderError: unknown;
     try {
       await this.imagesFolder();
@@ -201,7 +225,7 @@ export class Base64ImageCache {
     const writes: FileBytes[] = [];
     batch.forEach(([path, job], i) => {
       if (sizes[i] !== undefined && sizes[i] === decodedLength(texts[i])) {
-        outcomes.push({ key: job.key, path, status: "kept" });
+        outcomes.push({ key: job.key, path, status: "kept", bytes: sizes[i] });
         return;
       }
       const bytes = decodeBase64(texts[i]);
@@ -210,7 +234,7 @@ export class Base64ImageCache {
         return;
       }
       writes.push({ path, bytes });
-      outcomes.push({ key: job.key, path, status: "stored" });
+      outcomes.push({ key: job.key, path, status: "stored", bytes: bytes.length });
     });
     try {
       await writeFilesWith(fs, writes);

@@ -15,6 +15,22 @@ function storable(value: string | undefined): value is string {
   return !!value && !value.startsWith("http");
 }
 
+/** The key, beside a product's own, that records the byte size of its picture file. */
+export const IMAGE_BYTES_KEY = "imageBytes";
+
+function sameList(a: readonly ProductModel[] | undefined, b: readonly ProductModel[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((p, i) => p.equals(b[i]));
+}
+
+function sizesOf(elements: readonly JsonObject[]): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const e of elements) {
+    const bytes = e[IMAGE_BYTES_KEY];
+    if (typeof e.imagePath === "string" && typeof bytes === "number") sizes.set(e.imagePath, bytes);
+  }
+  return sizes;
+}
+
 /** What `storeInBackground` needs to finish a list: its products and the picture of each. */
 interface PendingList {
   products: ProductModel[];
@@ -38,6 +54,10 @@ export class ProductLocalDataSource {
   private reading: Promise<ProductModel[]> | undefined;
   /** Background writes, one after the other; never rejects. */
   private storing: Promise<void> = Promise.resolve();
+  /** The list the file is known to hold, as shown (set once it was read or written). */
+  private inFile: ProductModel[] | undefined;
+  /** Byte sizes of the picture files, by path, as the list file records them. */
+  private storedSizes: Map<string, number> | undefined;
   /** Bumped by every new list, so that a list superseded while its pictures land is not written. */
   private generation = 0;
 
@@ -119,6 +139,8 @@ export class ProductLocalDataSource {
   /** Drops the catalog held in memory (after the cache folder was cleared). */
   forget(): void {
     this.memory = undefined;
+    this.inFile = undefined;
+    this.storedSizes = undefined;
     this.generation++;
   }
 
@@ -148,24 +170,53 @@ export class ProductLocalDataSource {
     const paths = [...pending.pictures.keys()].map((i) => pending.products[i].imagePath!);
     markPicturesPending(paths);
     this.inBackground(async () => {
-      const outcomes = await this.imageCache.cacheImages(jobs);
+      const known = this.storedSizes ?? (await this.readStoredSizes());
+      const outcomes = await this.imageCache.cacheImages(jobs, { known });
+      for (const o of outcomes) {
+        if (o.bytes !== undefined) known.set(o.path, o.bytes);
+        else known.delete(o.path);
+      }
+      this.storedSizes = known;
       this.report(outcomes);
       // A newer list was taken meanwhile: it writes the file itself.
       if (generation !== this.generation) return;
       const lost = new Set(
         outcomes.filter((o) => o.status !== "stored" && o.status !== "kept").map((o) => o.path),
       );
+      // The file already holds this very list, every picture unchanged: nothing to write.
+      if (outcomes.every((o) => o.status === "kept") && sameList(this.inFile, pending.products)) return;
       const elements: JsonObject[] = pending.products.map((product, i) => {
         const value = pending.pictures.get(i);
-        if (value === undefined || !lost.has(product.imagePath!)) return product.toCacheJson();
-        return product.withPicture(undefined, value).toCacheJson();
+        if (value !== undefined && lost.has(product.imagePath!))
+          return product.withPicture(undefined, value).toCacheJson();
+        return this.withStoredSize(product.toCacheJson(), product.imagePath, known);
       });
       try {
         await this.file.writeElements(elements);
+        this.inFile = lost.size === 0 ? pending.products : undefined;
       } catch (error) {
+        this.inFile = undefined;
         console.log(`⚠️ TAVOLEK ${TAG} The product list was not stored: ${String(error)}`);
       }
     });
+  }
+
+  /**
+   * The element with the byte size of its picture file, which lets the next re-caching of an
+   * unchanged catalog skip every file without opening one.
+   */
+  private withStoredSize(json: JsonObject, path: string | undefined, known: ReadonlyMap<string, number>) {
+    const bytes = path === undefined ? undefined : known.get(path);
+    return bytes === undefined ? json : { ...json, [IMAGE_BYTES_KEY]: bytes };
+  }
+
+  /** The picture sizes the list file holds; none when it holds none or cannot be read. */
+  private async readStoredSizes(): Promise<Map<string, number>> {
+    try {
+      return sizesOf(await this.file.readElements());
+    } catch {
+      return new Map();
+    }
   }
 
   /** The log names every picture that did not land; a summary line when all did. */
@@ -193,7 +244,9 @@ export class ProductLocalDataSource {
    * now, and the list is written again without the texts that now have files.
    */
   private async readFromFile(): Promise<ProductModel[]> {
-    const products = (await this.file.readElements()).map((e) => ProductModel.fromCacheJson(e));
+    const elements = await this.file.readElements();
+    const products = elements.map((e) => ProductModel.fromCacheJson(e));
+    this.storedSizes ??= sizesOf(elements);
     let withText = false;
     const pictures = new Map<number, string>();
     const shown: ProductModel[] = [];
@@ -214,6 +267,7 @@ export class ProductLocalDataSource {
     }
     if (this.memory) return this.memory;
     this.memory = shown;
+    if (!withText) this.inFile = shown;
     if (withText) this.storeInBackground({ products: shown, pictures }, this.generation);
     return shown;
   }
