@@ -117,10 +117,11 @@ async function run(): Promise<void> {
     await done(tx);
   }
   await compare(
-    "re-cache the unchanged catalog",
+    "re-cache the unchanged catalog (pull-to-refresh: the catalog shown, the same answer again)",
     async () => {
       const products = answer();
       const ds = wiring(warmFs);
+      await ds.getProducts();
       return timed(async () => {
         await ds.cacheProducts(products);
         await ds.whenStored();

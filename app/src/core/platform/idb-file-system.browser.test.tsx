@@ -47,6 +47,8 @@ describe("IdbFileSystem keeps the file system's contract", () => {
     expect(await fs.readBytes(picture)).toEqual(PNG);
     expect(await fs.size(picture)).toBe(PNG.length);
     expect(await fs.sizes([picture, fs.join(dir, "none.png")])).toEqual([PNG.length, undefined]);
+    expect(await fs.listFiles(dir)).toEqual([picture]);
+    expect(await fs.listFiles(fs.join(dir, "none"))).toEqual([]);
     await expect(fs.size(fs.join(dir, "none.png"))).rejects.toThrow(/does not exist/);
     await expect(fs.readText(fs.join(dir, "none.png"))).rejects.toThrow(/does not exist/);
 

@@ -68,6 +68,8 @@ export const IMAGE_BATCH_SIZE = 200;
 export interface ImageJob {
   key: string;
   value: string;
+  /** Its file, when the caller has it from `pathFor` already. */
+  path?: string;
 }
 
 /**
@@ -171,7 +173,7 @@ export class Base64ImageCache {
     { batchSize = IMAGE_BATCH_SIZE, known }: { batchSize?: number; known?: ReadonlyMap<string, number> } = {},
   ): Promise<ImageOutcome[]> {
     const byPath = new Map<string, ImageJob>();
-    for (const job of jobs) byPath.set(await this.pathFor(job.key), job);
+    for (const job of jobs) byPath.set(job.path ?? (await this.pathFor(job.key)), job);
     const outcomes: ImageOutcome[] = [];
     let entries = [...byPath];
     if (known && known.size > 0 && this.fs.listFiles && entries.length > 0) {

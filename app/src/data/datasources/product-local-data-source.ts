@@ -166,6 +166,7 @@ export class ProductLocalDataSource {
     const jobs: ImageJob[] = [...pending.pictures].map(([i, value]) => ({
       key: pending.products[i].id,
       value,
+      path: pending.products[i].imagePath,
     }));
     const paths = [...pending.pictures.keys()].map((i) => pending.products[i].imagePath!);
     markPicturesPending(paths);
@@ -213,7 +214,9 @@ export class ProductLocalDataSource {
   /** The picture sizes the list file holds; none when it holds none or cannot be read. */
   private async readStoredSizes(): Promise<Map<string, number>> {
     try {
-      return sizesOf(await this.file.readElements());
+      const elements = await this.file.readElements();
+      this.inFile ??= elements.map((e) => ProductModel.fromCacheJson(e));
+      return sizesOf(elements);
     } catch {
       return new Map();
     }
