@@ -41,6 +41,14 @@ function fileSystem(): IdbFileSystem {
   return new IdbFileSystem(indexedDB, name);
 }
 
+/** Drops a round's database at once: rounds of 75 MB each would fill the browser's quota. */
+function drop(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
+}
+
 function wiring(fs: IdbFileSystem) {
   const dir = "app_support/tavolek_cache";
   const resolve = async () => {
@@ -81,6 +89,7 @@ async function run(): Promise<void> {
         await ds.whenStored();
       });
       fs.close();
+      await drop(dbs[dbs.length - 1]);
       return ms;
     },
     async () => {
@@ -102,6 +111,7 @@ async function run(): Promise<void> {
         await done(tx);
       });
       db.close();
+      await drop(db.name);
       return ms;
     },
     { print, warmup: 0 },

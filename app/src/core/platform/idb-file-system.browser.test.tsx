@@ -158,13 +158,22 @@ describe("the product cache on IndexedDB", () => {
     } as unknown as IDBFactory;
     const fs = new IdbFileSystem(refusing, "never");
     const dir = "app_support/tavolek_cache";
-    const resolve = async () => dir;
+    // As the app resolves it: the folder is made first, which the store refuses too.
+    const resolve = async () => {
+      await fs.mkdir(dir);
+      return dir;
+    };
     const ds = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
-    expect((await ds.cacheProducts(catalog(3))).map((p) => p.name)).toEqual(["P 0", "P 1", "P 2"]);
+    const shown = await ds.cacheProducts(catalog(3));
+    expect(shown.map((p) => p.name)).toEqual(["P 0", "P 1", "P 2"]);
+    // Without a file to show, each picture is shown from its text.
+    expect(shown.map((p) => p.imageBase64)).toEqual([b64, b64, b64]);
     await ds.whenStored();
-    const text = log.mock.calls.flat().join("\n");
-    expect(text).toMatch(/Pictures not stored \(tried again on the next start\): p0, p1, p2: .*No room here/);
-    expect(text).toMatch(/The product list was not stored: .*No room here/);
+    expect(log.mock.calls.flat().join("\n")).toMatch(/The catalog cannot be stored: .*No room here/);
+    // The next start asks the store again.
+    await expect(
+      new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs).getProducts(),
+    ).rejects.toThrow(/Failed to read cached products: .*No room here/);
     expect(opens).toBeGreaterThan(1);
     log.mockRestore();
   });

@@ -90,11 +90,20 @@ export class ProductLocalDataSource {
   /**
    * Takes the list as the cached catalog and yields it at once, each picture given the path of
    * its file; the pictures and then the list file are written in the background
-   * (`whenStored`). Only a cache folder that cannot even be named fails, with `CacheException`.
+   * (`whenStored`). Nothing here fails for the file system: what cannot be stored is logged.
    */
   async cacheProducts(products: readonly ProductModel[]): Promise<ProductModel[]> {
     try {
-      const pending = await this.plan(products);
+      let pending: PendingList;
+      try {
+        pending = await this.plan(products);
+      } catch (error) {
+        // Not even the cache folder (a store that refuses): the list is shown as it came, its
+        // pictures from their texts, and the next start tries to store it again.
+        console.log(`⚠️ TAVOLEK ${TAG} The catalog cannot be stored: ${String(error)}`);
+        this.memory = [...products];
+        return this.memory;
+      }
       const generation = ++this.generation;
       this.memory = pending.products;
       this.storeInBackground(pending, generation);
