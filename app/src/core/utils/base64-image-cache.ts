@@ -156,10 +156,17 @@ export class Base64ImageCache {
   async pathFor(key: string): Promise<string> {
     this.folderName ??=
       this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
-    return this.fs.join(this.folderName, Base64ImageCache.fileNameFor(key));
+    let path = this.paths.get(key);
+    if (path === undefined) {
+      path = this.fs.join(this.folderName, Base64ImageCache.fileNameFor(key));
+      // A catalog asked again (a refresh) names the same thousands of files: one digest each.
+      this.paths.set(key, path);
+    }
+    return path;
   }
 
   private folderName: string | undefined;
+  private readonly paths = new Map<string, string>();
 
   /**
    * Stores many pictures in batches: per batch one size check of all its files and one write of
