@@ -158,7 +158,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   // Each answer the server gave is kept (in the background) for a start without the server.
   useEffect(() => {
     if (view.kind === "content" && "fromServer" in view)
-      void sl.get(CategoryLocalDataSource).cacheCategories(view.categories);
+      void storedCategories()?.cacheCategories(view.categories);
   }, [view]);
 
   return (
@@ -185,6 +185,11 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   );
 }
 
+/** The keeper of the last answer; none in a registry without it (a screen tested on its own). */
+function storedCategories(): CategoryLocalDataSource | null {
+  return sl.isRegistered(CategoryLocalDataSource) ? sl.get(CategoryLocalDataSource) : null;
+}
+
 /** The categories stored from the last answer, read when `requestId` (one without an answer) is given. */
 function useStoredCategories(requestId: number | null): { requestId: number | null; categories: Category[] } {
   const [stored, setStored] = useState<{ requestId: number | null; categories: Category[] }>({
@@ -194,12 +199,9 @@ function useStoredCategories(requestId: number | null): { requestId: number | nu
   useEffect(() => {
     if (requestId === null) return;
     let live = true;
-    void sl
-      .get(CategoryLocalDataSource)
-      .getCategories()
-      .then((categories) => {
-        if (live) setStored({ requestId, categories });
-      });
+    void (storedCategories()?.getCategories() ?? Promise.resolve([])).then((categories) => {
+      if (live) setStored({ requestId, categories });
+    });
     return () => {
       live = false;
     };
