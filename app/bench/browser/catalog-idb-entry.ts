@@ -126,12 +126,13 @@ async function run(): Promise<void> {
     for (const p of list) tx.objectStore("files").put(new Blob([p.imageBase64!]), p.id);
     await done(tx);
   }
+  // The kiosk's one data source, as the registry holds it: the catalog shown, then refreshed.
+  const ds = wiring(warmFs);
+  await ds.getProducts();
   await compare(
     "re-cache the unchanged catalog (pull-to-refresh: the catalog shown, the same answer again)",
     async () => {
       const products = answer();
-      const ds = wiring(warmFs);
-      await ds.getProducts();
       return timed(async () => {
         await ds.cacheProducts(products);
         await ds.whenStored();
