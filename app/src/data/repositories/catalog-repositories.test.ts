@@ -31,7 +31,12 @@ beforeEach(async () => {
   dir = path.join(root, "tavolek_cache");
   fx.requests.length = 0;
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+// Background picture and list writes end before their folder goes.
+const locals: ProductLocalDataSource[] = [];
+afterEach(async () => {
+  await Promise.all(locals.splice(0).map((local) => local.whenStored()));
+  await rm(root, { recursive: true, force: true });
+});
 
 function wiring() {
   const fs = new NodeFileSystem(root);
@@ -41,6 +46,7 @@ function wiring() {
   };
   const client = new SharedHttpClient(fx.baseUrl, { receiveTimeoutMs: 300 });
   const local = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
+  locals.push(local);
   return {
     products: new ProductRepositoryImpl(new ProductRemoteDataSource(client), local),
     places: new PlaceRepositoryImpl(new PlaceRemoteDataSource(client), new PlaceLocalDataSource(resolve, fs)),
