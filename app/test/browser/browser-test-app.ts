@@ -11,6 +11,8 @@ import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferenc
 import type { MethodChannel } from "../../src/core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
 import { RecordingMethodChannel } from "../../src/core/platform/recording-method-channel";
+import { CategoryLocalDataSource } from "../../src/data/datasources/category-local-data-source";
+import { ProductLocalDataSource } from "../../src/data/datasources/product-local-data-source";
 import { forgetPictureFiles } from "../../src/presentation/widgets/picture-url";
 
 export interface BrowserTestPlatform extends PlatformAdapters {
@@ -53,6 +55,9 @@ export async function startTestApp(
   baseUrl: string = orderServerUrl(),
   { keepFiles = false }: { keepFiles?: boolean } = {},
 ): Promise<BrowserTestPlatform> {
+  // The last test's catalog may still be landing in the background: let it end first, or it
+  // would fill this test's empty cache.
+  await Promise.all(lastCatalogCaches.splice(0).map((cache) => cache.whenStored()));
   sl.reset();
   const adapters = browserTestAdapters();
   setPlatform(adapters);
@@ -62,8 +67,12 @@ export async function startTestApp(
   if (!keepFiles) await adapters.fileSystem.deleteRecursive(await adapters.fileSystem.supportDirectory());
   forgetPictureFiles();
   await configureDependencies(sl, adapters);
+  // Made now (they touch no file until used) so the next start can wait for them.
+  lastCatalogCaches.push(sl.get(ProductLocalDataSource), sl.get(CategoryLocalDataSource));
   return adapters;
 }
+
+const lastCatalogCaches: { whenStored(): Promise<void> }[] = [];
 
 /** The demo server's admin API: reset, faults, the large catalog. */
 export async function admin(path: string, method = "POST", body?: unknown): Promise<unknown> {

@@ -37,7 +37,20 @@ export class CategoryLocalDataSource {
     this.file = new CatalogCacheFile(resolveCacheDirectory, CATEGORIES_CACHE_FILE, "categories", fileSystem);
   }
 
-  async cacheCategories(categories: readonly Category[]): Promise<void> {
+  cacheCategories(categories: readonly Category[]): Promise<void> {
+    const run = this.storing.then(() => this.store(categories));
+    this.storing = run;
+    return run;
+  }
+
+  /** Settles once every store asked for so far has ended; never rejects. */
+  whenStored(): Promise<void> {
+    return this.storing;
+  }
+
+  private storing: Promise<void> = Promise.resolve();
+
+  private async store(categories: readonly Category[]): Promise<void> {
     try {
       const jobs: ImageJob[] = categories
         .filter((c) => c.imageBase64)
