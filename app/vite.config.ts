@@ -49,7 +49,7 @@ export default defineConfig({
       workbox: {
         // The whole shell and the app's own pictures, so a reload with the host down still opens.
         // woff2 only: every browser that runs a service worker reads it; the woff copies are spare.
-        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,png,jpg,webp,svg,woff2,webmanifest}"],
         globIgnores: ["**/.vite/**"],
         navigateFallback: "index.html",
         // The host's own paths: a page opened there (the relayed order server's answer, a channel's

@@ -3,7 +3,7 @@
 // the install icons in app/public/icons and the Android launcher icons)
 //      node scripts/generate-artwork.mjs icons   (only the install and launcher icons)
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -272,7 +272,12 @@ const pictureJobs = [
   { file: join(root, "app/public/favicon.png"), svg: favicon, width: 64, height: 64, type: "png" },
 ];
 
-const jobs = process.argv.includes("icons") ? iconJobs : [...pictureJobs, ...iconJobs];
+// The welcome picture also as WebP (a fifth of the PNG's bytes), encoded by Chromium from the PNG;
+// the PNG stays for the screens that ask for it by name.
+const webpJobs = [{ from: join(out, "inicio_2.png"), file: join(out, "inicio_2.webp"), quality: 0.85 }];
+
+const only = process.argv.includes("icons") ? "icons" : process.argv.includes("webp") ? "webp" : null;
+const jobs = only === "icons" ? iconJobs : only === "webp" ? [] : [...pictureJobs, ...iconJobs];
 
 const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
@@ -299,6 +304,26 @@ try {
       await page.screenshot({ path: join(process.env.ARTWORK_PREVIEW, job.file.split("/").pop() + ".png") });
     }
     console.log(`🖼️  ${job.file.slice(root.length + 1)} ${(statSync(job.file).size / 1024).toFixed(0)} KB`);
+  }
+  if (only !== "icons") {
+    for (const job of webpJobs) {
+      const png = readFileSync(job.from).toString("base64");
+      const webp = await page.evaluate(
+        async ({ png, quality }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          canvas.getContext("2d").drawImage(img, 0, 0);
+          return canvas.toDataURL("image/webp", quality).split(",")[1];
+        },
+        { png, quality: job.quality },
+      );
+      writeFileSync(job.file, Buffer.from(webp, "base64"));
+      console.log(`🖼️  ${job.file.slice(root.length + 1)} ${(statSync(job.file).size / 1024).toFixed(0)} KB`);
+    }
   }
 } finally {
   await browser.close();

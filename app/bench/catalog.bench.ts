@@ -1,8 +1,9 @@
 /**
  * What the catalog costs on top of the raw work it stands for, for 5,000 products with pictures
  * of about 20 KB each, served on loopback and cached in a temp folder, in one run:
- *  1. cold load (server → products, picture files and cache file) against fetching and parsing
- *     the same answer and writing the same bytes directly;
+ *  1. cold load (server → products, then the picture files and the cache file written in the
+ *     background, waited for here) against fetching and parsing the same answer and writing the
+ *     same bytes directly;
  *  2. warm `getProducts(false)` (read and hydrate) against reading and parsing the cache file;
  *  3. re-caching the unchanged catalog's pictures against decoding the base64 and checking the
  *     file sizes (and the whole `cacheProducts`, which also rewrites the cache file).
@@ -21,7 +22,7 @@ import { NodeFileSystem } from "../src/core/platform/node-file-system";
 import { Base64ImageCache } from "../src/core/utils/base64-image-cache";
 import { ProductLocalDataSource } from "../src/data/datasources/product-local-data-source";
 import { ProductRemoteDataSource } from "../src/data/datasources/product-remote-data-source";
-import type { ProductModel } from "../src/data/models/product-model";
+import { ProductModel } from "../src/data/models/product-model";
 import { ProductRepositoryImpl } from "../src/data/repositories/product-repository-impl";
 import { compare, timed } from "./compare";
 
@@ -82,11 +83,12 @@ async function main(): Promise<void> {
       "cold load (server → cache, picture files)",
       async () => {
         const dir = path.join(root, `cold-${folder++}`);
-        const { repo } = wiring(dir);
+        const { repo, local } = wiring(dir);
         const ms = await timed(async () => {
           const result = await repo.getProducts(false);
           if (result.data?.length !== PRODUCTS)
             throw new Error(`cold load failed: ${result.failure?.message}`);
+          await local.whenStored();
         });
         if (warmDir) await rm(warmDir, { recursive: true, force: true });
         warmDir = dir;
@@ -141,9 +143,12 @@ async function main(): Promise<void> {
 
     // 3. Re-caching the unchanged catalog.
     const imagesDir = path.join(warmDir, "images");
+    // The cache keeps no picture texts: the unchanged catalog is the server's answer again.
+    const served = JSON.parse(body.toString("utf8")) as { id: string; imageBase64: string }[];
+    const pictures = served.map((p) => ({ key: p.id, value: p.imageBase64 }));
     const checkSizes = async () => {
-      for (const p of cached) {
-        const bytes = Buffer.from(p.imageBase64!, "base64");
+      for (const p of served) {
+        const bytes = Buffer.from(p.imageBase64, "base64");
         const s = await stat(path.join(imagesDir, `${md5(p.id)}.png`));
         if (s.size !== bytes.length) throw new Error("size mismatch");
       }
@@ -153,14 +158,20 @@ async function main(): Promise<void> {
       () =>
         timed(async () => {
           const { images } = wiring(warmDir);
-          for (const p of cached) await images.cacheImage(p.imageBase64, p.id);
+          const outcomes = await images.cacheImages(pictures);
+          if (outcomes.some((o) => o.status !== "kept")) throw new Error("an unchanged picture was written");
         }),
       () => timed(checkSizes),
       { ...options, target: 1.3 },
     );
     await compare(
       "re-cache: whole cacheProducts (also the file)",
-      () => timed(() => wiring(warmDir).local.cacheProducts(cached)),
+      () =>
+        timed(async () => {
+          const { local } = wiring(warmDir);
+          await local.cacheProducts(served.map((p) => ProductModel.fromRemoteJson(p)));
+          await local.whenStored();
+        }),
       () =>
         timed(async () => {
           await checkSizes();

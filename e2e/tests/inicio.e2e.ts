@@ -52,3 +52,26 @@ test("welcome picture, then the dine-in / take-away choice, then take-away categ
 
   expect(errors).toEqual([]);
 });
+
+test("the welcome picture comes as WebP on the welcome address and is not fetched on the others", async ({
+  page,
+}) => {
+  await routeApiTo(page, server);
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/assets/images/inicio_2")) fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto(hostUrl("/categorias"));
+  await expect(page.getByText("¿Qué quieres comer hoy?")).toBeVisible();
+  expect(fetched).toEqual([]);
+
+  await page.goto(hostUrl("/"));
+  const picture = page.getByTestId("inicio-picture");
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe(
+    "/assets/images/inicio_2.webp",
+  );
+  expect([...new Set(fetched)]).toEqual(["/assets/images/inicio_2.webp"]);
+});

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type Dialect, type DialectWriter, dialectWriter } from "./dialect";
@@ -169,6 +170,8 @@ export async function buildOrderServer(
     const fault = faults.take(route);
     if (!fault) return;
     req.fault = fault;
+    // A misbehaving answer goes out byte for byte as the fault makes it (a cut body keeps its length).
+    req.headers["x-no-compression"] = "1";
     if (fault.delayMs) await sleep(fault.delayMs, delays.signal);
     const answer = faultAnswer(fault);
     if (answer) return reply.code(answer.status).header("content-type", answer.contentType).send(answer.body);
@@ -184,6 +187,10 @@ export async function buildOrderServer(
     }
     return payload;
   });
+
+  // After the fault hook, so a cut answer is cut before it is compressed. The catalog answers
+  // are large JSON (base64 pictures) that shrink several times over on the wire.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip", "deflate"] });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).type(JSON_TYPE).send(err.toBody());

@@ -1,3 +1,5 @@
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { Dialect } from "../src/server";
 import { type Client, firstPresent, type Json, useServer } from "./helpers";
@@ -224,5 +226,47 @@ describe("seed", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("compressed answers", () => {
+  const client = useServer();
+  const raw = (path: string, encoding?: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = httpGet(
+        client.server.baseUrl + path,
+        { headers: encoding ? { "accept-encoding": encoding } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", reject);
+    });
+
+  it.each([
+    ["gzip", gunzipSync],
+    ["br", brotliDecompressSync],
+  ])(
+    "the catalog goes out in %s to a client that takes it, and plain to one that does not",
+    async (encoding, unpack) => {
+      const plain = await raw("products");
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      const packed = await raw("products", encoding);
+      expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(JSON.parse(unpack(packed.body).toString("utf8"))).toEqual(
+        JSON.parse(plain.body.toString("utf8")),
+      );
+      // Base64 pictures carry six bits in eight: about a quarter of the catalog comes off.
+      expect(packed.body.length).toBeLessThan(plain.body.length * 0.8);
+    },
+  );
+
+  it("an answer with a fault on it is sent as the fault makes it, not compressed", async () => {
+    await client.post("__admin/faults", { route: "products", truncate: true });
+    const cut = await raw("products", "gzip");
+    expect(cut.headers["content-encoding"]).toBeUndefined();
+    expect(Number(cut.headers["content-length"])).toBe(cut.body.length);
   });
 });

@@ -1,4 +1,3 @@
-import { Filesystem } from "@capacitor/filesystem";
 import { inject } from "vitest";
 import { commands } from "vitest/browser";
 import "./order-server-admin-command";
@@ -6,12 +5,14 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
 import { RecordingAppProcess } from "../../src/core/platform/app-process";
-import { CapacitorFileSystem } from "../../src/core/platform/capacitor-file-system";
 import { RecordingHaptics } from "../../src/core/platform/haptics";
+import { IdbFileSystem } from "../../src/core/platform/idb-file-system";
 import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import type { MethodChannel } from "../../src/core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
 import { RecordingMethodChannel } from "../../src/core/platform/recording-method-channel";
+import { CategoryLocalDataSource } from "../../src/data/datasources/category-local-data-source";
+import { ProductLocalDataSource } from "../../src/data/datasources/product-local-data-source";
 import { forgetPictureFiles } from "../../src/presentation/widgets/picture-url";
 
 export interface BrowserTestPlatform extends PlatformAdapters {
@@ -19,7 +20,7 @@ export interface BrowserTestPlatform extends PlatformAdapters {
   readonly haptics: RecordingHaptics;
 }
 
-/** Memory preferences, the web file system (IndexedDB), recording channels and haptics. */
+/** Memory preferences, the browser file system (IndexedDB), recording channels and haptics. */
 export function browserTestAdapters(): BrowserTestPlatform {
   const store = new MemoryPreferencesStore();
   const channels = new Map<string, MethodChannel>();
@@ -27,7 +28,7 @@ export function browserTestAdapters(): BrowserTestPlatform {
     kind: "test",
     store,
     preferences: async () => store,
-    fileSystem: new CapacitorFileSystem(Filesystem),
+    fileSystem: new IdbFileSystem(),
     channel: (name) => {
       let channel = channels.get(name);
       if (!channel) {
@@ -50,17 +51,28 @@ export function orderServerUrl(): string {
  * A fresh registry on fresh adapters, talking to `baseUrl` (the run's order server unless
  * given): what start-up does, minus the UI.
  */
-export async function startTestApp(baseUrl: string = orderServerUrl()): Promise<BrowserTestPlatform> {
+export async function startTestApp(
+  baseUrl: string = orderServerUrl(),
+  { keepFiles = false }: { keepFiles?: boolean } = {},
+): Promise<BrowserTestPlatform> {
+  // The last test's catalog may still be landing in the background: let it end first, or it
+  // would fill this test's empty cache.
+  await Promise.all(lastCatalogCaches.splice(0).map((cache) => cache.whenStored()));
   sl.reset();
   const adapters = browserTestAdapters();
   setPlatform(adapters);
   ApiConfig.setInstance(new ApiConfig(adapters.store, baseUrl));
-  // Each test starts with no catalog cache (the web file system outlives the page).
-  await adapters.fileSystem.deleteRecursive(await adapters.fileSystem.supportDirectory());
+  // Each test starts with no catalog cache (the web file system outlives the page), unless it
+  // stands for the next start of the same tablet.
+  if (!keepFiles) await adapters.fileSystem.deleteRecursive(await adapters.fileSystem.supportDirectory());
   forgetPictureFiles();
   await configureDependencies(sl, adapters);
+  // Made now (they touch no file until used) so the next start can wait for them.
+  lastCatalogCaches.push(sl.get(ProductLocalDataSource), sl.get(CategoryLocalDataSource));
   return adapters;
 }
+
+const lastCatalogCaches: { whenStored(): Promise<void> }[] = [];
 
 /** The demo server's admin API: reset, faults, the large catalog. */
 export async function admin(path: string, method = "POST", body?: unknown): Promise<unknown> {

@@ -2,6 +2,7 @@ import { v4 as uuidV4 } from "uuid";
 import { AttributeSetLocalDataSource } from "../../data/datasources/attribute-set-local-data-source";
 import { AttributeSetRemoteDataSource } from "../../data/datasources/attribute-set-remote-data-source";
 import { CartLocalDataSource } from "../../data/datasources/cart-local-data-source";
+import { CategoryLocalDataSource } from "../../data/datasources/category-local-data-source";
 import { OrderLocalDataSource } from "../../data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../data/datasources/order-remote-data-source";
 import { PlaceLocalDataSource } from "../../data/datasources/place-local-data-source";
@@ -289,6 +290,16 @@ export async function configureDependencies(
   // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
+  // The last categories answer, for Categorias to show in the server's order when it is down.
+  locator.registerLazySingleton(
+    CategoryLocalDataSource,
+    () =>
+      new CategoryLocalDataSource(
+        locator.get(CacheDirectoryResolverToken),
+        locator.get(Base64ImageCache),
+        adapters.fileSystem,
+      ),
+  );
   // 46: beyond the table too. The print log for its viewer, behind a port, so the screens need
   // not know the data layer.
   locator.registerLazySingleton(PrintLogFeedToken, () => PrinterLogger.instance);
@@ -299,6 +310,8 @@ export async function configureDependencies(
     async clearAllCache() {
       const { CacheService } = await import("../../data/services/cache-service");
       await new CacheService(adapters.fileSystem, () => adapters.preferences()).clearAllCache();
+      // The catalog held in memory refers to files that are gone now.
+      locator.get(ProductLocalDataSource).forget();
     },
   }));
   locator.registerLazySingleton(PrinterTester, () => {

@@ -110,6 +110,7 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["ActiveOrdersCubit", "factory"],
   ["CategoryRepository", "lazySingleton"],
   ["GetCategories", "lazySingleton"],
+  ["CategoryLocalDataSource", "lazySingleton"],
   ["PrintLogFeed", "lazySingleton"],
   ["LocalCacheService", "factory"],
   ["PrinterTester", "lazySingleton"],

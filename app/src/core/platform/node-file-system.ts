@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
-import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { FileSystem } from "./file-system";
+import type { FileBytes, FileSystem } from "./file-system";
 
 /** `node:fs` under a root folder standing in for the support directory (tests, benchmarks). */
 export class NodeFileSystem implements FileSystem {
@@ -46,6 +46,26 @@ export class NodeFileSystem implements FileSystem {
 
   async deleteRecursive(p: string): Promise<void> {
     await rm(p, { recursive: true, force: true });
+  }
+
+  async writeFiles(files: readonly FileBytes[]): Promise<void> {
+    await Promise.all(files.map((f) => writeFile(f.path, f.bytes)));
+  }
+
+  async sizes(paths: readonly string[]): Promise<(number | undefined)[]> {
+    return Promise.all(
+      paths.map((p) =>
+        stat(p).then(
+          (s) => s.size,
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
+  async listFiles(folder: string): Promise<string[]> {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    return entries.filter((e) => e.isFile()).map((e) => path.join(folder, e.name));
   }
 
   join(...parts: string[]): string {

@@ -10,6 +10,7 @@ import { CapacitorFileSystem } from "./capacitor-file-system";
 import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorPreferencesStore } from "./capacitor-preferences-store";
 import { HttpMethodChannel } from "./http-method-channel";
+import { IdbFileSystem } from "./idb-file-system";
 import { IdbPreferencesStore } from "./idb-preferences-store";
 import { cachedChannels, type MethodChannel, type MethodChannelFactory } from "./method-channel";
 import { type PlatformAdapters, setPlatform } from "./platform";
@@ -61,7 +62,7 @@ export function browserAdapters(): PlatformAdapters {
   return {
     kind: "browser",
     preferences: once<PreferencesStore>(() => new IdbPreferencesStore()),
-    fileSystem: new CapacitorFileSystem(Filesystem),
+    fileSystem: new IdbFileSystem(),
     channel: cachedChannels((name) => new HttpMethodChannel(name)),
     haptics: new BrowserHaptics(),
     appProcess: new BrowserAppProcess(),

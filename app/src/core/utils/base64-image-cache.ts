@@ -1,7 +1,8 @@
 import { md5 } from "js-md5";
-import type { FileSystem } from "../platform/file-system";
+import { type FileBytes, type FileSystem, sizesWith, writeFilesWith } from "../platform/file-system";
 import { platform } from "../platform/platform";
 import { base64ToBytes } from "./base64-bytes";
+import { settlePictures } from "./picture-landing";
 
 export const IMAGES_FOLDER_NAME = "images";
 
@@ -50,6 +51,42 @@ export function _decodeBase64With(value: string, buffer: NodeBuffer | undefined)
   }
   return bytes.length === expected ? bytes : undefined;
 }
+
+/** The number of bytes that base64 text decodes to, without decoding it. */
+export function decodedLength(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  return Math.floor((end * 3) / 4);
+}
+
+const withoutLineFeeds = (text: string) => (text.includes("\n") ? text.replaceAll("\n", "") : text);
+
+/** How many pictures go to the file system in one batch (one transaction in the browser). */
+export const IMAGE_BATCH_SIZE = 200;
+
+/** One picture to store: its base64 text (line feeds allowed) and the key that names its file. */
+export interface ImageJob {
+  key: string;
+  value: string;
+  /** Its file, when the caller has it from `pathFor` already. */
+  path?: string;
+}
+
+/**
+ * What became of a picture: `stored` (written now), `kept` (the file was already there with its
+ * size), `invalid` (not base64) or `failed` (the file system refused; `error` says why).
+ */
+export interface ImageOutcome {
+  key: string;
+  path: string;
+  status: "stored" | "kept" | "invalid" | "failed";
+  /** The picture's size in bytes, when it is stored or kept. */
+  bytes?: number;
+  error?: string;
+}
+
+/** Lets the event loop run between batches, so taps and frames are never held up by them. */
+const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Product pictures that arrive as base64 text, stored once as image files named after the MD5
@@ -110,6 +147,114 @@ export class Base64ImageCache {
       await fs.writeBytes(file, bytes);
     }
     return file;
+  }
+
+  /**
+   * Where the picture of a key is (or will be) stored, without touching the file system beyond
+   * resolving the cache folder once.
+   */
+  async pathFor(key: string): Promise<string> {
+    this.folderName ??=
+      this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
+    let path = this.paths.get(key);
+    if (path === undefined) {
+      path = this.fs.join(this.folderName, Base64ImageCache.fileNameFor(key));
+      // A catalog asked again (a refresh) names the same thousands of files: one digest each.
+      this.paths.set(key, path);
+    }
+    return path;
+  }
+
+  private folderName: string | undefined;
+  private readonly paths = new Map<string, string>();
+
+  /**
+   * Stores many pictures in batches: per batch one size check of all its files and one write of
+   * those that differ (a file whose size is the decoded length is left as it is, without decoding
+   * its text). Each batch's files are announced as settled when it ends. Never throws: a batch the
+   * file system refuses (full, closed) marks its pictures `failed` and the next batch is tried.
+   * Jobs with the same key are one file; the last text wins.
+   */
+  async cacheImages(
+    jobs: readonly ImageJob[],
+    { batchSize = IMAGE_BATCH_SIZE, known }: { batchSize?: number; known?: ReadonlyMap<string, number> } = {},
+  ): Promise<ImageOutcome[]> {
+    const byPath = new Map<string, ImageJob>();
+    for (const job of jobs) byPath.set(job.path ?? (await this.pathFor(job.key)), job);
+    const outcomes: ImageOutcome[] = [];
+    let entries = [...byPath];
+    if (known && known.size > 0 && this.fs.listFiles && entries.length > 0) {
+      // Sizes the caller stored with its list: a file still there with the size the text decodes
+      // to is kept after one read of the folder's names, without opening any file.
+      const present = new Set(await this.fs.listFiles(this.folderName!).catch(() => [] as string[]));
+      const unknown: [string, ImageJob][] = [];
+      const kept: string[] = [];
+      for (const entry of entries) {
+        const [path, job] = entry;
+        const size = known.get(path);
+        if (size !== undefined && present.has(path) && size === decodedLength(withoutLineFeeds(job.value))) {
+          outcomes.push({ key: job.key, path, status: "kept", bytes: size });
+          kept.push(path);
+        } else unknown.push(entry);
+      }
+      settlePictures(kept);
+      entries = unknown;
+    }
+    let folderError: unknown;
+    try {
+      await this.imagesFolder();
+    } catch (error) {
+      folderError = error ?? new Error("The images folder cannot be made");
+    }
+    for (let start = 0; start < entries.length; start += batchSize) {
+      const batch = entries.slice(start, start + batchSize);
+      try {
+        if (folderError !== undefined) throw folderError;
+        outcomes.push(...(await this.storeBatch(batch)));
+      } catch (error) {
+        for (const [path, job] of batch)
+          outcomes.push({ key: job.key, path, status: "failed", error: String(error) });
+      }
+      settlePictures(batch.map(([path]) => path));
+      if (start + batchSize < entries.length) await yieldToScreen();
+    }
+    return outcomes;
+  }
+
+  private async storeBatch(batch: readonly [string, ImageJob][]): Promise<ImageOutcome[]> {
+    const fs = this.fs;
+    const texts = batch.map(([, job]) =>
+      job.value.includes("\n") ? job.value.replaceAll("\n", "") : job.value,
+    );
+    const sizes = await sizesWith(
+      fs,
+      batch.map(([path]) => path),
+    );
+    const outcomes: ImageOutcome[] = [];
+    const writes: FileBytes[] = [];
+    batch.forEach(([path, job], i) => {
+      if (sizes[i] !== undefined && sizes[i] === decodedLength(texts[i])) {
+        outcomes.push({ key: job.key, path, status: "kept", bytes: sizes[i] });
+        return;
+      }
+      const bytes = decodeBase64(texts[i]);
+      if (bytes === undefined) {
+        outcomes.push({ key: job.key, path, status: "invalid" });
+        return;
+      }
+      writes.push({ path, bytes });
+      outcomes.push({ key: job.key, path, status: "stored", bytes: bytes.length });
+    });
+    try {
+      await writeFilesWith(fs, writes);
+    } catch (error) {
+      // The folder may have been removed by cache clearing while the app kept running.
+      const folder = this.imagesDir!;
+      if (await fs.exists(folder)) throw error;
+      await fs.mkdir(folder);
+      await writeFilesWith(fs, writes);
+    }
+    return outcomes;
   }
 
   /** The image file's path when it exists. */

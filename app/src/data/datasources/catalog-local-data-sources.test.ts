@@ -5,7 +5,12 @@ import { md5 } from "js-md5";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CacheException } from "../../core/error/exceptions";
 import { NodeFileSystem } from "../../core/platform/node-file-system";
-import { _decodeBase64With, Base64ImageCache, decodeBase64 } from "../../core/utils/base64-image-cache";
+import {
+  _decodeBase64With,
+  Base64ImageCache,
+  decodeBase64,
+  IMAGE_BATCH_SIZE,
+} from "../../core/utils/base64-image-cache";
 import { AttributeSetModel } from "../models/attribute-set-model";
 import { PlaceModel } from "../models/place-model";
 import { ProductModel } from "../models/product-model";
@@ -32,6 +37,7 @@ const b64 = PNG.toString("base64");
 const product = (props: Record<string, unknown>) => ProductModel.fromRemoteJson({ name: "n", ...props });
 const products = () => new ProductLocalDataSource(resolve, images, fs);
 const file = (name: string) => path.join(dir, name);
+type JsonRecord = Record<string, unknown>;
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
 describe("cache files", () => {
@@ -116,33 +122,56 @@ describe("cache files", () => {
   });
 });
 
+/** The stored list as the file holds it. */
+const storedList = async () => JSON.parse(await readFile(file("products_cache.json"), "utf8")).products;
+const imageFile = (id: string) => path.join(dir, "images", `${md5(id)}.png`);
+
 describe("product images", () => {
-  it("stores base64 text and path, named by the MD5 of the id", async () => {
-    const written = await products().cacheProducts([product({ id: "p-ñ", image: b64 })]);
-    const expected = path.join(dir, "images", `${md5("p-ñ")}.png`);
-    expect(written[0].imagePath).toBe(expected);
-    expect(await readFile(expected)).toEqual(PNG);
-    const stored = JSON.parse(await readFile(file("products_cache.json"), "utf8")).products[0];
-    expect([stored.imageBase64, stored.imagePath]).toEqual([b64, expected]);
+  it("hands the list back at once with each picture's path; the file lands after, the list keeps no text", async () => {
+    const ds = products();
+    const written = await ds.cacheProducts([product({ id: "p-ñ", image: b64 })]);
+    expect(written[0].imagePath).toBe(imageFile("p-ñ"));
+    expect(written[0].imageBase64).toBeUndefined();
+    await ds.whenStored();
+    expect(await readFile(imageFile("p-ñ"))).toEqual(PNG);
+    const [stored] = await storedList();
+    expect([stored.imageBase64, stored.imagePath]).toEqual([null, imageFile("p-ñ")]);
     expect((await products().getProducts())[0].equals(written[0])).toBe(true);
   });
 
+  it("an http URL gets no file and keeps its text", async () => {
+    const ds = products();
+    const [p] = await ds.cacheProducts([product({ id: "x", image: "http://h/p.png" })]);
+    await ds.whenStored();
+    expect([p.imagePath, p.imageBase64]).toEqual([undefined, "http://h/p.png"]);
+    expect(await fs.exists(imageFile("x"))).toBe(false);
+  });
+
   it.each([
-    ["an http URL", "http://h/p.png"],
     ["carriage returns", `${b64.slice(0, 8)}\r\n${b64.slice(8)}`],
     ["spaces", `${b64.slice(0, 8)} ${b64.slice(8)}`],
     ["no base64", "not*base64"],
-  ])("%s is not cached and keeps its text", async (_name, image) => {
-    const [p] = await products().cacheProducts([product({ id: "x", image })]);
-    expect(p.imagePath).toBeUndefined();
-    expect(p.imageBase64).toBe(image);
-    expect(await fs.exists(path.join(dir, "images", `${md5("x")}.png`))).toBe(false);
-  });
+  ])(
+    "%s: no file, the log names the product, the list keeps the text for the next start",
+    async (_name, image) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const ds = products();
+      await ds.cacheProducts([product({ id: "x", image }), product({ id: "ok", image: b64 })]);
+      await ds.whenStored();
+      expect(await fs.exists(imageFile("x"))).toBe(false);
+      expect(await fs.exists(imageFile("ok"))).toBe(true);
+      expect(log.mock.calls.flat().join("\n")).toMatch(/not base64.*: x$/m);
+      const [bad, good] = await storedList();
+      expect([bad.imagePath, bad.imageBase64]).toEqual([null, image]);
+      expect([good.imagePath, good.imageBase64]).toEqual([imageFile("ok"), null]);
+      log.mockRestore();
+    },
+  );
 
   it("line feeds are removed before decoding; unpadded text is accepted", async () => {
-    const [p] = await products().cacheProducts([
-      product({ id: "lf", image: `${b64.slice(0, 8)}\n${b64.slice(8)}` }),
-    ]);
+    const ds = products();
+    const [p] = await ds.cacheProducts([product({ id: "lf", image: `${b64.slice(0, 8)}\n${b64.slice(8)}` })]);
+    await ds.whenStored();
     expect(await readFile(p.imagePath!)).toEqual(PNG);
   });
 
@@ -171,20 +200,40 @@ describe("product images", () => {
       product({ id: "same", image: b64 }),
       product({ id: "same", code: "2", image: b64 }),
     ]);
+    await ds.whenStored();
     const files = await readdir(path.join(dir, "images"));
     expect(files).toEqual([`${md5("same")}.png`]);
     const target = path.join(dir, "images", files[0]);
     const before = (await stat(target)).mtimeMs;
     await new Promise((r) => setTimeout(r, 20));
     await ds.cacheProducts([product({ id: "same", image: b64 })]);
+    await ds.whenStored();
     expect((await stat(target)).mtimeMs).toBe(before);
     // A different picture of the same size counts as unchanged; a different size is rewritten.
     await ds.cacheProducts([product({ id: "same", image: Buffer.from("other").toString("base64") })]);
+    await ds.whenStored();
     expect(await readFile(target)).toEqual(Buffer.from("other"));
   });
 
-  it("hydration fills missing paths from the image files or the base64 text", async () => {
-    await fs.mkdir(dir);
+  it("re-caching an unchanged catalog writes no picture and decodes no text", async () => {
+    const catalog = Array.from({ length: 450 }, (_, i) =>
+      product({ id: `p${i}`, code: `c${i}`, image: b64 }),
+    );
+    const ds = products();
+    await ds.cacheProducts(catalog);
+    await ds.whenStored();
+    const writes = vi.spyOn(fs, "writeFiles");
+    const decodes = vi.spyOn(Buffer, "from");
+    await ds.cacheProducts(catalog);
+    await ds.whenStored();
+    expect(writes.mock.calls.flatMap(([batch]) => batch)).toEqual([]);
+    expect(decodes.mock.calls.filter((call) => (call as unknown[])[1] === "base64")).toEqual([]);
+    decodes.mockRestore();
+  });
+
+  it("a cache from an earlier version (texts and paths in the list) is read, and written again without texts", async () => {
+    await fs.mkdir(path.join(dir, "images"));
+    await writeFile(imageFile("kept"), PNG);
     const entry = (id: string, extra: Record<string, unknown>) => ({
       id,
       code: id,
@@ -197,30 +246,109 @@ describe("product images", () => {
       JSON.stringify({
         timestamp: null,
         products: [
-          entry("kept", { imagePath: "/somewhere/else.png", imageBase64: b64 }),
+          entry("kept", { imagePath: imageFile("kept"), imageBase64: b64 }),
           entry("decoded", { imageBase64: b64 }),
           entry("none", {}),
         ],
       }),
     );
-    const read = await products().getProducts();
-    expect(read.map((p) => p.imagePath)).toEqual([
-      "/somewhere/else.png",
-      path.join(dir, "images", `${md5("decoded")}.png`),
-      undefined,
+    const ds = products();
+    const read = await ds.getProducts();
+    expect(read.map((p) => [p.imagePath, p.imageBase64])).toEqual([
+      [imageFile("kept"), undefined],
+      [imageFile("decoded"), undefined],
+      [undefined, undefined],
+    ]);
+    await ds.whenStored();
+    expect(await readFile(imageFile("decoded"))).toEqual(PNG);
+    expect((await storedList()).map((p: JsonRecord) => [p.imagePath, p.imageBase64])).toEqual([
+      [imageFile("kept"), null],
+      [imageFile("decoded"), null],
+      [null, null],
     ]);
     expect(await products().getProductByCode("decoded")).toMatchObject({ id: "decoded" });
     expect(await products().getProductByCode("missing")).toBeUndefined();
   });
 
-  it("an image folder that cannot be made fails the write with the cache message", async () => {
+  it("the catalog is read from the file once, then served from memory", async () => {
+    const ds = products();
+    await ds.cacheProducts([product({ id: "a", code: "A", image: b64 })]);
+    await ds.whenStored();
+    const later = products();
+    const reads = vi.spyOn(fs, "readText");
+    const [first, second] = await Promise.all([later.getProducts(), later.getProducts()]);
+    await later.getProductByCode("A");
+    expect(second).toBe(first);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it("an image folder that cannot be made: the list still stands, the texts stay for the next start", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await fs.mkdir(dir);
     await writeFile(path.join(dir, "images"), "a file in the way");
-    const error = await products()
-      .cacheProducts([product({ id: "x", image: b64 })])
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(CacheException);
-    expect((error as Error).message).toMatch(/^Failed to cache products: /);
+    const ds = products();
+    const [p] = await ds.cacheProducts([product({ id: "x", image: b64 })]);
+    await ds.whenStored();
+    expect(p.name).toBe("n");
+    expect(log.mock.calls.flat().join("\n")).toMatch(
+      /Pictures not stored \(tried again on the next start\): x: /,
+    );
+    const [stored] = await storedList();
+    expect([stored.imagePath, stored.imageBase64]).toEqual([null, b64]);
+    // Next start, the way cleared: the picture is stored from the kept text.
+    await rm(path.join(dir, "images"));
+    const next = products();
+    await next.getProducts();
+    await next.whenStored();
+    expect(await readFile(imageFile("x"))).toEqual(PNG);
+    log.mockRestore();
+  });
+});
+
+describe("a file system that fails in the middle of a batch", () => {
+  /** A disk that fills up after `room` picture files, refusing the whole batch that overflows. */
+  class QuotaDisk extends NodeFileSystem {
+    written = 0;
+    constructor(
+      root: string,
+      private readonly room: number,
+    ) {
+      super(root);
+    }
+    override async writeFiles(files: readonly { path: string; bytes: Uint8Array }[]): Promise<void> {
+      if (this.written + files.length > this.room)
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      this.written += files.length;
+      await super.writeFiles(files);
+    }
+  }
+
+  it("stores the batches that fit, lists the rest with their texts, and the next start stores them", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const disk = new QuotaDisk(root, IMAGE_BATCH_SIZE);
+    const cache = new Base64ImageCache(resolve, disk);
+    const catalog = Array.from({ length: IMAGE_BATCH_SIZE + 5 }, (_, i) =>
+      product({ id: `p${i}`, code: `c${i}`, image: b64 }),
+    );
+    const ds = new ProductLocalDataSource(resolve, cache, disk);
+    expect(await ds.cacheProducts(catalog)).toHaveLength(catalog.length);
+    await ds.whenStored();
+    expect(log.mock.calls.flat().join("\n")).toMatch(/not stored.*p200, p201, p202, p203, p204: .*quota/);
+    const stored = await storedList();
+    expect(stored.filter((p: JsonRecord) => p.imageBase64 !== null).map((p: JsonRecord) => p.id)).toEqual([
+      "p200",
+      "p201",
+      "p202",
+      "p203",
+      "p204",
+    ]);
+    disk.written = 0;
+    const next = new ProductLocalDataSource(resolve, cache, disk);
+    await next.getProducts();
+    await next.whenStored();
+    expect(await fs.exists(imageFile("p204"))).toBe(true);
+    expect((await storedList()).every((p: JsonRecord) => p.imageBase64 === null)).toBe(true);
+    log.mockRestore();
   });
 });
 
@@ -282,29 +410,38 @@ describe("a write that fails halfway", () => {
     }
   }
 
-  it("leaves the last good catalog, which the next start reads", async () => {
+  it("leaves the last good catalog, which the next start reads; the log says the list was not stored", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const disk = new FillingDisk(root);
     const cache = new Base64ImageCache(resolve, disk);
     const catalog = Array.from({ length: 300 }, (_, i) => product({ id: `p${i}`, code: `c${i}` }));
-    await new ProductLocalDataSource(resolve, cache, disk).cacheProducts(catalog);
+    const first = new ProductLocalDataSource(resolve, cache, disk);
+    await first.cacheProducts(catalog);
+    await first.whenStored();
     disk.full = true;
-    await expect(
-      new ProductLocalDataSource(resolve, cache, disk).cacheProducts([...catalog, product({ id: "new" })]),
-    ).rejects.toThrow(/^Failed to cache products: .*ENOSPC/);
+    const second = new ProductLocalDataSource(resolve, cache, disk);
+    // The guest still gets the new list; only the file stays as it was.
+    expect(await second.cacheProducts([...catalog, product({ id: "new" })])).toHaveLength(301);
+    await second.whenStored();
+    expect(log.mock.calls.flat().join("\n")).toMatch(/The product list was not stored: .*ENOSPC/);
     expect(await products().getProducts()).toHaveLength(300);
     expect((await readdir(dir)).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+    log.mockRestore();
   });
 });
 
 describe("after the cache folder is removed while the app runs", () => {
-  it("reads start empty again and writes recreate the folder, pictures included", async () => {
+  it("once forgotten, reads start empty again and writes recreate the folder, pictures included", async () => {
     const ds = products();
     await ds.cacheProducts([product({ id: "a", image: b64 })]);
+    await ds.whenStored();
     await rm(dir, { recursive: true, force: true });
+    ds.forget();
     expect(await ds.getProducts()).toEqual([]);
     await rm(dir, { recursive: true, force: true });
     const [p] = await ds.cacheProducts([product({ id: "a", image: b64 })]);
+    await ds.whenStored();
     expect(await readFile(p.imagePath!)).toEqual(PNG);
-    expect((await ds.getProducts()).map((x) => x.id)).toEqual(["a"]);
+    expect((await products().getProducts()).map((x) => x.id)).toEqual(["a"]);
   });
 });

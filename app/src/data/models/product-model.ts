@@ -122,6 +122,11 @@ export class ProductModel extends Product {
     return new ProductModel({ ...this.toProps(), imagePath });
   }
 
+  /** A copy whose picture is exactly these two (either may be absent). */
+  withPicture(imagePath: string | undefined, imageBase64: string | undefined): ProductModel {
+    return new ProductModel({ ...this.toProps(), imagePath, imageBase64 });
+  }
+
   override copyWith(changes: Partial<ProductProps>): ProductModel {
     return ProductModel.fromEntity(super.copyWith(changes));
   }

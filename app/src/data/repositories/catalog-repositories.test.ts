@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { md5 } from "js-md5";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fixture, json, reply, startFixture } from "../../../test/catalog/http-fixture";
 import { CacheFailure, ServerFailure, UnknownFailure } from "../../core/error/failures";
 import { SharedHttpClient } from "../../core/network/shared-http-client";
@@ -31,7 +31,12 @@ beforeEach(async () => {
   dir = path.join(root, "tavolek_cache");
   fx.requests.length = 0;
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+// Background picture and list writes end before their folder goes.
+const locals: ProductLocalDataSource[] = [];
+afterEach(async () => {
+  await Promise.all(locals.splice(0).map((local) => local.whenStored()));
+  await rm(root, { recursive: true, force: true });
+});
 
 function wiring() {
   const fs = new NodeFileSystem(root);
@@ -41,6 +46,7 @@ function wiring() {
   };
   const client = new SharedHttpClient(fx.baseUrl);
   const local = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
+  locals.push(local);
   return {
     products: new ProductRepositoryImpl(new ProductRemoteDataSource(client), local),
     places: new PlaceRepositoryImpl(new PlaceRemoteDataSource(client), new PlaceLocalDataSource(resolve, fs)),
@@ -62,8 +68,9 @@ const hits = (p: string) => fx.requests.filter((r) => r.url.startsWith(p)).lengt
 describe("ProductRepositoryImpl.getProducts", () => {
   it("fills an empty cache from the server, then serves the cache without asking", async () => {
     fx.handle(json(serverProducts));
-    const { products } = wiring();
+    const { products, local } = wiring();
     const first = await products.getProducts(false);
+    await local.whenStored();
     expect([first.status, first.isFromCache, first.data?.map((p) => p.code)]).toEqual([
       ResultStatus.success,
       false,
@@ -75,7 +82,9 @@ describe("ProductRepositoryImpl.getProducts", () => {
 
   it("a forced refresh with the server down serves the cache", async () => {
     fx.handle(json(serverProducts));
-    await wiring().products.getProducts(false);
+    const { products, local } = wiring();
+    await products.getProducts(false);
+    await local.whenStored();
     fx.handle(down);
     const r = await wiring().products.getProducts(true);
     expect([r.status, r.isFromCache, r.data?.length]).toEqual([ResultStatus.success, true, 2]);
@@ -114,22 +123,33 @@ describe("ProductRepositoryImpl.getProducts", () => {
     expect((await products.getProducts(false)).data?.length).toBe(2);
   });
 
-  it("a cache that cannot be written gives CacheFailure, not the fetched list", async () => {
+  it("a cache that cannot be written still gives the fetched list; the next start asks the server again", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     fx.handle(json([{ id: "1", name: "x", image: "QUJD" }]));
-    const { products } = wiring();
+    const { products, local } = wiring();
     await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, "products_cache.json"), "");
+    await mkdir(path.join(dir, "products_cache.json.tmp"));
     await writeFile(path.join(dir, "images"), "in the way");
     const r = await products.getProducts(true);
-    expect(r.failure).toBeInstanceOf(CacheFailure);
-    expect(r.failure?.message).toMatch(/^Failed to cache products: /);
+    expect([r.status, r.isFromCache, r.data?.map((p) => p.name)]).toEqual([
+      ResultStatus.success,
+      false,
+      ["x"],
+    ]);
+    await local.whenStored();
+    expect(log.mock.calls.flat().join("\n")).toMatch(/Pictures not stored.*: 1: /);
+    expect((await wiring().products.getProducts(false)).isFromCache).toBe(false);
+    log.mockRestore();
   });
 });
 
 describe("ProductRepositoryImpl.getProductByCode", () => {
   it("serves a cached code from the cache and fetches an uncached one without adding it to the list", async () => {
     fx.handle(json(serverProducts));
-    const { products } = wiring();
+    const { products, local } = wiring();
     await products.getProducts(false);
+    await local.whenStored();
     const cached = await products.getProductByCode("B");
     expect([cached.isFromCache, cached.data?.name]).toEqual([true, "Jugo"]);
     fx.handle(json({ id: "3", code: "C", name: "Café", image: "QUJD" }));

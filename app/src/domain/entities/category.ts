@@ -9,6 +9,8 @@ export interface CategoryProps {
   name: string;
   imageBase64?: string;
   imageUrl?: string;
+  /** The picture's file in the image cache, once the category was cached. */
+  imagePath?: string;
 }
 
 /** A category of the catalog. Two categories are equal when id and name are; pictures do not count. */
@@ -18,6 +20,7 @@ export class Category extends ValueObject {
   readonly imageBase64: string | undefined;
   /** An http URL or a short path. */
   readonly imageUrl: string | undefined;
+  readonly imagePath: string | undefined;
 
   constructor(props: CategoryProps) {
     super();
@@ -25,6 +28,7 @@ export class Category extends ValueObject {
     this.name = props.name;
     this.imageBase64 = props.imageBase64;
     this.imageUrl = props.imageUrl;
+    this.imagePath = props.imagePath;
   }
 
   get props(): readonly unknown[] {
@@ -41,6 +45,7 @@ export class Category extends ValueObject {
       name: changes.name ?? this.name,
       imageBase64: changes.imageBase64 ?? this.imageBase64,
       imageUrl: changes.imageUrl ?? this.imageUrl,
+      imagePath: changes.imagePath ?? this.imagePath,
     });
   }
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { admin, startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
+import { platform } from "../../core/platform/platform";
 import { CartItem } from "../../domain/entities/cart-item";
 import { MyApp } from "../../my-app";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
@@ -165,5 +166,47 @@ describe("Categorias", () => {
     const screen = await open();
     await screen.getByTestId("category-tile").nth(5).click();
     await expect.element(screen.getByTestId("productos-title")).toHaveTextContent("Bebidas");
+  });
+
+  it("with the server down on the next start, shows the last answer's categories in its order, with their pictures", async () => {
+    const SERVER_ORDER = [
+      "Pollos",
+      "Combos",
+      "Especiales",
+      "Hamburguesas",
+      "Adicionales",
+      "Bebidas",
+      "Postres",
+    ];
+    const first = await open();
+    await expect.poll(() => first.getByTestId("category-tile").elements().length).toBe(7);
+    const fs = platform().fileSystem;
+    const stored = fs.join(await fs.supportDirectory(), "tavolek_cache", "categories_cache.json");
+    await expect
+      .poll(async () => {
+        if (!(await fs.exists(stored))) return [];
+        return JSON.parse(await fs.readText(stored)).categories.filter(
+          (c: { imagePath: unknown }) => c.imagePath,
+        );
+      })
+      .toHaveLength(7);
+    first.unmount();
+
+    await startTestApp("http://127.0.0.1:1/", { keepFiles: true });
+    const screen = await open();
+    const tiles = screen.getByTestId("category-tile");
+    await expect.poll(() => tiles.elements().map((e) => e.textContent)).toEqual(SERVER_ORDER);
+    await expect
+      .poll(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="category-tile"] [data-picture]')].map(
+          (e) => e.dataset.picture,
+        ),
+      )
+      .toEqual(Array(7).fill("shown"));
+    expect(
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid="category-tile"] img')].every((i) =>
+        i.src.startsWith("blob:"),
+      ),
+    ).toBe(true);
   });
 });

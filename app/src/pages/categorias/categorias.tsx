@@ -4,10 +4,12 @@ import { alertCircle, arrowBackOutline } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
+import { sl } from "../../core/di/service-locator";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
+import { CategoryLocalDataSource } from "../../data/datasources/category-local-data-source";
 import type { Category } from "../../domain/entities/category";
 import { availableFirst, type Product } from "../../domain/entities/product";
 import { kTakeAwayLineId } from "../../domain/entities/take-away";
@@ -139,13 +141,20 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   };
 
   const cachedCategories = useBlocState(productBloc).categories;
+  const unanswered =
+    !!answer && answer.id === request.id && !answer.response.succeeded && answer.response.statusCode <= 0;
+  const stored = useStoredCategories(unanswered ? request.id : null);
   const view = useMemo(() => {
     if (!answer || answer.id !== request.id) return { kind: "loading" as const };
     const response = answer.response;
-    // No answer at all (the server cannot be reached): the kiosk keeps selling with the
-    // categories of the cached catalog, under the offline banner, instead of a dead end.
-    if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
-      return { kind: "content" as const, categories: [...cachedCategories] };
+    // No answer at all (the server cannot be reached): the kiosk keeps selling, under the
+    // offline banner, with the categories of the last answer (its order, its pictures), else
+    // those of the cached catalog, instead of a dead end.
+    if (!response.succeeded && response.statusCode <= 0) {
+      if (stored.requestId !== request.id) return { kind: "loading" as const };
+      if (stored.categories.length > 0) return { kind: "content" as const, categories: stored.categories };
+      if (cachedCategories.length > 0) return { kind: "content" as const, categories: [...cachedCategories] };
+    }
     if (!response.succeeded)
       return {
         kind: "error" as const,
@@ -160,12 +169,18 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
         message: kNoCategories,
         reason: `no categories in ${bodyText(response.jsonBody).slice(0, 200)}`,
       };
-    return { kind: "content" as const, categories };
-  }, [answer, request, cachedCategories]);
+    return { kind: "content" as const, categories, fromServer: true };
+  }, [answer, request, cachedCategories, stored]);
   const failure = view.kind === "error" ? view.reason : undefined;
   useEffect(() => {
     if (failure !== undefined) reportGuestError("Categorias", "Categories could not be loaded", failure);
   }, [failure]);
+
+  // Each answer the server gave is kept (in the background) for a start without the server.
+  useEffect(() => {
+    if (view.kind === "content" && "fromServer" in view)
+      void storedCategories()?.cacheCategories(view.categories);
+  }, [view]);
 
   return (
     <>
@@ -189,6 +204,30 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
       )}
     </>
   );
+}
+
+/** The keeper of the last answer; none in a registry without it (a screen tested on its own). */
+function storedCategories(): CategoryLocalDataSource | null {
+  return sl.isRegistered(CategoryLocalDataSource) ? sl.get(CategoryLocalDataSource) : null;
+}
+
+/** The categories stored from the last answer, read when `requestId` (one without an answer) is given. */
+function useStoredCategories(requestId: number | null): { requestId: number | null; categories: Category[] } {
+  const [stored, setStored] = useState<{ requestId: number | null; categories: Category[] }>({
+    requestId: null,
+    categories: [],
+  });
+  useEffect(() => {
+    if (requestId === null) return;
+    let live = true;
+    void (storedCategories()?.getCategories() ?? Promise.resolve([])).then((categories) => {
+      if (live) setStored({ requestId, categories });
+    });
+    return () => {
+      live = false;
+    };
+  }, [requestId]);
+  return stored;
 }
 
 /** The error view of the catalog screens: icon, message and the retry button. */
@@ -348,7 +387,7 @@ function CategoryTile({ category, onTap }: { category: Category; onTap: () => vo
     <ZvHero tag={`category-${category.id}`} className="categorias-tile-hero">
       <button type="button" className="categorias-tile" data-testid="category-tile" onClick={onTap}>
         <ProductPicture
-          source={{ base64, url }}
+          source={{ file: base64 ? undefined : category.imagePath, base64, url }}
           iconSize={96}
           placeholderColor="var(--md-sys-color-primary, #db4444)"
           placeholderBackground="transparent"
@@ -451,6 +490,8 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
     url = product.imagePath;
   }
   const t = useZvLocalizations();
+  // The cached catalog refers to its pictures by file only.
+  const file = !base64 && product.imagePath && !url ? product.imagePath : undefined;
   const price = formatWholeAmount(product.price);
   const soldOut = !product.available;
   return (
@@ -466,7 +507,7 @@ function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) 
       onClick={() => onTap(product)}
     >
       <ProductPicture
-        source={{ base64: base64 || undefined, url }}
+        source={{ file, base64: base64 || undefined, url }}
         iconSize={56}
         placeholderColor="var(--md-sys-color-on-surface-variant, #534341)"
         placeholderBackground="var(--md-sys-color-surface-container-highest, #f1dedc)"

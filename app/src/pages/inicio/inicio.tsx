@@ -48,19 +48,22 @@ export function Inicio() {
         onClick={unfocus}
       >
         <ZvHero tag="imageTag" style={{ width: "100%", height: "100%" }}>
-          <img
-            src={picture}
-            alt="Bienvenidos"
-            data-testid="inicio-picture"
-            onClick={expand}
-            style={{
-              display: "block",
-              width: "100%",
-              height: "100%",
-              objectFit: "contain",
-              cursor: "zoom-in",
-            }}
-          />
+          <picture style={{ display: "contents" }}>
+            <source type="image/webp" srcSet={assetUrl(kAssetImages.inicioWebp)} />
+            <img
+              src={picture}
+              alt="Bienvenidos"
+              data-testid="inicio-picture"
+              onClick={expand}
+              style={{
+                display: "block",
+                width: "100%",
+                height: "100%",
+                objectFit: "contain",
+                cursor: "zoom-in",
+              }}
+            />
+          </picture>
         </ZvHero>
       </IonContent>
     </IonPage>

@@ -7,6 +7,7 @@ import { startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
 import { bytesToBase64 } from "../../core/utils/base64-bytes";
 import { CurrencyFormat } from "../../core/utils/currency-format";
+import { markPicturesPending, settlePictures } from "../../core/utils/picture-landing";
 import { CartItem } from "../../domain/entities/cart-item";
 import { Category } from "../../domain/entities/category";
 import { Order } from "../../domain/entities/order";
@@ -18,6 +19,7 @@ import { OrderCubit } from "../bloc/order/order-cubit";
 import { CategorySelector } from "./category-selector";
 import { liveObjectUrlCount } from "./picture-url";
 import { ProductCard } from "./product-card";
+import { ProductSkeletonGrid } from "./product-skeleton-grid";
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 
@@ -130,6 +132,7 @@ describe("ProductCard pictures", () => {
   it("an image file of the cache is shown through the file system", async () => {
     const fs = (await import("../../core/platform/platform")).platform().fileSystem;
     const file = fs.join(await fs.supportDirectory(), "tavolek_cache", "images", "p7.png");
+    await fs.mkdir(fs.join(await fs.supportDirectory(), "tavolek_cache", "images"));
     await fs.writeBytes(
       file,
       Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0)),
@@ -137,6 +140,31 @@ describe("ProductCard pictures", () => {
     await card(product({ imagePath: file, imageBase64: "no es base64!!" }));
     await expect.poll(() => picture()?.dataset.picture).toBe("shown");
     expect(picture()?.querySelector("img")?.src).toMatch(/^blob:/);
+  });
+
+  it("a picture still being written shows no placeholder, then the picture when it lands", async () => {
+    const fs = (await import("../../core/platform/platform")).platform().fileSystem;
+    const dir = fs.join(await fs.supportDirectory(), "tavolek_cache", "images");
+    await fs.mkdir(dir);
+    const file = fs.join(dir, "landing.png");
+    markPicturesPending([file]);
+    await card(product({ imagePath: file }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(picture()?.dataset.picture).toBe("pending");
+    await fs.writeBytes(
+      file,
+      Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0)),
+    );
+    settlePictures([file]);
+    await expect.poll(() => picture()?.dataset.picture).toBe("shown");
+  });
+
+  it("a picture whose write failed shows the placeholder", async () => {
+    const file = "app_support/tavolek_cache/images/never.png";
+    markPicturesPending([file]);
+    await card(product({ imagePath: file }));
+    settlePictures([file]);
+    await expect.poll(() => picture()?.dataset.picture).toBe("placeholder");
   });
 
   it("shows the price in the product format, and one object URL serves every copy until the last goes", async () => {
@@ -155,6 +183,27 @@ describe("ProductCard pictures", () => {
     expect(screen.getByTestId("product-card").first().element().textContent).toContain("12,50\u00a0$");
     screen.unmount();
     expect(liveObjectUrlCount()).toBe(before);
+  });
+});
+
+describe("ProductSkeletonGrid", () => {
+  it("the shimmer animates only what the compositor moves (transform, opacity)", async () => {
+    await render(<ProductSkeletonGrid itemCount={2} />);
+    const grid = document.querySelector('[data-testid="product-skeleton-grid"]')!;
+    const animations = grid.getAnimations({ subtree: true });
+    expect(animations.length).toBeGreaterThanOrEqual(2);
+    const properties = new Set(
+      animations.flatMap((a) =>
+        (a.effect as KeyframeEffect)
+          .getKeyframes()
+          .flatMap((k) =>
+            Object.keys(k).filter(
+              (key) => !["offset", "computedOffset", "easing", "composite"].includes(key),
+            ),
+          ),
+      ),
+    );
+    expect([...properties].sort()).toEqual(["transform"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { platform } from "../../core/platform/platform";
 import { decodeBase64 } from "../../core/utils/base64-image-cache";
+import { isPicturePending, onPictureSettled } from "../../core/utils/picture-landing";
 
 /**
  * Where a picture may come from, tried in this order: an image file of the image cache (only
@@ -97,13 +98,32 @@ export function forgetPictureFiles(): void {
  * with a URL, or "none" when no source gives a picture.
  */
 export function usePictureUrl({ file, base64, url }: PictureSource): PictureUrl {
-  const knownFile = file ? fileUrls.get(file) : undefined;
-  const [fileState, setFileState] = useState<{ path: string; url: string | null } | null>(null);
-  const fileResolved = !file || knownFile !== undefined || fileState?.path === file;
-  const fileUrl = knownFile ?? (fileState?.path === file ? fileState?.url : null) ?? null;
+  // Bumped when a background write of the file ends: look it up (again) then.
+  const [landed, setLanded] = useState(0);
+  const writing = !!file && isPicturePending(file);
+  const knownFile = file && !writing ? fileUrls.get(file) : undefined;
+  const [fileState, setFileState] = useState<{ path: string; landed: number; url: string | null } | null>(
+    null,
+  );
+  const looked = fileState?.path === file && fileState?.landed === landed;
+  const fileResolved = !file || (!writing && (knownFile !== undefined || looked));
+  const fileUrl = knownFile ?? (looked ? fileState?.url : null) ?? null;
 
   useEffect(() => {
-    if (!file || fileUrls.has(file)) return;
+    if (!file) return;
+    const settled = () => {
+      // The file is new or was written again: a URL made for what was there before is stale.
+      fileUrls.delete(file);
+      setLanded((n) => n + 1);
+    };
+    const stop = onPictureSettled(file, settled);
+    // Landed between the render that saw it pending and this subscription.
+    if (writing && !isPicturePending(file)) settled();
+    return stop;
+  }, [file, writing]);
+
+  useEffect(() => {
+    if (!file || writing || fileUrls.has(file)) return;
     let live = true;
     const fs = platform().fileSystem;
     (async () => {
@@ -116,12 +136,12 @@ export function usePictureUrl({ file, base64, url }: PictureSource): PictureUrl 
         return null;
       }
     })().then((shown) => {
-      if (live) setFileState({ path: file, url: shown });
+      if (live) setFileState({ path: file, landed, url: shown });
     });
     return () => {
       live = false;
     };
-  }, [file]);
+  }, [file, writing, landed]);
 
   const wantsBase64 = fileResolved && !fileUrl && !!base64;
   const [blob, setBlob] = useState<{ payload: string; url: string | null } | null>(null);

@@ -172,9 +172,9 @@ function CustomizationContent({
         <div className="zv-sheet-handle" aria-hidden="true" />
         <div className="zv-sheet-list">
           <div className="zv-sheet-intro">
-            {picture && (
+            {(picture || product.imagePath) && (
               <ProductPicture
-                source={{ base64: picture }}
+                source={{ file: product.imagePath || undefined, base64: picture }}
                 iconSize={0}
                 placeholderBackground="transparent"
                 radius={16}

@@ -1,0 +1,180 @@
+import { Filesystem } from "@capacitor/filesystem";
+import { md5 } from "js-md5";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ProductLocalDataSource } from "../../data/datasources/product-local-data-source";
+import { ProductModel } from "../../data/models/product-model";
+import { Base64ImageCache } from "../utils/base64-image-cache";
+import { CapacitorFileSystem } from "./capacitor-file-system";
+import { IdbFileSystem } from "./idb-file-system";
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const b64 = btoa(String.fromCharCode(...PNG));
+
+const made: IdbFileSystem[] = [];
+function fresh(): IdbFileSystem {
+  const fs = new IdbFileSystem(indexedDB, `tavolek-test-${made.length}-${Date.now()}`);
+  made.push(fs);
+  return fs;
+}
+afterEach(async () => {
+  for (const fs of made.splice(0)) {
+    const name = (fs as unknown as { dbName: string }).dbName;
+    fs.close();
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.deleteDatabase(name);
+      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    });
+  }
+});
+
+describe("IdbFileSystem keeps the file system's contract", () => {
+  it("folders, text and bytes, sizes in bytes, replace and delete", async () => {
+    const fs = fresh();
+    const dir = fs.join(await fs.supportDirectory(), "tavolek_cache", "images");
+    expect(await fs.exists(dir)).toBe(false);
+    await fs.mkdir(dir);
+    await fs.mkdir(dir);
+    expect(await fs.exists(fs.join(await fs.supportDirectory(), "tavolek_cache"))).toBe(true);
+
+    const text = fs.join(await fs.supportDirectory(), "tavolek_cache", "list.json");
+    await fs.writeText(text, '{"ñ":1}');
+    expect(await fs.readText(text)).toBe('{"ñ":1}');
+    // Bytes, not characters: "ñ" is two.
+    expect(await fs.size(text)).toBe(8);
+
+    const picture = fs.join(dir, "a.png");
+    await fs.writeBytes(picture, PNG);
+    expect(await fs.readBytes(picture)).toEqual(PNG);
+    expect(await fs.size(picture)).toBe(PNG.length);
+    expect(await fs.sizes([picture, fs.join(dir, "none.png")])).toEqual([PNG.length, undefined]);
+    expect(await fs.listFiles(dir)).toEqual([picture]);
+    expect(await fs.listFiles(fs.join(dir, "none"))).toEqual([]);
+    await expect(fs.size(fs.join(dir, "none.png"))).rejects.toThrow(/does not exist/);
+    await expect(fs.readText(fs.join(dir, "none.png"))).rejects.toThrow(/does not exist/);
+
+    await fs.writeText(`${text}.tmp`, "new");
+    await fs.replace(`${text}.tmp`, text);
+    expect([await fs.readText(text), await fs.exists(`${text}.tmp`)]).toEqual(["new", false]);
+    await expect(fs.replace(`${text}.tmp`, text)).rejects.toThrow(/does not exist/);
+    expect(await fs.readText(text)).toBe("new");
+
+    await fs.deleteRecursive(fs.join(await fs.supportDirectory(), "tavolek_cache"));
+    expect(await fs.exists(picture)).toBe(false);
+    expect(await fs.exists(text)).toBe(false);
+    await fs.deleteRecursive(fs.join(await fs.supportDirectory(), "tavolek_cache"));
+  });
+
+  it("a write into a missing folder fails, and a batch is written whole or not at all", async () => {
+    const fs = fresh();
+    const dir = fs.join(await fs.supportDirectory(), "here");
+    await fs.mkdir(dir);
+    await expect(fs.writeBytes(fs.join(await fs.supportDirectory(), "gone", "a.png"), PNG)).rejects.toThrow(
+      /No such folder/,
+    );
+    await expect(
+      fs.writeFiles([
+        { path: fs.join(dir, "1.png"), bytes: PNG },
+        { path: fs.join(await fs.supportDirectory(), "gone", "2.png"), bytes: PNG },
+      ]),
+    ).rejects.toThrow(/No such folder/);
+    expect(await fs.exists(fs.join(dir, "1.png"))).toBe(false);
+  });
+
+  it("shows a file through one object URL, made again once the file is rewritten", async () => {
+    const fs = fresh();
+    const dir = fs.join(await fs.supportDirectory(), "img");
+    await fs.mkdir(dir);
+    const file = fs.join(dir, "p.png");
+    await fs.writeBytes(file, PNG);
+    const url = await fs.displayUrl(file);
+    expect(url).toMatch(/^blob:/);
+    expect(await fs.displayUrl(file)).toBe(url);
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(PNG);
+    await fs.writeBytes(file, PNG.slice(0, 8));
+    expect(await fs.displayUrl(file)).not.toBe(url);
+  });
+
+  it("reads what the Capacitor web plugin wrote (the earlier browser cache) in the same store", async () => {
+    const legacy = new CapacitorFileSystem(Filesystem);
+    const dir = legacy.join(await legacy.supportDirectory(), `legacy-${Date.now()}`);
+    await legacy.mkdir(dir);
+    await legacy.writeText(legacy.join(dir, "products_cache.json"), '{"products":[]}');
+    await legacy.writeBytes(legacy.join(dir, "p.png"), PNG);
+    const fs = new IdbFileSystem();
+    try {
+      expect(await fs.readText(fs.join(dir, "products_cache.json"))).toBe('{"products":[]}');
+      expect(await fs.readBytes(fs.join(dir, "p.png"))).toEqual(PNG);
+      // The plugin kept base64 text: its size is not the picture's, so the picture is written anew.
+      expect(await fs.size(fs.join(dir, "p.png"))).not.toBe(PNG.length);
+      const url = await fs.displayUrl(fs.join(dir, "p.png"));
+      expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(PNG);
+    } finally {
+      await fs.deleteRecursive(dir);
+      fs.close();
+    }
+    expect(await legacy.exists(dir)).toBe(false);
+  });
+});
+
+describe("the product cache on IndexedDB", () => {
+  const catalog = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      ProductModel.fromRemoteJson({ id: `p${i}`, code: `c${i}`, name: `P ${i}`, image: b64 }),
+    );
+
+  it("writes the pictures in a few transactions, not one per picture, and skips them when unchanged", async () => {
+    const fs = fresh();
+    const dir = fs.join(await fs.supportDirectory(), "tavolek_cache");
+    const resolve = async () => {
+      await fs.mkdir(dir);
+      return dir;
+    };
+    const writes = vi.spyOn(fs, "writeFiles");
+    const ds = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
+    const shown = await ds.cacheProducts(catalog(450));
+    expect(shown).toHaveLength(450);
+    await ds.whenStored();
+    expect(writes.mock.calls.map(([batch]) => batch.length)).toEqual([200, 200, 50]);
+    expect(await fs.readBytes(fs.join(dir, "images", `${md5("p449")}.png`))).toEqual(PNG);
+    writes.mockClear();
+    await ds.cacheProducts(catalog(450));
+    await ds.whenStored();
+    expect(writes.mock.calls.flatMap(([batch]) => batch)).toEqual([]);
+    const next = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
+    expect((await next.getProducts()).map((p) => p.imageBase64)).toEqual(Array(450).fill(undefined));
+  });
+
+  it("a store that refuses to open: the list still shows, the log says so, the next call asks again", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    let opens = 0;
+    const refusing = {
+      open: () => {
+        opens++;
+        const req = {} as IDBOpenDBRequest & { error: DOMException };
+        Object.defineProperty(req, "error", { value: new DOMException("No room here", "InvalidStateError") });
+        setTimeout(() => req.onerror?.(new Event("error")), 0);
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const fs = new IdbFileSystem(refusing, "never");
+    const dir = "app_support/tavolek_cache";
+    // As the app resolves it: the folder is made first, which the store refuses too.
+    const resolve = async () => {
+      await fs.mkdir(dir);
+      return dir;
+    };
+    const ds = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
+    const shown = await ds.cacheProducts(catalog(3));
+    expect(shown.map((p) => p.name)).toEqual(["P 0", "P 1", "P 2"]);
+    // Without a file to show, each picture is shown from its text.
+    expect(shown.map((p) => p.imageBase64)).toEqual([b64, b64, b64]);
+    await ds.whenStored();
+    expect(log.mock.calls.flat().join("\n")).toMatch(/The catalog cannot be stored: .*No room here/);
+    // The next start asks the store again.
+    await expect(
+      new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs).getProducts(),
+    ).rejects.toThrow(/Failed to read cached products: .*No room here/);
+    expect(opens).toBeGreaterThan(1);
+    log.mockRestore();
+  });
+});
