@@ -92,12 +92,16 @@ describe("ProductRepositoryImpl.getProducts", () => {
 
   it("a product sold out on the server stays sold out through the cache, and a refresh clears it", async () => {
     fx.handle(json([{ ...serverProducts[0], available: false }, serverProducts[1]]));
-    await wiring().products.getProducts(true);
+    const first = wiring();
+    await first.products.getProducts(true);
+    await first.local.whenStored();
     const fromFile = await wiring().products.getProducts(false);
     expect([fromFile.isFromCache, fromFile.data?.map((p) => p.available)]).toEqual([true, [false, true]]);
     expect((await wiring().products.getProductByCode("A")).data?.available).toBe(false);
     fx.handle(json(serverProducts));
-    const refreshed = await wiring().products.getProducts(true);
+    const again = wiring();
+    const refreshed = await again.products.getProducts(true);
+    await again.local.whenStored();
     expect(refreshed.data?.map((p) => p.available)).toEqual([true, true]);
     expect((await wiring().products.getProductByCode("A")).data?.available).toBe(true);
   });
