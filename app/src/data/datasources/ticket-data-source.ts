@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { ApiConfig } from "../../core/config/api-config";
 import { errorText, ServerException, TimeoutException } from "../../core/error/exceptions";
+import { logExcerpt } from "../../core/utils/log-excerpt";
 import type { Cart } from "../../domain/entities/cart";
 import { TicketResponse } from "../../domain/entities/ticket-response";
 import { TICKET_NAME } from "../../domain/usecases/send-ticket";
@@ -108,11 +109,11 @@ export class TicketDataSource {
       const body = JSON.stringify(request);
       const key = this.idempotencyKeyFor(cart, body);
       console.log(`🎫 ${TAG} Sending ticket to: ${url}`);
-      console.log(`🎫 ${TAG} Payload: ${body}`);
+      console.log(`🎫 ${TAG} Payload: ${logExcerpt(body)}`);
 
       const { status, text } = await this.post(url, body, key);
       console.log(`🎫 ${TAG} Response status: ${status}`);
-      console.log(`🎫 ${TAG} Response body: ${text}`);
+      console.log(`🎫 ${TAG} Response body: ${logExcerpt(text)}`);
 
       if (status === 200 || status === 201) {
         const response = this.readCreated(text);
@@ -187,15 +188,14 @@ export class TicketDataSource {
     } catch (error) {
       const message = error instanceof Error ? error.message : errorText(error);
       console.log(`❌ ${TAG} JSON Parse Error: ${errorText(error)}`);
-      console.log(`❌ ${TAG} Raw response body: ${text}`);
+      console.log(`❌ ${TAG} Raw response body: ${logExcerpt(text)}`);
       throw new ServerException(
         `Error al leer la respuesta del servidor. El formato JSON es inválido: ${message}`,
       );
     }
     try {
-      if (!isJsonObject(decoded))
-        throw new TypeError(`expected a JSON object, found ${JSON.stringify(decoded)}`);
-      console.log(`📦 ${TAG} Parsed response data: ${JSON.stringify(decoded)}`);
+      if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, found ${logExcerpt(decoded)}`);
+      console.log(`📦 ${TAG} Parsed response data: ${logExcerpt(decoded)}`);
       return TicketResponse.fromJson(decoded);
     } catch (error) {
       console.log(`❌ ${TAG} Parse Error: ${errorText(error)}`);

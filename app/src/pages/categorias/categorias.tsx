@@ -7,6 +7,7 @@ import { CategoriasCall } from "../../backend/api_requests/categorias-call";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
+import { logExcerpt } from "../../core/utils/log-excerpt";
 import type { Category } from "../../domain/entities/category";
 import type { Product } from "../../domain/entities/product";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
@@ -61,14 +62,6 @@ interface CategoriesRequest {
   pending: Promise<ApiCallResponse>;
 }
 
-function bodyText(body: unknown): string {
-  try {
-    return JSON.stringify(body) ?? String(body);
-  } catch {
-    return String(body);
-  }
-}
-
 /** The catalogue entry: title, product search, category chips and the grid of categories. */
 export function Categorias({ isParaLlevar }: CategoriasProps) {
   const opening = useZvPageKey();
@@ -102,7 +95,10 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   useEffect(() => {
     let live = true;
     request.pending.then((response) => {
-      if (live) setAnswer({ id: request.id, response });
+      if (!live) return;
+      // Once per answer, not per rebuild: the view is rebuilt again when the cached catalog arrives.
+      if (response.succeeded) console.log(`CategoriasCall response body: ${logExcerpt(response.jsonBody)}`);
+      setAnswer({ id: request.id, response });
     });
     return () => {
       live = false;
@@ -140,7 +136,6 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     if (!response.succeeded && response.statusCode <= 0 && cachedCategories.length > 0)
       return { kind: "content" as const, categories: [...cachedCategories] };
     if (!response.succeeded) return { kind: "error" as const, message: kCategoriesLoadFailed };
-    console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
     if (categories.length === 0) return { kind: "error" as const, message: kNoCategories };
     return { kind: "content" as const, categories };
