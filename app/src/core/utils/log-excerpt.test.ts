@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOG_EXCERPT_LIMIT, logExcerpt } from "./log-excerpt";
+import { LOG_EXCERPT_LIMIT, logExcerpt, RepeatedBodyLog } from "./log-excerpt";
 
 /** A categories answer the size of a real one: every tile with its picture inline. */
 function catalogWithPictures(): { categories: object[] } {
@@ -43,11 +43,11 @@ describe("logExcerpt", () => {
       expect(size).toBe(text.length);
       expect(excerpt.length).toBeLessThanOrEqual(LOG_EXCERPT_LIMIT);
       expect(excerpt).toMatch(
-        /^\{"categories":\[\{"id":1,"name":"Categoría 1","image":"data:image\/png;base64,…30000…"/,
+        /^\{"categories":\[\{"id":1,"name":"Categoría 1","image":"data:image\/png;base64,\[30000 chars of base64\]"/,
       );
       expect(excerpt).toContain('"name":"Categoría 2"');
       expect(excerpt).not.toMatch(/[A-Za-z0-9+/]{100}/);
-      expect(excerpt.endsWith("…")).toBe(true);
+      expect(excerpt.endsWith("...")).toBe(true);
     }
   });
 
@@ -56,13 +56,13 @@ describe("logExcerpt", () => {
     const { excerpt, size } = split(logExcerpt(text));
     expect(size).toBe(text.length);
     expect(excerpt).toHaveLength(LOG_EXCERPT_LIMIT);
-    expect(excerpt).toBe(`${text.slice(0, LOG_EXCERPT_LIMIT - 1)}…`);
+    expect(excerpt).toBe(`${text.slice(0, LOG_EXCERPT_LIMIT - 3)}...`);
   });
 
   it("shows a long body whole, but for its picture, when the rest fits", () => {
     const text = `{"id":7,"image":"${"QUJD".repeat(500)}","name":"Postres"}`;
     expect(split(logExcerpt(text))).toEqual({
-      excerpt: '{"id":7,"image":"…2000…","name":"Postres"}',
+      excerpt: '{"id":7,"image":"[2000 chars of base64]","name":"Postres"}',
       size: text.length,
     });
   });
@@ -71,5 +71,24 @@ describe("logExcerpt", () => {
     const circular: Record<string, unknown> = { name: "x".repeat(600) };
     circular.self = circular;
     expect(logExcerpt(circular)).toBe("[object Object]");
+  });
+});
+
+describe("RepeatedBodyLog", () => {
+  it("writes an answer in full once, then only that it is the same, until it changes", () => {
+    const log = new RepeatedBodyLog();
+    const body = catalogWithPictures();
+    const size = JSON.stringify(body).length;
+    const first = log.excerpt(body);
+    expect(first).toBe(logExcerpt(body));
+    expect(log.excerpt(structuredClone(body))).toBe(`same as the last one (${size} characters)`);
+
+    // A change past the excerpt, of the same length, is still a new answer.
+    const renamed = structuredClone(body);
+    (renamed.categories[9] as { name: string }).name = "Categoría X0";
+    expect(log.excerpt(renamed)).toBe(first);
+    expect(log.excerpt(body)).toBe(first);
+    expect(log.excerpt("[]")).toBe("[]");
+    expect(log.excerpt("[]")).toBe("same as the last one (2 characters)");
   });
 });

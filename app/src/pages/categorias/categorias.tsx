@@ -7,7 +7,7 @@ import { CategoriasCall } from "../../backend/api_requests/categorias-call";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
-import { logExcerpt } from "../../core/utils/log-excerpt";
+import { RepeatedBodyLog } from "../../core/utils/log-excerpt";
 import type { Category } from "../../domain/entities/category";
 import type { Product } from "../../domain/entities/product";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
@@ -57,6 +57,9 @@ export interface CategoriasProps {
 export const kCategoriesLoadFailed = "No se pudieron cargar las categorías";
 export const kNoCategories = "No se encontraron categorías";
 
+// Every opening asks again and mostly gets the same answer; the console keeps what it is given.
+const answersLog = new RepeatedBodyLog();
+
 interface CategoriesRequest {
   id: number;
   pending: Promise<ApiCallResponse>;
@@ -97,7 +100,8 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     request.pending.then((response) => {
       if (!live) return;
       // Once per answer, not per rebuild: the view is rebuilt again when the cached catalog arrives.
-      if (response.succeeded) console.log(`CategoriasCall response body: ${logExcerpt(response.jsonBody)}`);
+      if (response.succeeded)
+        console.log(`CategoriasCall response body: ${answersLog.excerpt(response.jsonBody)}`);
       setAnswer({ id: request.id, response });
     });
     return () => {
