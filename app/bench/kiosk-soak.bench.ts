@@ -16,12 +16,14 @@
  * router outlet holds. The kiosk's aim: heap within ×1.05 of round 20 and ×1.02 of round 100,
  * DOM nodes and listeners flat. Figures only: it never fails on them, only when the road breaks.
  *
- * The outlet's promises: Stencil makes a component that renders push a promise into the pending
- * list of the nearest Stencil ancestor and, once rendered, take it out again by the position it
- * had when pushed. For the pages' top-level Ionic elements that ancestor is ion-router-outlet,
- * which renders once and so never empties the list; when two of them render at once the second
- * takes out the wrong position and a settled promise stays. That is the toolkit's; the column
- * shows whether it stays bounded.
+ * The outlet's promises: Stencil has a component that is about to render push a promise into the
+ * pending list of its nearest Stencil ancestor and, once rendered, take it out again at the
+ * position the push returned. For the pages' top-level Ionic elements (the settings button of
+ * Categorias and of Productos among them) that ancestor is ion-router-outlet; when an entry pushed
+ * earlier has left first, a later one's position is stale and its promise stays, settled. The
+ * list only empties when the outlet itself renders: here at each order, when the router view
+ * renders it again. That is the toolkit's, and what stays holds nothing of the pages (a settled
+ * promise, a few dozen bytes); the last column shows how many there are.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -179,7 +181,12 @@ async function main(): Promise<void> {
     const started = Date.now();
     for (let n = 1; n <= ROUNDS; n++) {
       await round(page, n);
-      if (SAMPLED.has(n)) samples.push(await sample(page, n));
+      if (SAMPLED.has(n)) {
+        samples.push(await sample(page, n));
+        process.stderr.write(
+          `round ${n} of ${ROUNDS} sampled after ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+        );
+      }
     }
     const base = samples.find((s) => s.round === 20) ?? samples[0];
     const later = samples.find((s) => s.round === 100) ?? base;
