@@ -163,7 +163,10 @@ async function main(): Promise<void> {
   const emulator = await startPrinterEmulator({ printers: [{ port: 0, name: "Cocina" }], httpPort: 0 });
   const appDir = process.env.TAVOLEK_SOAK_APP_DIR ?? path.join(root, "app/dist");
   const host = await startHost({ port: 0, host: "127.0.0.1", appDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  // TAVOLEK_SOAK_JS_FLAGS="--no-opt --no-maglev" (for one) tells the optimisers' code from the app's objects.
+  const jsFlags = process.env.TAVOLEK_SOAK_JS_FLAGS;
+  const args = [...chromiumArgs(), ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "es-CO" });
     await presetPreferences(page, host.url, {
@@ -190,6 +193,7 @@ async function main(): Promise<void> {
     }
     const base = samples.find((s) => s.round === 20) ?? samples[0];
     const later = samples.find((s) => s.round === 100) ?? base;
+    if (jsFlags) out(`V8 flags: ${jsFlags}`);
     out(
       `Kiosk soak: ${ROUNDS} guest rounds in ${((Date.now() - started) / 1000).toFixed(0)} s, ${logged} console messages logged`,
     );
