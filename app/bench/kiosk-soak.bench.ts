@@ -1,16 +1,29 @@
 /**
- * A day at the counter, shortened: 200 guest rounds in the real app (Opciones → Categorias →
+ * A day at the counter, shortened: 500 guest rounds in the real app (Opciones → Categorias →
  * Productos → "Regresar"; a product added every tenth round; an order confirmed, printed and
  * left with "Hacer Otra Orden" every 25th; an idle reset with a cart every 50th) against the
  * demo order server and the printer emulator, served by the host, in headless Chromium. Every
  * kind of round comes once within the first 20, so the level after round 20 (the baseline of
  * the same run) already holds what each road needs the first time it runs.
  *
- * Every 20 rounds, after a forced garbage collection, it prints the JS heap, the part of it that
- * is the engine's compiled code (read from a heap snapshot: the JIT keeps compiling hot functions
- * long after the first rounds, which is no object the app keeps), the DOM node count and the
- * event listeners, each with its ratio to round 20. Figures only: it never fails on them, only
- * when the road itself breaks.
+ * What it measures is what a kiosk keeps, console included: the browser holds every console
+ * line it was given (its text and arguments) up to its own cap, with or without an inspector,
+ * so nothing is cleared before a sample. At rounds 0, 20, 100 and the last (500), after two
+ * forced garbage collections, it prints the JS heap, the part of it that is the engine's compiled
+ * code (read from a heap snapshot: the JIT keeps compiling hot functions long after the first
+ * rounds, which is no object the app keeps), the DOM node count, the event listeners, the console
+ * messages the page holds (replayed to a fresh inspector session) and the render promises the
+ * router outlet holds. The kiosk's aim: heap within ×1.05 of round 20 and ×1.02 of round 100,
+ * DOM nodes and listeners flat. Figures only: it never fails on them, only when the road breaks.
+ *
+ * The outlet's promises: Stencil has a component that is about to render push a promise into the
+ * pending list of its nearest Stencil ancestor and, once rendered, take it out again at the
+ * position the push returned. For the pages' top-level Ionic elements (the settings button of
+ * Categorias and of Productos among them) that ancestor is ion-router-outlet; when an entry pushed
+ * earlier has left first, a later one's position is stale and its promise stays, settled. The
+ * list only empties when the outlet itself renders: here at each order, when the router view
+ * renders it again. That is the toolkit's, and what stays holds nothing of the pages (a settled
+ * promise, a few dozen bytes); the last column shows how many there are.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -23,7 +36,8 @@ import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
 import { presetPreferences } from "../../e2e/support/preferences";
 
-const ROUNDS = Number(process.env.TAVOLEK_SOAK_ROUNDS ?? 200);
+const ROUNDS = Number(process.env.TAVOLEK_SOAK_ROUNDS ?? 500);
+const SAMPLED = new Set([0, 20, 100, ROUNDS]);
 const ADD_EVERY = 10;
 // Offsets put the first order and the first reset inside the baseline's 20 rounds.
 const ORDER_EVERY = 25;
@@ -41,6 +55,9 @@ interface Sample {
   codeMb: number;
   nodes: number;
   listeners: number;
+  consoleKept: number;
+  consoleKb: number;
+  outletPending: number;
 }
 
 /** The self sizes of a heap snapshot's nodes of type "code" (bytecode and machine code), in bytes. */
@@ -63,10 +80,6 @@ function codeBytes(snapshotText: string): number {
 
 async function sample(page: Page, round: number): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
-  // The inspector this bench drives keeps every console line's values alive (the categories
-  // answer is logged on each opening); a kiosk without an inspector keeps none of them.
-  await cdp.send("Runtime.enable");
-  await cdp.send("Runtime.discardConsoleEntries");
   // Twice: the first pass can leave garbage that only the second one finds.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -76,13 +89,29 @@ async function sample(page: Page, round: number): Promise<Sample> {
   cdp.on("HeapProfiler.addHeapSnapshotChunk", (event) => chunks.push(event.chunk));
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  // A new session is sent every console message the page still holds, before enable returns.
+  let consoleKept = 0;
+  let consoleChars = 0;
+  cdp.on("Runtime.consoleAPICalled", (event) => {
+    consoleKept++;
+    for (const arg of event.args) consoleChars += String(arg.value ?? arg.description ?? "").length;
+  });
+  await cdp.send("Runtime.enable");
   await cdp.detach();
+  const outletPending = await page.evaluate(
+    () =>
+      (document.querySelector("ion-router-outlet") as unknown as { "s-p"?: unknown[] })?.["s-p"]?.length ??
+      -1,
+  );
   return {
     round,
     heapMb: usedSize / 1024 / 1024,
     codeMb: codeBytes(chunks.join("")) / 1024 / 1024,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
+    consoleKept,
+    consoleKb: consoleChars / 1024,
+    outletPending,
   };
 }
 
@@ -134,7 +163,10 @@ async function main(): Promise<void> {
   const emulator = await startPrinterEmulator({ printers: [{ port: 0, name: "Cocina" }], httpPort: 0 });
   const appDir = process.env.TAVOLEK_SOAK_APP_DIR ?? path.join(root, "app/dist");
   const host = await startHost({ port: 0, host: "127.0.0.1", appDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  // TAVOLEK_SOAK_JS_FLAGS="--no-opt --no-maglev" (for one) tells the optimisers' code from the app's objects.
+  const jsFlags = process.env.TAVOLEK_SOAK_JS_FLAGS;
+  const args = [...chromiumArgs(), ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "es-CO" });
     await presetPreferences(page, host.url, {
@@ -146,16 +178,29 @@ async function main(): Promise<void> {
     await page.goto(`${host.url}/opciones`);
     await visiblePage(page, "opciones").waitFor();
 
+    let logged = 0;
+    page.on("console", () => logged++);
     const samples: Sample[] = [await sample(page, 0)];
     const started = Date.now();
     for (let n = 1; n <= ROUNDS; n++) {
       await round(page, n);
-      if (n % 20 === 0) samples.push(await sample(page, n));
+      if (SAMPLED.has(n)) {
+        samples.push(await sample(page, n));
+        process.stderr.write(
+          `round ${n} of ${ROUNDS} sampled after ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+        );
+      }
     }
     const base = samples.find((s) => s.round === 20) ?? samples[0];
-    out(`Kiosk soak: ${ROUNDS} guest rounds in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const later = samples.find((s) => s.round === 100) ?? base;
+    if (jsFlags) out(`V8 flags: ${jsFlags}`);
+    out(
+      `Kiosk soak: ${ROUNDS} guest rounds in ${((Date.now() - started) / 1000).toFixed(0)} s, ${logged} console messages logged`,
+    );
     const objectsMb = (s: Sample) => s.heapMb - s.codeMb;
-    out("round  heap MB  ×r20  of it code MB  ×r20  without code MB  ×r20  DOM nodes  ×r20  listeners  ×r20");
+    out(
+      "round  heap MB  ×r20  of it code MB  without code MB  ×r20  DOM nodes  ×r20  listeners  ×r20  console kept   KB  outlet promises",
+    );
     for (const s of samples) {
       out(
         [
@@ -163,20 +208,22 @@ async function main(): Promise<void> {
           s.heapMb.toFixed(2).padStart(7),
           (s.heapMb / base.heapMb).toFixed(2),
           s.codeMb.toFixed(2).padStart(13),
-          (s.codeMb / base.codeMb).toFixed(2),
           objectsMb(s).toFixed(2).padStart(15),
           (objectsMb(s) / objectsMb(base)).toFixed(2),
           String(s.nodes).padStart(9),
           (s.nodes / base.nodes).toFixed(2),
           String(s.listeners).padStart(9),
           (s.listeners / base.listeners).toFixed(2),
+          String(s.consoleKept).padStart(12),
+          s.consoleKb.toFixed(0).padStart(4),
+          String(s.outletPending).padStart(15),
         ].join("  "),
       );
     }
     const last = samples[samples.length - 1];
     const ratio = (a: number, b: number) => `×${(a / b).toFixed(3)}`;
     out(
-      `After round ${last.round} against round ${base.round}: heap ${ratio(last.heapMb, base.heapMb)} (without compiled code ${ratio(objectsMb(last), objectsMb(base))}), DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} (the kiosk's aim: within 1.10)`,
+      `After round ${last.round}: heap ${ratio(last.heapMb, base.heapMb)} of round ${base.round} (aim ≤ ×1.05) and ${ratio(last.heapMb, later.heapMb)} of round ${later.round} (aim ≤ ×1.02); without compiled code ${ratio(objectsMb(last), objectsMb(base))} and ${ratio(objectsMb(last), objectsMb(later))}; DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} of round ${base.round}`,
     );
   } finally {
     await browser.close();

@@ -9,6 +9,7 @@ import {
   VersionConflictException,
 } from "../../core/error/exceptions";
 import { exchange, HttpClientError } from "../../core/network/shared-http-client";
+import { logExcerpt } from "../../core/utils/log-excerpt";
 import type { CartItemModel } from "../models/cart-item-model";
 import { isJsonObject } from "../models/json-conversions";
 
@@ -23,8 +24,7 @@ export function jsonDouble(value: number): string {
 }
 
 function show(value: unknown): string {
-  if (value === undefined) return "null";
-  return typeof value === "string" ? value : JSON.stringify(value);
+  return value === undefined ? "null" : logExcerpt(value);
 }
 
 /** Turns an error of the HTTP client into the exception kind the server's answer stands for. */
@@ -162,7 +162,7 @@ export class OrderRemoteDataSource {
       items.forEach((item, i) => {
         console.log(`   Product ${i}: ${item.productCode} x${item.quantity}`);
       });
-      console.log(`📦 ${TAG} Request Data: ${JSON.stringify(body)}`);
+      console.log(`📦 ${TAG} Request Data: ${logExcerpt(body)}`);
       console.log(`🔄 ${TAG} ==========================================`);
       const response = await client.send("POST", baseURL, "add-items", JSON.stringify(body));
       console.log(`✅ ${TAG} ========== ADD ITEMS SUCCESS ==========`);
@@ -179,7 +179,7 @@ export class OrderRemoteDataSource {
         console.log(`❌ ${TAG} HttpClientError Type: ${error.kind}`);
         this.logFailure(error);
         console.log(`❌ ${TAG} Request URL: ${error.url}`);
-        console.log(`❌ ${TAG} Request Data: ${JSON.stringify(body)}`);
+        console.log(`❌ ${TAG} Request Data: ${logExcerpt(body)}`);
         console.log(`❌ ${TAG} ========================================`);
         throw _handleClientError(error);
       }

@@ -6,6 +6,7 @@ import {
   ServerUnreachableException,
   TimeoutException,
 } from "../../core/error/exceptions";
+import { logExcerpt } from "../../core/utils/log-excerpt";
 import { valueEquals } from "../../core/utils/value-equality";
 import type { Cart } from "../../domain/entities/cart";
 import { TicketResponse } from "../../domain/entities/ticket-response";
@@ -262,10 +263,10 @@ export class TicketDataSource {
   ): Promise<{ status: number; text: string }> {
     const body = JSON.stringify(request);
     console.log(`🎫 ${TAG} Sending ticket to: ${url}`);
-    console.log(`🎫 ${TAG} Payload: ${body}`);
+    console.log(`🎫 ${TAG} Payload: ${logExcerpt(body)}`);
     const answer = await this.post(url, body, key);
     console.log(`🎫 ${TAG} Response status: ${answer.status}`);
-    console.log(`🎫 ${TAG} Response body: ${answer.text}`);
+    console.log(`🎫 ${TAG} Response body: ${logExcerpt(answer.text)}`);
     return answer;
   }
 
@@ -318,15 +319,14 @@ export class TicketDataSource {
     } catch (error) {
       const message = error instanceof Error ? error.message : errorText(error);
       console.log(`❌ ${TAG} JSON Parse Error: ${errorText(error)}`);
-      console.log(`❌ ${TAG} Raw response body: ${text}`);
+      console.log(`❌ ${TAG} Raw response body: ${logExcerpt(text)}`);
       throw new ServerException(
         `Error al leer la respuesta del servidor. El formato JSON es inválido: ${message}`,
       );
     }
     try {
-      if (!isJsonObject(decoded))
-        throw new TypeError(`expected a JSON object, found ${JSON.stringify(decoded)}`);
-      console.log(`📦 ${TAG} Parsed response data: ${JSON.stringify(decoded)}`);
+      if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, found ${logExcerpt(decoded)}`);
+      console.log(`📦 ${TAG} Parsed response data: ${logExcerpt(decoded)}`);
       return TicketResponse.fromJson(decoded);
     } catch (error) {
       console.log(`❌ ${TAG} Parse Error: ${errorText(error)}`);

@@ -1,7 +1,7 @@
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { admin, startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
@@ -10,6 +10,7 @@ import { CartItem } from "../../domain/entities/cart-item";
 import { MyApp } from "../../my-app";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded } from "../../presentation/bloc/cart/cart-event";
+import { appNavigatorKey } from "../../zorvel/nav/zv-navigator";
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 
@@ -208,5 +209,35 @@ describe("Categorias", () => {
         i.src.startsWith("blob:"),
       ),
     ).toBe(true);
+  });
+});
+
+describe("Categorias log", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("writes each answer once as its size and an excerpt; the same answer again only as that", async () => {
+    const lines: string[] = [];
+    const write = console.log;
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+      if (String(args[0]).startsWith("CategoriasCall")) lines.push(String(args[0]));
+      else write(...args);
+    });
+    const screen = await open();
+    await expect.poll(() => screen.getByTestId("category-tile").elements().length).toBe(7);
+    // The view is built again once the catalog has loaded (the search finds products then):
+    // that is no second answer.
+    await screen.getByRole("searchbox", { name: "Buscar producto" }).fill("arepa");
+    await expect.poll(() => screen.getByTestId("search-tile").elements().length).toBeGreaterThan(0);
+    expect(lines).toHaveLength(1);
+    const shape = /^CategoriasCall response body: (.*) \((\d+) characters\)$/s.exec(lines[0]);
+    expect(shape).not.toBeNull();
+    const [, excerpt, size] = shape as RegExpExecArray;
+    expect(excerpt.length).toBeLessThanOrEqual(500);
+    expect(Number(size)).toBeGreaterThan(500);
+
+    appNavigatorKey.current?.pushNamed("Opciones");
+    await screen.getByRole("button", { name: "Comer aqui!" }).click();
+    await expect.poll(() => lines).toHaveLength(2);
+    expect(lines[1]).toBe(`CategoriasCall response body: same as the last one (${size} characters)`);
   });
 });

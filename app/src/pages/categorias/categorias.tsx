@@ -9,6 +9,7 @@ import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
+import { logExcerpt, RepeatedBodyLog } from "../../core/utils/log-excerpt";
 import { CategoryLocalDataSource } from "../../data/datasources/category-local-data-source";
 import type { Category } from "../../domain/entities/category";
 import { availableFirst, type Product } from "../../domain/entities/product";
@@ -70,17 +71,12 @@ export const kSearchTileMinWidth = 200;
 /** Less tall than the portrait tiles (0.75): two whole rows above the cart bar at 1280 × 800. */
 export const kLandscapeSearchTileRatio = 0.85;
 
+// Every opening asks again and mostly gets the same answer; the console keeps what it is given.
+const answersLog = new RepeatedBodyLog();
+
 interface CategoriesRequest {
   id: number;
   pending: Promise<ApiCallResponse>;
-}
-
-function bodyText(body: unknown): string {
-  try {
-    return JSON.stringify(body) ?? String(body);
-  } catch {
-    return String(body);
-  }
 }
 
 /** The catalogue entry: title, product search, category chips and the grid of categories. */
@@ -111,7 +107,11 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   useEffect(() => {
     let live = true;
     request.pending.then((response) => {
-      if (live) setAnswer({ id: request.id, response });
+      if (!live) return;
+      // Once per answer, not per rebuild: the view is rebuilt again when the cached catalog arrives.
+      if (response.succeeded)
+        console.log(`CategoriasCall response body: ${answersLog.excerpt(response.jsonBody)}`);
+      setAnswer({ id: request.id, response });
     });
     return () => {
       live = false;
@@ -161,13 +161,12 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
         message: kCategoriesLoadFailed,
         reason: response.statusCode > 0 ? `status ${response.statusCode}` : "no answer from the server",
       };
-    console.log(`CategoriasCall response body: ${bodyText(response.jsonBody)}`);
     const categories = readCategories(response.jsonBody);
     if (categories.length === 0)
       return {
         kind: "error" as const,
         message: kNoCategories,
-        reason: `no categories in ${bodyText(response.jsonBody).slice(0, 200)}`,
+        reason: `no categories in ${logExcerpt(response.jsonBody)}`,
       };
     return { kind: "content" as const, categories, fromServer: true };
   }, [answer, request, cachedCategories, stored]);

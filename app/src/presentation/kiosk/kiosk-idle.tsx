@@ -1,4 +1,3 @@
-import { useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import {
   createContext,
   type ReactNode,
@@ -20,6 +19,7 @@ import { CartCleared } from "../bloc/cart/cart-event";
 import { OrderCubit } from "../bloc/order/order-cubit";
 import { OrderStatus } from "../bloc/order/order-state";
 import { type IdleClock, type IdleSnapshot, IdleTimer } from "./idle-timer";
+import { usePageView } from "./page-view";
 import { StaffSession } from "./staff-session";
 import "./kiosk.css";
 
@@ -200,14 +200,16 @@ export function useIdleWatch(active = true): void {
     },
     [],
   );
-  useIonViewDidEnter(() => {
-    inView.current = true;
-    sync();
-  }, [sync]);
-  useIonViewWillLeave(() => {
-    inView.current = false;
-    sync();
-  }, [sync]);
+  usePageView(
+    () => {
+      inView.current = true;
+      sync();
+    },
+    () => {
+      inView.current = false;
+      sync();
+    },
+  );
 }
 
 /** Holds the reset while `active` (an order being sent or printed). */

@@ -6,6 +6,7 @@ import {
 } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
+import { logExcerpt } from "../../../core/utils/log-excerpt";
 import type { Cart } from "../../../domain/entities/cart";
 import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
@@ -171,7 +172,7 @@ export class OrderCubit extends Cubit<OrderState> {
     }
 
     console.log(`✅ ${TAG} Ticket created on server - Order #${ticket.orderNumber}`);
-    console.log(`✅ ${TAG} Ticket Details: ${JSON.stringify(ticket.toJson())}`);
+    console.log(`✅ ${TAG} Ticket Details: ${logExcerpt(ticket.toJson())}`);
     console.log(`💾 ${TAG} Creating local order with orderNumber: ${ticket.orderNumber}`);
 
     const params = {
