@@ -30,12 +30,13 @@ const gridCount = () =>
 
 describe("Productos", () => {
   it("shows six shimmering tiles while the first products load, then the first page of cards", async () => {
-    await admin("faults", "POST", { route: "products", delayMs: 700 });
+    // Long enough that a busy machine still renders the skeleton before the answer lands.
+    await admin("faults", "POST", { route: "products", delayMs: 3000 });
     const screen = await open("/productos?categoriaName=Pollos&categoriaId=1");
     await expect.element(screen.getByRole("status", { name: "Cargando productos" })).toBeVisible();
     expect(screen.getByTestId("skeleton-tile").elements()).toHaveLength(6);
     await expect
-      .element(screen.getByTestId("productos-title"), { timeout: 5000 })
+      .element(screen.getByTestId("productos-title"), { timeout: 15_000 })
       .toHaveTextContent("Pollos");
     await expect.element(screen.getByText("Explora y desliza para ver más")).toBeVisible();
     // Pollos holds eleven products: a first page of eight, more to come.
