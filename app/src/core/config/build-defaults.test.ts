@@ -24,8 +24,8 @@ describe("printer settings fixed at build time", () => {
       kitchenPrinterIp: "127.0.0.1:9100",
       receiptsPrinterIp: "127.0.0.1:9102",
       kitchenPrinters: [
-        new PrinterConfig("build-default-1", "Cocina", "127.0.0.1:9100", "1"),
-        new PrinterConfig("build-default-2", "Bar", "127.0.0.1:9101", "2"),
+        { id: "build-default-1", name: "Cocina", address: "127.0.0.1:9100", slot: "1", paperWidth: 80 },
+        { id: "build-default-2", name: "Bar", address: "127.0.0.1:9101", slot: "2", paperWidth: 80 },
       ],
     });
   });
@@ -64,7 +64,12 @@ describe("printer settings fixed at build time", () => {
       async () => new MemoryPreferencesStore(),
       defaults.kitchenPrinters,
     );
-    expect((await none.getAll()).map((p) => p.name)).toEqual(["Cocina", "Bar"]);
+    // The data layer hands them out as printer settings, editable like any other.
+    expect(await none.getAll()).toEqual([
+      new PrinterConfig("build-default-1", "Cocina", "127.0.0.1:9100", "1"),
+      new PrinterConfig("build-default-2", "Bar", "127.0.0.1:9101", "2"),
+    ]);
+    expect((await none.getAll())[0]).toBeInstanceOf(PrinterConfig);
     const emptied = new MemoryPreferencesStore();
     await emptied.setString(KITCHEN_PRINTERS_KEY, "[]");
     const kept = new PrinterConfigLocalDataSource(async () => emptied, defaults.kitchenPrinters);

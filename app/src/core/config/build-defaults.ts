@@ -1,5 +1,16 @@
-import { storedPaperWidth } from "@tavolek/receipt-layout/paper-width";
-import { PrinterConfig } from "../../domain/entities/printer-config";
+import { type PaperWidth, storedPaperWidth } from "@tavolek/receipt-layout/paper-width";
+
+/**
+ * One kitchen printer of the build's list, as plain values: the data layer makes its printer
+ * settings of these, so core need not know the domain's entity.
+ */
+export interface KitchenPrinterDefault {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly slot: string;
+  readonly paperWidth: PaperWidth;
+}
 
 /**
  * Printer settings a build can carry for a tablet that has stored none of its own, like the
@@ -11,7 +22,7 @@ import { PrinterConfig } from "../../domain/entities/printer-config";
 export interface PrinterDefaults {
   kitchenPrinterIp: string;
   receiptsPrinterIp: string;
-  kitchenPrinters: readonly PrinterConfig[];
+  kitchenPrinters: readonly KitchenPrinterDefault[];
 }
 
 const ADDRESS = /^([a-zA-Z0-9.-]+)(:[0-9]{1,5})?$/;
@@ -25,7 +36,7 @@ function address(value: unknown, what: string): string {
 }
 
 /** The list from its JSON text; entries without a name, address or slot are left out. */
-export function parseKitchenPrinters(text: unknown): PrinterConfig[] {
+export function parseKitchenPrinters(text: unknown): KitchenPrinterDefault[] {
   if (typeof text !== "string" || text.trim() === "") return [];
   let decoded: unknown;
   try {
@@ -35,7 +46,7 @@ export function parseKitchenPrinters(text: unknown): PrinterConfig[] {
     return [];
   }
   if (!Array.isArray(decoded)) return [];
-  const printers: PrinterConfig[] = [];
+  const printers: KitchenPrinterDefault[] = [];
   decoded.forEach((entry, i) => {
     if (typeof entry !== "object" || entry === null) return;
     const { name, slot, paperWidth } = entry as Record<string, unknown>;
@@ -43,9 +54,13 @@ export function parseKitchenPrinters(text: unknown): PrinterConfig[] {
     const slotText = typeof slot === "number" ? String(slot) : typeof slot === "string" ? slot.trim() : "";
     if (typeof name !== "string" || name.trim() === "" || at === "" || slotText === "") return;
     // Fixed ids, so the staff can edit or delete these like any printer they added.
-    printers.push(
-      new PrinterConfig(`build-default-${i + 1}`, name.trim(), at, slotText, storedPaperWidth(paperWidth)),
-    );
+    printers.push({
+      id: `build-default-${i + 1}`,
+      name: name.trim(),
+      address: at,
+      slot: slotText,
+      paperWidth: storedPaperWidth(paperWidth),
+    });
   });
   return printers;
 }

@@ -13,6 +13,7 @@ import { ProductLocalDataSource } from "../../data/datasources/product-local-dat
 import { ProductRemoteDataSource } from "../../data/datasources/product-remote-data-source";
 import { TicketDataSource } from "../../data/datasources/ticket-data-source";
 import type { CartModel } from "../../data/models/cart-model";
+import { readCategories } from "../../data/models/read-categories";
 import { AttributeSetRepositoryImpl } from "../../data/repositories/attribute-set-repository-impl";
 import { CartRepositoryImpl } from "../../data/repositories/cart-repository-impl";
 import { CategoryRepositoryImpl } from "../../data/repositories/category-repository-impl";
@@ -25,6 +26,7 @@ import { TicketRepositoryImpl } from "../../data/repositories/ticket-repository-
 import { PrinterLogger } from "../../data/services/printer-logger";
 import { AttributeSetRepository } from "../../domain/repositories/attribute-set-repository";
 import { CartRepository } from "../../domain/repositories/cart-repository";
+import { CategoryCache } from "../../domain/repositories/category-cache";
 import { CategoryRepository } from "../../domain/repositories/category-repository";
 import { LocalCacheService } from "../../domain/repositories/local-cache-service";
 import {
@@ -71,6 +73,7 @@ import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { type ServiceLocator, sl } from "./service-locator";
 import {
   CacheDirectoryResolverToken,
+  CategoriesReaderToken,
   OrderReprinterToken,
   PreferencesStoreToken,
   PrintLogFeedToken,
@@ -300,6 +303,9 @@ export async function configureDependencies(
         adapters.fileSystem,
       ),
   );
+  // The screen reaches both through domain ports, not the data layer.
+  locator.registerLazySingleton(CategoryCache, () => locator.get(CategoryLocalDataSource));
+  locator.registerLazySingleton(CategoriesReaderToken, () => readCategories);
   // 46: beyond the table too. The print log for its viewer, behind a port, so the screens need
   // not know the data layer.
   locator.registerLazySingleton(PrintLogFeedToken, () => PrinterLogger.instance);

@@ -111,6 +111,8 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["CategoryRepository", "lazySingleton"],
   ["GetCategories", "lazySingleton"],
   ["CategoryLocalDataSource", "lazySingleton"],
+  ["CategoryCache", "lazySingleton"],
+  ["CategoriesReader", "lazySingleton"],
   ["PrintLogFeed", "lazySingleton"],
   ["LocalCacheService", "factory"],
   ["PrinterTester", "lazySingleton"],

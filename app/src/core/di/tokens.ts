@@ -1,3 +1,4 @@
+import type { CategoriesReader } from "../../domain/repositories/category-cache";
 import type { PrintLogFeed } from "../../domain/repositories/print-log";
 import type { OrderReprinter } from "../../presentation/bloc/order/order-reprinter";
 import type { SharedHttpClient } from "../network/shared-http-client";
@@ -13,3 +14,5 @@ export const CacheDirectoryResolverToken = new ServiceToken<CacheDirectoryResolv
 export const PrintLogFeedToken = new ServiceToken<PrintLogFeed>("PrintLogFeed");
 /** Yields the reprinter, loading its code on first use. */
 export const OrderReprinterToken = new ServiceToken<() => Promise<OrderReprinter>>("OrderReprinter");
+/** Reads the categories answer Categorias asks for itself, so the screen need not know the data layer. */
+export const CategoriesReaderToken = new ServiceToken<CategoriesReader>("CategoriesReader");

@@ -1,6 +1,7 @@
 import type { FileSystem } from "../../core/platform/file-system";
 import type { Base64ImageCache, ImageJob } from "../../core/utils/base64-image-cache";
 import { Category } from "../../domain/entities/category";
+import type { CategoryCache } from "../../domain/repositories/category-cache";
 import { isJsonObject, type JsonObject } from "../models/json-conversions";
 import { CatalogCacheFile } from "./catalog-cache-file";
 
@@ -25,7 +26,7 @@ const optional = (json: JsonObject, key: string) =>
  * not be stored keeps its text). Nothing here throws: a cache that cannot be written or read only
  * means no categories without the server.
  */
-export class CategoryLocalDataSource {
+export class CategoryLocalDataSource implements CategoryCache {
   private readonly file: CatalogCacheFile;
   private lastStored: string | undefined;
 

@@ -1,8 +1,8 @@
-import { BUILD_PRINTER_DEFAULTS } from "../../core/config/build-defaults";
+import { BUILD_PRINTER_DEFAULTS, type KitchenPrinterDefault } from "../../core/config/build-defaults";
 import { CacheException, errorText } from "../../core/error/exceptions";
 import { platform } from "../../core/platform/platform";
 import type { PreferencesStore } from "../../core/platform/preferences-store";
-import type { PrinterConfig } from "../../domain/entities/printer-config";
+import { PrinterConfig } from "../../domain/entities/printer-config";
 import { isJsonObject } from "../models/json-conversions";
 import { PrinterConfigModel } from "../models/printer-config-model";
 
@@ -13,14 +13,15 @@ export class PrinterConfigLocalDataSource {
   constructor(
     private readonly storeSource: () => Promise<PreferencesStore> = () => platform().preferences(),
     /** The build's list, for a tablet that never stored one (an empty stored list stays empty). */
-    private readonly defaults: readonly PrinterConfig[] = BUILD_PRINTER_DEFAULTS.kitchenPrinters,
+    private readonly defaults: readonly KitchenPrinterDefault[] = BUILD_PRINTER_DEFAULTS.kitchenPrinters,
   ) {}
 
   async getAll(): Promise<PrinterConfig[]> {
     try {
       const store = await this.storeSource();
       const raw = await store.getString(KITCHEN_PRINTERS_KEY);
-      if (raw === null) return [...this.defaults];
+      if (raw === null)
+        return this.defaults.map((d) => new PrinterConfig(d.id, d.name, d.address, d.slot, d.paperWidth));
       if (raw === "") return [];
       const decoded: unknown = JSON.parse(raw);
       if (!Array.isArray(decoded)) return [];

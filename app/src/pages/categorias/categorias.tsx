@@ -5,15 +5,16 @@ import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useSt
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
 import { sl } from "../../core/di/service-locator";
+import { CategoriesReaderToken } from "../../core/di/tokens";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
 import { logExcerpt, RepeatedBodyLog } from "../../core/utils/log-excerpt";
-import { CategoryLocalDataSource } from "../../data/datasources/category-local-data-source";
 import type { Category } from "../../domain/entities/category";
 import { availableFirst, type Product } from "../../domain/entities/product";
 import { kTakeAwayLineId } from "../../domain/entities/take-away";
+import { CategoryCache } from "../../domain/repositories/category-cache";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded, CartItemRemoved } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
@@ -49,7 +50,6 @@ import {
 import { ZvHero } from "../../zorvel/zv-hero";
 import { createModel } from "../../zorvel/zv-model";
 import { CategoriasModel } from "./categorias-model";
-import { readCategories } from "./read-categories";
 import { takeAwayLine } from "./take-away-line";
 import "../../presentation/widgets/widgets.css";
 import "./categorias.css";
@@ -161,7 +161,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
         message: kCategoriesLoadFailed,
         reason: response.statusCode > 0 ? `status ${response.statusCode}` : "no answer from the server",
       };
-    const categories = readCategories(response.jsonBody);
+    const categories = sl.get(CategoriesReaderToken)(response.jsonBody);
     if (categories.length === 0)
       return {
         kind: "error" as const,
@@ -206,8 +206,8 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
 }
 
 /** The keeper of the last answer; none in a registry without it (a screen tested on its own). */
-function storedCategories(): CategoryLocalDataSource | null {
-  return sl.isRegistered(CategoryLocalDataSource) ? sl.get(CategoryLocalDataSource) : null;
+function storedCategories(): CategoryCache | null {
+  return sl.isRegistered(CategoryCache) ? sl.get(CategoryCache) : null;
 }
 
 /** The categories stored from the last answer, read when `requestId` (one without an answer) is given. */

@@ -1,6 +1,6 @@
-import { CategoryModel } from "../../data/models/category-model";
-import { firstPresent, isJsonObject } from "../../data/models/json-conversions";
 import type { Category } from "../../domain/entities/category";
+import { CategoryModel } from "./category-model";
+import { firstPresent, isJsonObject } from "./json-conversions";
 
 const LIST_KEYS = ["categories", "data", "products", "items"] as const;
 
