@@ -93,7 +93,8 @@ describe("checkout, normal flow", () => {
     ]);
     // The viewer was open when the order completed: the confirmation took its place, the
     // checkout stays below it.
-    expect(document.querySelector("ion-modal.printer-debug-dialog.show-modal")).toBeNull();
+    // (The modal's dismissal runs its own course after the confirmation is pushed.)
+    await expect.poll(() => document.querySelector("ion-modal.printer-debug-dialog.show-modal")).toBeNull();
     expect(document.querySelector('[data-testid="checkout"]')).not.toBeNull();
 
     await screen.getByRole("button", { name: "Hacer Otra Orden" }).click();
