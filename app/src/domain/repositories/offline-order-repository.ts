@@ -1,4 +1,5 @@
-import type { Result } from "../../core/result/result";
+import { UnknownFailure } from "../../core/error/failures";
+import { Result } from "../../core/result/result";
 import type { OfflineOrder, OfflineOrderParams } from "../entities/offline-order";
 import type { Order } from "../entities/order";
 
@@ -52,13 +53,31 @@ export class LazyOfflineOrderRepository extends OfflineOrderRepository {
 
   /** Loads the real repository, which starts sending whatever waits. */
   ready(): Promise<OfflineOrderRepository> {
-    this.made ??= this.load().then((real) => {
-      real.subscribe(() => {
-        for (const listener of [...this.listeners]) listener();
-      });
-      return real;
-    });
+    this.made ??= this.load().then(
+      (real) => {
+        real.subscribe(() => {
+          for (const listener of [...this.listeners]) listener();
+        });
+        return real;
+      },
+      (error: unknown) => {
+        // Not loaded this time (its code did not arrive): the next call tries again.
+        this.made = null;
+        throw error;
+      },
+    );
     return this.made;
+  }
+
+  /** `use` on the real repository; one that cannot be loaded is a failed result, never a throw. */
+  private async through<T>(use: (real: OfflineOrderRepository) => Promise<Result<T>>): Promise<Result<T>> {
+    let real: OfflineOrderRepository;
+    try {
+      real = await this.ready();
+    } catch (error) {
+      return Result.fail<T>(new UnknownFailure(`Offline orders unavailable: ${String(error)}`));
+    }
+    return use(real);
   }
 
   get enabled(): boolean {
@@ -70,23 +89,29 @@ export class LazyOfflineOrderRepository extends OfflineOrderRepository {
   }
 
   async queue(params: OfflineOrderParams): Promise<Result<Order>> {
-    return (await this.ready()).queue(params);
+    return this.through((real) => real.queue(params));
   }
 
   async list(): Promise<Result<OfflineOrder[]>> {
-    return (await this.ready()).list();
+    return this.through((real) => real.list());
   }
 
   async sync(): Promise<void> {
-    return (await this.ready()).sync();
+    let real: OfflineOrderRepository;
+    try {
+      real = await this.ready();
+    } catch {
+      return; // Tried again on the next trigger.
+    }
+    return real.sync();
   }
 
   async resend(localNumber: string): Promise<Result<void>> {
-    return (await this.ready()).resend(localNumber);
+    return this.through((real) => real.resend(localNumber));
   }
 
   async discard(localNumber: string): Promise<Result<void>> {
-    return (await this.ready()).discard(localNumber);
+    return this.through((real) => real.discard(localNumber));
   }
 
   subscribe(listener: () => void): () => void {
