@@ -24,6 +24,7 @@ export default defineConfig({
             "order-server/test/**/*.test.ts",
             "printer-emulator/src/**/*.test.ts",
             "printer-emulator/test/**/*.test.ts",
+            "scripts/**/*.test.mjs",
           ],
           exclude: ["**/node_modules/**", "**/*.browser.test.ts", "**/*.browser.test.tsx"],
           testTimeout: 20000,

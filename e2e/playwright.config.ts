@@ -10,7 +10,13 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? "line" : "list",
+  reporter: [
+    [process.env.CI ? "line" : "list"],
+    // npm test reads this back to name the failures in its summary.
+    ...(process.env.TAVOLEK_E2E_REPORT
+      ? [["json", { outputFile: process.env.TAVOLEK_E2E_REPORT }] as const]
+      : []),
+  ],
   use: {
     browserName: "chromium",
     headless: true,

@@ -2,24 +2,41 @@
 // Every check, in the order a failure is cheapest to find. Each step prints its own summary;
 // all steps run even after a failure, so one run shows everything that is wrong.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { readFailures } from "./test-failures.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const reportsDir = path.join(root, "test-results", "reports");
+
+/** Vitest keeps its usual output and also writes a JSON report for the summary to read. */
+const vitestReport = (name) => [
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${path.join(reportsDir, `${name}.json`)}`,
+];
 
 const steps = [
   { name: "lint", cmd: ["npx", "biome", "check", "."] },
   { name: "types", cmd: ["npm", "run", "typecheck", "--workspaces", "--if-present"] },
-  { name: "unit", cmd: ["npx", "vitest", "run", "--project", "unit"] },
+  {
+    name: "unit",
+    cmd: ["npx", "vitest", "run", "--project", "unit", ...vitestReport("unit")],
+    report: "vitest",
+  },
   {
     name: "browser",
-    cmd: ["npx", "vitest", "run", "--config", "vitest.browser.config.ts"],
+    cmd: ["npx", "vitest", "run", "--config", "vitest.browser.config.ts", ...vitestReport("browser")],
+    report: "vitest",
     when: () => existsSync(path.join(root, "vitest.browser.config.ts")),
   },
   {
     name: "e2e",
     cmd: ["npm", "run", "test", "-w", "e2e"],
+    // The Playwright config adds its JSON reporter when this names a file.
+    env: { TAVOLEK_E2E_REPORT: path.join(reportsDir, "e2e.json") },
+    report: "playwright",
     when: () => existsSync(path.join(root, "e2e", "playwright.config.ts")),
   },
 ];
@@ -110,7 +127,7 @@ function stepForFile(arg) {
   if (relative.startsWith("..")) return null;
   if (/\.browser\.test\.tsx?$/.test(file)) return "browser";
   if (/\.e2e\.ts$/.test(file)) return "e2e";
-  if (/\.test\.tsx?$/.test(file)) return "unit";
+  if (/\.test\.(tsx?|mjs)$/.test(file)) return "unit";
   return null;
 }
 
@@ -147,15 +164,27 @@ for (const step of steps) {
   const cmd = commandFor(step, files.get(step.name));
   console.log(`\n━━ ${step.name}: ${cmd.join(" ")}`);
   const started = Date.now();
-  const run = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: "inherit", env: process.env });
+  const reportFile = path.join(reportsDir, `${step.name}.json`);
+  rmSync(reportFile, { force: true });
+  mkdirSync(reportsDir, { recursive: true });
+  const env = { ...process.env, ...step.env };
+  const run = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: "inherit", env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const failed = run.status !== 0;
   results.push({
     name: step.name,
-    status: run.status === 0 ? `ok (${seconds} s)` : `FAILED (${seconds} s)`,
-    failed: run.status !== 0,
+    status: failed ? `FAILED (${seconds} s)` : `ok (${seconds} s)`,
+    failed,
+    failures: failed && step.report ? readFailures(reportFile, step.report) : null,
   });
 }
 
 console.log("\n━━ summary");
-for (const r of results) console.log(`  ${r.name.padEnd(8)} ${r.status}`);
+for (const r of results) {
+  console.log(`  ${r.name.padEnd(8)} ${r.status}`);
+  for (const f of r.failures ?? []) {
+    console.log(`    ✗ ${f.title}`);
+    for (const line of f.message.split("\n")) console.log(`        ${line}`);
+  }
+}
 process.exit(results.some((r) => r.failed) ? 1 : 0);

@@ -1,0 +1,73 @@
+// The failures of a step, read back from its runner's JSON report, so the last screen of a long
+// run (often all a CI log keeps) names every failed test and why.
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+const MESSAGE_LINES = 6;
+
+function firstLines(text) {
+  // Runners colour their messages; a log viewer shows the escapes as noise.
+  const plain = String(text ?? "").replace(/\u001b\[[0-9;]*m/g, "");
+  return (
+    plain
+      .split("\n")
+      // The runner's own stack frames say nothing about the fault.
+      .filter((line) => line.trim() !== "" && !/^\s*at .*node_modules/.test(line))
+      .slice(0, MESSAGE_LINES)
+      .join("\n")
+  );
+}
+
+/** Vitest's JSON report: files that failed to run and tests that failed. */
+export function vitestFailures(report) {
+  const out = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(process.cwd(), file.name ?? "?");
+    const failedTests = (file.assertionResults ?? []).filter((t) => t.status === "failed");
+    for (const test of failedTests) {
+      out.push({
+        title: `${name} › ${test.fullName ?? test.title}`,
+        message: firstLines(test.failureMessages?.join("\n")),
+      });
+    }
+    if (failedTests.length === 0 && file.status === "failed") {
+      out.push({ title: name, message: firstLines(file.message) });
+    }
+  }
+  return out;
+}
+
+/** Playwright's JSON report: every test whose last try did not pass, and errors outside tests. */
+export function playwrightFailures(report) {
+  const out = [];
+  const walk = (suite, trail) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        const last = test.results?.at(-1);
+        if (!last || last.status === "passed" || last.status === "skipped") continue;
+        const project = test.projectName ? `[${test.projectName}] ` : "";
+        out.push({
+          title: `${project}${[...trail, spec.title].join(" › ")} (${spec.file}:${spec.line})`,
+          message: firstLines(last.error?.message ?? last.status),
+        });
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...trail, child.title]);
+  };
+  // The outer suites are the files, which each title names already.
+  for (const suite of report.suites ?? []) walk(suite, []);
+  for (const error of report.errors ?? [])
+    out.push({ title: "(outside any test)", message: firstLines(error.message) });
+  return out;
+}
+
+/** The failures in a report file, or null when the runner wrote none (it stopped before). */
+export function readFailures(file, kind) {
+  if (!existsSync(file)) return null;
+  try {
+    const report = JSON.parse(readFileSync(file, "utf8"));
+    return kind === "playwright" ? playwrightFailures(report) : vitestFailures(report);
+  } catch {
+    return null;
+  }
+}
