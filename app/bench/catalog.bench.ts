@@ -18,12 +18,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { md5 } from "js-md5";
 import { SharedHttpClient } from "../src/core/network/shared-http-client";
-import { NodeFileSystem } from "../src/core/platform/node-file-system";
 import { Base64ImageCache } from "../src/core/utils/base64-image-cache";
 import { ProductLocalDataSource } from "../src/data/datasources/product-local-data-source";
 import { ProductRemoteDataSource } from "../src/data/datasources/product-remote-data-source";
 import { ProductModel } from "../src/data/models/product-model";
 import { ProductRepositoryImpl } from "../src/data/repositories/product-repository-impl";
+import { NodeFileSystem } from "../test/support/node-file-system";
 import { compare, timed } from "./compare";
 
 const PRODUCTS = 5000;

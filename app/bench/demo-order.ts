@@ -18,7 +18,6 @@ import { configureDependencies } from "../src/core/di/configure-dependencies";
 import { sl } from "../src/core/di/service-locator";
 import { HttpMethodChannel } from "../src/core/platform/http-method-channel";
 import { setPlatform } from "../src/core/platform/platform";
-import { createTestPlatform } from "../src/core/platform/test-platform";
 import { PrinterLogger } from "../src/data/services/printer-logger";
 import { Cart } from "../src/domain/entities/cart";
 import { CartItem } from "../src/domain/entities/cart-item";
@@ -26,6 +25,7 @@ import { PrinterConfig } from "../src/domain/entities/printer-config";
 import { PrinterConfigRepository } from "../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../src/presentation/bloc/order/order-state";
+import { createTestPlatform } from "../test/support/test-platform";
 
 const { values: opts } = parseArgs({
   options: {

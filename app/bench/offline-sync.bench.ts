@@ -13,7 +13,6 @@ import { startOrderServer } from "@tavolek/order-server";
 import { ApiConfig } from "../src/core/config/api-config";
 import { OfflineOrderSettings } from "../src/core/config/offline-order-settings";
 import { ServerReachability } from "../src/core/network/server-reachability";
-import { MemoryPreferencesStore } from "../src/core/platform/memory-preferences-store";
 import {
   OfflineOrderLocalDataSource,
   StoredOfflineOrder,
@@ -29,6 +28,7 @@ import { Cart } from "../src/domain/entities/cart";
 import { CartItem } from "../src/domain/entities/cart-item";
 import { OfflineOrderStatus } from "../src/domain/entities/offline-order";
 import { firstVersionOf } from "../src/domain/repositories/order-repository";
+import { MemoryPreferencesStore } from "../test/support/memory-preferences-store";
 import { compare, timed } from "./compare";
 
 const ORDERS = 100;

@@ -20,7 +20,6 @@ import { configureDependencies } from "../src/core/di/configure-dependencies";
 import { sl } from "../src/core/di/service-locator";
 import { HttpMethodChannel } from "../src/core/platform/http-method-channel";
 import { setPlatform } from "../src/core/platform/platform";
-import { createTestPlatform } from "../src/core/platform/test-platform";
 import { PrinterDataSource } from "../src/data/datasources/printer-data-source";
 import { PrinterLogger } from "../src/data/services/printer-logger";
 import { Cart } from "../src/domain/entities/cart";
@@ -32,6 +31,7 @@ import { PrinterType } from "../src/domain/entities/printer-type";
 import { PrinterConfigRepository } from "../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../src/presentation/bloc/order/order-state";
+import { createTestPlatform } from "../test/support/test-platform";
 import { compare, timed } from "./compare";
 
 const out = (line: string) => process.stdout.write(`${line}\n`);

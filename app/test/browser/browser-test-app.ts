@@ -7,13 +7,13 @@ import { sl } from "../../src/core/di/service-locator";
 import { RecordingAppProcess } from "../../src/core/platform/app-process";
 import { RecordingHaptics } from "../../src/core/platform/haptics";
 import { IdbFileSystem } from "../../src/core/platform/idb-file-system";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import type { MethodChannel } from "../../src/core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
-import { RecordingMethodChannel } from "../../src/core/platform/recording-method-channel";
 import { CategoryLocalDataSource } from "../../src/data/datasources/category-local-data-source";
 import { ProductLocalDataSource } from "../../src/data/datasources/product-local-data-source";
 import { forgetPictureFiles } from "../../src/presentation/widgets/picture-url";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { RecordingMethodChannel } from "../support/recording-method-channel";
 
 export interface BrowserTestPlatform extends PlatformAdapters {
   readonly store: MemoryPreferencesStore;

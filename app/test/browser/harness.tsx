@@ -10,9 +10,7 @@ import { sl } from "../../src/core/di/service-locator";
 import { RecordingAppProcess } from "../../src/core/platform/app-process";
 import { CapacitorFileSystem } from "../../src/core/platform/capacitor-file-system";
 import { RecordingHaptics } from "../../src/core/platform/haptics";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
-import { RecordingMethodChannel } from "../../src/core/platform/recording-method-channel";
 import type { ProvidedHolder } from "../../src/core/state/bloc-provider";
 import { PlaceLocalDataSource } from "../../src/data/datasources/place-local-data-source";
 import { PRINTER_CHANNEL } from "../../src/data/datasources/printer-data-source";
@@ -27,6 +25,8 @@ import { PlaceBloc } from "../../src/presentation/bloc/place/place-bloc";
 import { PlaceRequested } from "../../src/presentation/bloc/place/place-event";
 import { ProductBloc } from "../../src/presentation/bloc/product/product-bloc";
 import { appNavigatorKey, type ZvNavigator } from "../../src/zorvel/nav/zv-navigator";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { RecordingMethodChannel } from "../support/recording-method-channel";
 
 export interface AppHarness {
   store: MemoryPreferencesStore;

@@ -11,7 +11,6 @@ import {
   isJsonContentType,
   SharedHttpClient,
 } from "../../src/core/network/shared-http-client";
-import { NodeFileSystem } from "../../src/core/platform/node-file-system";
 import { Result, ResultStatus } from "../../src/core/result/result";
 import { Base64ImageCache } from "../../src/core/utils/base64-image-cache";
 import { AttributeSetLocalDataSource } from "../../src/data/datasources/attribute-set-local-data-source";
@@ -33,6 +32,7 @@ import { GetProducts } from "../../src/domain/usecases/get-products";
 import { ProductBloc } from "../../src/presentation/bloc/product/product-bloc";
 import { ProductRequested } from "../../src/presentation/bloc/product/product-event";
 import { ProductStatus } from "../../src/presentation/bloc/product/product-state";
+import { NodeFileSystem } from "../support/node-file-system";
 import { type Fixture, startFixture } from "./http-fixture";
 
 /** mulberry32: a small seeded generator, so a failing case can be replayed. */

@@ -8,8 +8,6 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { ServiceLocator } from "../../src/core/di/service-locator";
 import { ServerFailure } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { ResultStatus } from "../../src/core/result/result";
 import type { Product } from "../../src/domain/entities/product";
 import { AttributeSetRepository } from "../../src/domain/repositories/attribute-set-repository";
@@ -18,6 +16,8 @@ import { ProductRepository } from "../../src/domain/repositories/product-reposit
 import { ProductBloc } from "../../src/presentation/bloc/product/product-bloc";
 import { ProductCategorySelected, ProductRequested } from "../../src/presentation/bloc/product/product-event";
 import { ProductStatus } from "../../src/presentation/bloc/product/product-state";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { createTestPlatform } from "../support/test-platform";
 
 type Dialect = "current" | "legacy";
 

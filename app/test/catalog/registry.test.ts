@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { ServiceLocator } from "../../src/core/di/service-locator";
 import { SharedHttpClientToken } from "../../src/core/di/tokens";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { Base64ImageCache } from "../../src/core/utils/base64-image-cache";
 import { ProductLocalDataSource } from "../../src/data/datasources/product-local-data-source";
 import { ProductRepositoryImpl } from "../../src/data/repositories/product-repository-impl";
@@ -14,6 +13,7 @@ import { ProductRepository } from "../../src/domain/repositories/product-reposit
 import { ProductBloc } from "../../src/presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../src/presentation/bloc/product_detail/product-detail-cubit";
 import { ProductDetailStatus } from "../../src/presentation/bloc/product_detail/product-detail-state";
+import { createTestPlatform } from "../support/test-platform";
 
 let root = "";
 afterEach(async () => {

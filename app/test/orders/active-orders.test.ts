@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { ORDERS_KEY, OrderLocalDataSource } from "../../src/data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../src/data/datasources/order-remote-data-source";
 import { OrderModel } from "../../src/data/models/order-model";
@@ -12,6 +11,7 @@ import {
   ActiveOrdersStatus,
 } from "../../src/presentation/bloc/active_orders/active-orders-state";
 import { ActiveOrderSummary } from "../../src/presentation/models/active-order-summary";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { order } from "./fixtures";
 
 const at = (min: number) => new Date(2025, 2, 14, 12, min);

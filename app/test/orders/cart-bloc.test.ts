@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CacheFailure, UnknownFailure } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { Result } from "../../src/core/result/result";
 import { BroadcastStream } from "../../src/core/utils/broadcast-stream";
 import { CART_KEY, CartLocalDataSource } from "../../src/data/datasources/cart-local-data-source";
@@ -22,6 +21,7 @@ import {
   CartStarted,
 } from "../../src/presentation/bloc/cart/cart-event";
 import { type CartState, CartStatus } from "../../src/presentation/bloc/cart/cart-state";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { cartOf, line } from "./fixtures";
 
 const open: CartBloc[] = [];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { CacheFailure } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { BroadcastStream } from "../../src/core/utils/broadcast-stream";
 import {
   CART_KEY,
@@ -13,6 +12,7 @@ import { Cart } from "../../src/domain/entities/cart";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
 import { CartItemExtra } from "../../src/domain/entities/cart-item-extra";
 import { kTakeAwayLineId, kTakeAwayProductCode } from "../../src/domain/entities/take-away";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { cartOf, line } from "./fixtures";
 
 function setup(initial: Record<string, string> = {}) {

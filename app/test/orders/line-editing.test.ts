@@ -7,13 +7,13 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
 import { setPlatform } from "../../src/core/platform/platform";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { Cart } from "../../src/domain/entities/cart";
 import { OrderRepository } from "../../src/domain/repositories/order-repository";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
 import { ActiveOrderSummary } from "../../src/presentation/models/active-order-summary";
 import { ticketLineOffset } from "../../src/presentation/pages/active_orders/active-orders-page";
+import { createTestPlatform } from "../support/test-platform";
 import { line } from "./fixtures";
 
 type Server = Awaited<ReturnType<typeof startOrderServer>>;

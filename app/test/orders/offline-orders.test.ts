@@ -12,9 +12,7 @@ import { configureDependencies } from "../../src/core/di/configure-dependencies"
 import { sl } from "../../src/core/di/service-locator";
 import { ServerReachability } from "../../src/core/network/server-reachability";
 import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { setPlatform } from "../../src/core/platform/platform";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import {
   OFFLINE_ORDER_KEY_PREFIX,
   OfflineOrderLocalDataSource,
@@ -34,6 +32,8 @@ import {
 import { kNeedsServerText, OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
 import { item } from "../printing/fixtures";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { createTestPlatform } from "../support/test-platform";
 
 type Server = Awaited<ReturnType<typeof startOrderServer>>;
 type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;

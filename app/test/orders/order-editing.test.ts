@@ -19,11 +19,11 @@ import {
   ServerException,
   VersionConflictException,
 } from "../../src/core/error/exceptions";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { jsonDouble, OrderRemoteDataSource } from "../../src/data/datasources/order-remote-data-source";
 import { CartItemModel } from "../../src/data/models/cart-item-model";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
 import { answer, answerJson, type HttpFixture, startHttpFixture } from "../http-fixture";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { consoleLines, line } from "./fixtures";
 
 let server: HttpFixture;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { parseIsoDateTime } from "../../src/core/utils/local-date-time";
 import {
   HISTORY_MAX_ENTRIES,
@@ -10,6 +9,7 @@ import {
 import { OrderModel } from "../../src/data/models/order-model";
 import { OrderEditType } from "../../src/domain/entities/order-edit-type";
 import { OrderStatus } from "../../src/domain/entities/order-status";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { line, order } from "./fixtures";
 
 const minimal = {

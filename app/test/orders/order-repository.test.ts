@@ -17,7 +17,6 @@ import {
   UnknownFailure,
   ValidationFailure,
 } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { OrderLocalDataSource } from "../../src/data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../src/data/datasources/order-remote-data-source";
 import { OrderRepositoryImpl } from "../../src/data/repositories/order-repository-impl";
@@ -27,6 +26,7 @@ import { OrderStatus } from "../../src/domain/entities/order-status";
 import { AddOrderAddition } from "../../src/domain/usecases/add-order-addition";
 import { CreateOrder } from "../../src/domain/usecases/create-order";
 import { GetOrders } from "../../src/domain/usecases/get-orders";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { cartOf, line, order } from "./fixtures";
 
 /** A remote data source whose three requests throw the given error. */

@@ -13,7 +13,6 @@ import {
   UnknownFailure,
   VersionConflictFailure,
 } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { OrderLocalDataSource } from "../../src/data/datasources/order-local-data-source";
 import { OrderRemoteDataSource } from "../../src/data/datasources/order-remote-data-source";
 import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
@@ -24,6 +23,7 @@ import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute
 import { AddOrderAddition } from "../../src/domain/usecases/add-order-addition";
 import { CreateOrder } from "../../src/domain/usecases/create-order";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { cartOf, line } from "./fixtures";
 
 interface AdminTicket {

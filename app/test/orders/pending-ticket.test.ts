@@ -2,7 +2,6 @@ import { type OrderServer, startOrderServer } from "@tavolek/order-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "../../src/core/config/api-config";
 import { ServerFailure } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { CART_KEY, CartLocalDataSource } from "../../src/data/datasources/cart-local-data-source";
 import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
 import { CartModel } from "../../src/data/models/cart-model";
@@ -10,6 +9,7 @@ import { CartRepositoryImpl } from "../../src/data/repositories/cart-repository-
 import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
 import type { Cart } from "../../src/domain/entities/cart";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { line } from "./fixtures";
 
 interface AdminTicket {

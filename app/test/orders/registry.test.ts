@@ -4,8 +4,6 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { ServiceLocator } from "../../src/core/di/service-locator";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { CART_KEY } from "../../src/data/datasources/cart-local-data-source";
 import { CartModel } from "../../src/data/models/cart-model";
 import { CartRepositoryImpl } from "../../src/data/repositories/cart-repository-impl";
@@ -21,6 +19,8 @@ import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { ActiveOrdersCubit } from "../../src/presentation/bloc/active_orders/active-orders-cubit";
 import { CartBloc } from "../../src/presentation/bloc/cart/cart-bloc";
 import { CartStatus } from "../../src/presentation/bloc/cart/cart-state";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { createTestPlatform } from "../support/test-platform";
 import { cartOf, line } from "./fixtures";
 
 describe("cart and order registrations", () => {

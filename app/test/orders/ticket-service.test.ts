@@ -13,7 +13,6 @@ import {
 import { ApiConfig } from "../../src/core/config/api-config";
 import { ServerException, TimeoutException } from "../../src/core/error/exceptions";
 import { NetworkFailure, ServerFailure } from "../../src/core/error/failures";
-import { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
 import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
 import { CartItemAttribute } from "../../src/domain/entities/cart-item-attribute";
@@ -21,6 +20,7 @@ import { CartItemExtra } from "../../src/domain/entities/cart-item-extra";
 import { TicketResponse } from "../../src/domain/entities/ticket-response";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { answer, answerJson, type HttpFixture, startHttpFixture } from "../http-fixture";
+import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { cartOf, consoleLines, line } from "./fixtures";
 
 let server: HttpFixture;

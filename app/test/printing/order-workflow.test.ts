@@ -9,9 +9,7 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
 import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
-import type { MemoryPreferencesStore } from "../../src/core/platform/memory-preferences-store";
 import { setPlatform } from "../../src/core/platform/platform";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
 import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
@@ -28,6 +26,8 @@ import { PrintOrder } from "../../src/domain/usecases/print-order";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
+import type { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { createTestPlatform } from "../support/test-platform";
 import { firstOrder, item } from "./fixtures";
 
 type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;

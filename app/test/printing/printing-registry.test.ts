@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { ServiceLocator } from "../../src/core/di/service-locator";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { PrinterConfigLocalDataSource } from "../../src/data/datasources/printer-config-local-data-source";
 import { PrinterDataSource } from "../../src/data/datasources/printer-data-source";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
@@ -12,6 +11,7 @@ import { PrinterConfigRepository } from "../../src/domain/repositories/printer-c
 import { PrinterRepository } from "../../src/domain/repositories/printer-repository";
 import { PrintOrder } from "../../src/domain/usecases/print-order";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
+import { createTestPlatform } from "../support/test-platform";
 
 let dir: string;
 beforeEach(async () => {

@@ -11,7 +11,6 @@ import { sl } from "../../src/core/di/service-locator";
 import { OrderReprinterToken } from "../../src/core/di/tokens";
 import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
 import { setPlatform } from "../../src/core/platform/platform";
-import { createTestPlatform } from "../../src/core/platform/test-platform";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
 import type { Order } from "../../src/domain/entities/order";
@@ -20,6 +19,7 @@ import { PrinterConfigRepository } from "../../src/domain/repositories/printer-c
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { failedJobsOf } from "../../src/presentation/bloc/order/order-reprinter";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
+import { createTestPlatform } from "../support/test-platform";
 import { firstOrder, item } from "./fixtures";
 
 type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;

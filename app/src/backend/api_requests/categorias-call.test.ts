@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fixture, json, reply, startFixture } from "../../../test/catalog/http-fixture";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { ApiConfig } from "../../core/config/api-config";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { ApiCallType, ApiManager } from "./api-manager";
 import { CategoriasCall } from "./categorias-call";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import type { PreferencesStore } from "../platform/preferences-store";
 import { ApiConfig, DEFAULT_API_BASE_URL } from "./api-config";
 

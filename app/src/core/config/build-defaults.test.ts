@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import {
   KITCHEN_PRINTERS_KEY,
   PrinterConfigLocalDataSource,
 } from "../../data/datasources/printer-config-local-data-source";
 import { PrinterConfig } from "../../domain/entities/printer-config";
-import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
 import { ApiConfig, PREF_PRINTER_KITCHEN_IP } from "./api-config";
 import { readPrinterDefaults } from "./build-defaults";
 

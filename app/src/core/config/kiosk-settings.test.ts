@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { KioskSettings, parseIdleSeconds } from "./kiosk-settings";
 
 describe("KioskSettings", () => {

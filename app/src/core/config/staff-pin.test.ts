@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { PIN_LOCK_MS, STAFF_PIN_KEY, STAFF_PIN_LOCK_KEY, StaffPin } from "./staff-pin";
 
 function setup() {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestPlatform } from "../platform/test-platform";
+import { createTestPlatform } from "../../../test/support/test-platform";
 import { configureDependencies } from "./configure-dependencies";
 import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { ServiceLocator, ServiceToken } from "./service-locator";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { IdbPreferencesStore } from "../platform/idb-preferences-store";
-import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
 import { checkPreferencesStore, PREFERENCES_PROBE_KEY, probePreferencesStore } from "./preferences-probe";
 import { startApp } from "./start-app";
 

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { md5 } from "js-md5";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NodeFileSystem } from "../../../test/support/node-file-system";
 import { CacheException } from "../../core/error/exceptions";
-import { NodeFileSystem } from "../../core/platform/node-file-system";
 import {
   _decodeBase64With,
   Base64ImageCache,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { md5 } from "js-md5";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NodeFileSystem } from "../../core/platform/node-file-system";
+import { NodeFileSystem } from "../../../test/support/node-file-system";
 import { Base64ImageCache } from "../../core/utils/base64-image-cache";
 import { Category } from "../../domain/entities/category";
 import {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { attribute, extra, line, order } from "../../../test/printing/fixtures";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
+import { RecordingMethodChannel } from "../../../test/support/recording-method-channel";
 import { ApiConfig } from "../../core/config/api-config";
 import { PrinterException } from "../../core/error/exceptions";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { MissingPluginException, PlatformException } from "../../core/platform/method-channel";
-import { RecordingMethodChannel } from "../../core/platform/recording-method-channel";
 import { PrinterType } from "../../domain/entities/printer-type";
 import { PrinterLogger } from "../services/printer-logger";
 import { PRINTER_CHANNEL, PrinterDataSource, type PrintReceiptArguments } from "./printer-data-source";
@@ -281,7 +281,7 @@ describe("printing through the channel", () => {
   });
 
   it("opens its channel by name on the platform when none is given", async () => {
-    const { createTestPlatform } = await import("../../core/platform/test-platform");
+    const { createTestPlatform } = await import("../../../test/support/test-platform");
     const { setPlatform } = await import("../../core/platform/platform");
     const test = createTestPlatform("/tmp");
     setPlatform(test);

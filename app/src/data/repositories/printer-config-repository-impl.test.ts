@@ -1,6 +1,6 @@
 import { v4 as uuidV4 } from "uuid";
 import { describe, expect, it } from "vitest";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { PrinterConfig } from "../../domain/entities/printer-config";
 import {
   KITCHEN_PRINTERS_KEY,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { line, order } from "../../../test/printing/fixtures";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
+import { RecordingMethodChannel } from "../../../test/support/recording-method-channel";
 import { ApiConfig } from "../../core/config/api-config";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { PlatformException } from "../../core/platform/method-channel";
-import { RecordingMethodChannel } from "../../core/platform/recording-method-channel";
 import { PrinterConfig } from "../../domain/entities/printer-config";
 import { PrinterType } from "../../domain/entities/printer-type";
 import { PrintOrder } from "../../domain/usecases/print-order";

@@ -3,12 +3,12 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
+import { NodeFileSystem } from "../../../test/support/node-file-system";
 import { ApiConfig } from "../../core/config/api-config";
 import { KioskSettings } from "../../core/config/kiosk-settings";
 import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
 import { StaffPin } from "../../core/config/staff-pin";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
-import { NodeFileSystem } from "../../core/platform/node-file-system";
 import { PrinterConfig } from "../../domain/entities/printer-config";
 import {
   OFFLINE_COUNTER_KEY,

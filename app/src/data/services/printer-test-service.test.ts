@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { RecordingMethodChannel } from "../../../test/support/recording-method-channel";
 import { MissingPluginException, PlatformException } from "../../core/platform/method-channel";
-import { RecordingMethodChannel } from "../../core/platform/recording-method-channel";
 import { LogLevel } from "../../domain/entities/log-level";
 import { PrinterLogger } from "./printer-logger";
 import { NO_PRINT_SERVICE_TEXT, NO_PRINTER_ADDRESS_TEXT, PrinterTestService } from "./printer-test-service";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { KioskSettings } from "../../core/config/kiosk-settings";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { installKioskSurface } from "./kiosk-surface";
 
 let undo: () => void = () => {};

@@ -4,8 +4,8 @@ import { IonContent, IonLifeCycleContext, IonPage, setupIonicReact } from "@ioni
 import { useContext, useSyncExternalStore } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { KioskSettings } from "../../core/config/kiosk-settings";
-import { MemoryPreferencesStore } from "../../core/platform/memory-preferences-store";
 import { MultiBlocProvider, type ProvidedHolder } from "../../core/state/bloc-provider";
 import { Cubit } from "../../core/state/cubit";
 import { AppLanguage, AppLanguageContext } from "../../zorvel/app-language";

@@ -7,6 +7,7 @@ import { setupIonicReact } from "@ionic/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { RecordingMethodChannel } from "../../../test/support/recording-method-channel";
 import { ApiConfig } from "../../core/config/api-config";
 import { KioskSettings } from "../../core/config/kiosk-settings";
 import { STAFF_PIN_KEY, StaffPin } from "../../core/config/staff-pin";
@@ -23,7 +24,6 @@ import {
   PlatformException,
 } from "../../core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "../../core/platform/platform";
-import { RecordingMethodChannel } from "../../core/platform/recording-method-channel";
 import { KITCHEN_PRINTERS_KEY } from "../../data/datasources/printer-config-local-data-source";
 import { ProductRemoteDataSource } from "../../data/datasources/product-remote-data-source";
 import { MyApp } from "../../my-app";

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { attribute, line, order } from "../../../../test/printing/fixtures";
+import { MemoryPreferencesStore } from "../../../../test/support/memory-preferences-store";
+import { RecordingMethodChannel } from "../../../../test/support/recording-method-channel";
 import { ApiConfig } from "../../../core/config/api-config";
 import {
   CacheFailure,
@@ -7,9 +9,7 @@ import {
   ServerFailure,
   VersionConflictFailure,
 } from "../../../core/error/failures";
-import { MemoryPreferencesStore } from "../../../core/platform/memory-preferences-store";
 import { PlatformException } from "../../../core/platform/method-channel";
-import { RecordingMethodChannel } from "../../../core/platform/recording-method-channel";
 import { Result } from "../../../core/result/result";
 import {
   KITCHEN_PRINTERS_KEY,

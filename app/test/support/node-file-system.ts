@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { FileBytes, FileSystem } from "./file-system";
+import type { FileBytes, FileSystem } from "../../src/core/platform/file-system";
 
 /** `node:fs` under a root folder standing in for the support directory (tests, benchmarks). */
 export class NodeFileSystem implements FileSystem {

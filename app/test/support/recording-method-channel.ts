@@ -1,4 +1,4 @@
-import type { MethodChannel } from "./method-channel";
+import type { MethodChannel } from "../../src/core/platform/method-channel";
 
 export interface RecordedCall {
   channel: string;

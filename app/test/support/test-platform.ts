@@ -1,9 +1,9 @@
-import { RecordingAppProcess } from "./app-process";
-import { RecordingHaptics } from "./haptics";
+import { RecordingAppProcess } from "../../src/core/platform/app-process";
+import { RecordingHaptics } from "../../src/core/platform/haptics";
+import { cachedChannels, type MethodChannel } from "../../src/core/platform/method-channel";
+import type { PlatformAdapters } from "../../src/core/platform/platform";
 import { MemoryPreferencesStore } from "./memory-preferences-store";
-import { cachedChannels, type MethodChannel } from "./method-channel";
 import { NodeFileSystem } from "./node-file-system";
-import type { PlatformAdapters } from "./platform";
 import { RecordingMethodChannel } from "./recording-method-channel";
 
 export interface TestPlatform extends PlatformAdapters {

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from "./preferences-store";
+import type { PreferencesStore } from "../../src/core/platform/preferences-store";
 
 type Stored = { kind: "string"; value: string } | { kind: "bool"; value: boolean };
 
