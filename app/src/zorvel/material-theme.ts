@@ -1,5 +1,4 @@
-import { useContext } from "react";
-import { type ToolkitTheme, ToolkitThemeContext } from "./toolkit-theme-context";
+import type { ToolkitTheme } from "./toolkit-theme-context";
 
 export const kColorRoles = [
   "primary",
@@ -128,9 +127,4 @@ let lightTheme: MaterialTheme | null = null;
 export function appLightTheme(): MaterialTheme {
   lightTheme ??= { brightness: "light", colorScheme: kLightColorScheme };
   return lightTheme;
-}
-
-/** The toolkit colours in effect for the calling component (the app's light theme by default). */
-export function useToolkitTheme(): MaterialTheme {
-  return (useContext(ToolkitThemeContext) as MaterialTheme | null) ?? appLightTheme();
 }

@@ -33,16 +33,6 @@ export const PREF_PLACE_SYSTEM_ENABLED = "place_system_enabled";
 export const PREF_PRINTER_KITCHEN_PAPER_WIDTH = "printer_kitchen_paper_width";
 export const PREF_PRINTER_RECEIPTS_PAPER_WIDTH = "printer_receipts_paper_width";
 
-/** The keys that tie the tablet to its restaurant; cache clearing keeps them. */
-export const API_CONFIG_KEYS: readonly string[] = [
-  PREF_API_BASE_URL,
-  PREF_PRINTER_KITCHEN_IP,
-  PREF_PRINTER_RECEIPTS_IP,
-  PREF_PLACE_SYSTEM_ENABLED,
-  PREF_PRINTER_KITCHEN_PAPER_WIDTH,
-  PREF_PRINTER_RECEIPTS_PAPER_WIDTH,
-];
-
 const SCHEME_AND_AUTHORITY = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]+)/;
 
 type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);

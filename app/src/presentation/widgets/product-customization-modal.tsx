@@ -20,9 +20,6 @@ import { ProductPicture } from "./product-picture";
 import { SoldOutBadge } from "./sold-out";
 import "./customization-sheet.css";
 
-export const kAttributesLoadFailed = "No se pudieron cargar los atributos.";
-export const kAddedToCart = "¡Producto agregado al carrito!";
-
 export interface ProductCustomizationModalProps {
   product: Product;
   isOpen: boolean;

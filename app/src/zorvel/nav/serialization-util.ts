@@ -21,8 +21,6 @@ export const ParamType = {
 } as const;
 export type ParamType = (typeof ParamType)[keyof typeof ParamType];
 
-export const kParamTypes: readonly ParamType[] = Object.values(ParamType);
-
 /** The value kind each `ParamType` reads back as. */
 export interface ParamValueMap {
   int: number;
