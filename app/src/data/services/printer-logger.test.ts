@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LogEntry } from "../../domain/entities/log-entry";
 import { LogLevel } from "../../domain/entities/log-level";
 import { PrinterLogger } from "./printer-logger";
@@ -9,6 +9,12 @@ function quietLogger(): PrinterLogger {
 }
 
 describe("PrinterLogger", () => {
+  // Each test counts its own console lines: a spy left on console.log would be handed back with
+  // the calls of the tests before.
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it("keeps the latest 100 entries, oldest first", () => {
     const logger = quietLogger();
     for (let i = 1; i <= 101; i++) logger.log(`line ${i}`, LogLevel.info);
