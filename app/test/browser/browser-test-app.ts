@@ -4,8 +4,6 @@ import "./order-server-admin-command";
 import { ApiConfig } from "../../src/core/config/api-config";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
-import { RecordingAppProcess } from "../../src/core/platform/app-process";
-import { RecordingHaptics } from "../../src/core/platform/haptics";
 import { IdbFileSystem } from "../../src/core/platform/idb-file-system";
 import type { MethodChannel } from "../../src/core/platform/method-channel";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
@@ -13,6 +11,8 @@ import { CategoryLocalDataSource } from "../../src/data/datasources/category-loc
 import { ProductLocalDataSource } from "../../src/data/datasources/product-local-data-source";
 import { forgetPictureFiles } from "../../src/presentation/widgets/picture-url";
 import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { RecordingAppProcess } from "../support/recording-app-process";
+import { RecordingHaptics } from "../support/recording-haptics";
 import { RecordingMethodChannel } from "../support/recording-method-channel";
 
 export interface BrowserTestPlatform extends PlatformAdapters {

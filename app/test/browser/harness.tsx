@@ -7,9 +7,7 @@ import { ApiConfig } from "../../src/core/config/api-config";
 import { type KioskLanguage, KioskSettings } from "../../src/core/config/kiosk-settings";
 import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
-import { RecordingAppProcess } from "../../src/core/platform/app-process";
 import { CapacitorFileSystem } from "../../src/core/platform/capacitor-file-system";
-import { RecordingHaptics } from "../../src/core/platform/haptics";
 import { type PlatformAdapters, setPlatform } from "../../src/core/platform/platform";
 import type { ProvidedHolder } from "../../src/core/state/bloc-provider";
 import { PlaceLocalDataSource } from "../../src/data/datasources/place-local-data-source";
@@ -26,6 +24,8 @@ import { PlaceRequested } from "../../src/presentation/bloc/place/place-event";
 import { ProductBloc } from "../../src/presentation/bloc/product/product-bloc";
 import { appNavigatorKey, type ZvNavigator } from "../../src/zorvel/nav/zv-navigator";
 import { MemoryPreferencesStore } from "../support/memory-preferences-store";
+import { RecordingAppProcess } from "../support/recording-app-process";
+import { RecordingHaptics } from "../support/recording-haptics";
 import { RecordingMethodChannel } from "../support/recording-method-channel";
 
 export interface AppHarness {

@@ -1,9 +1,9 @@
-import { RecordingAppProcess } from "../../src/core/platform/app-process";
-import { RecordingHaptics } from "../../src/core/platform/haptics";
 import { cachedChannels, type MethodChannel } from "../../src/core/platform/method-channel";
 import type { PlatformAdapters } from "../../src/core/platform/platform";
 import { MemoryPreferencesStore } from "./memory-preferences-store";
 import { NodeFileSystem } from "./node-file-system";
+import { RecordingAppProcess } from "./recording-app-process";
+import { RecordingHaptics } from "./recording-haptics";
 import { RecordingMethodChannel } from "./recording-method-channel";
 
 export interface TestPlatform extends PlatformAdapters {

@@ -6,20 +6,3 @@ export interface Haptics {
   mediumImpact(): Promise<void>;
   heavyImpact(): Promise<void>;
 }
-
-/** Records feedback for tests. */
-export class RecordingHaptics implements Haptics {
-  readonly events: HapticKind[] = [];
-  async selectionClick(): Promise<void> {
-    this.events.push("selection");
-  }
-  async lightImpact(): Promise<void> {
-    this.events.push("light");
-  }
-  async mediumImpact(): Promise<void> {
-    this.events.push("medium");
-  }
-  async heavyImpact(): Promise<void> {
-    this.events.push("heavy");
-  }
-}

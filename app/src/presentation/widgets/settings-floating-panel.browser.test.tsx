@@ -7,6 +7,8 @@ import { setupIonicReact } from "@ionic/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { RecordingAppProcess } from "../../../test/support/recording-app-process";
+import { RecordingHaptics } from "../../../test/support/recording-haptics";
 import { RecordingMethodChannel } from "../../../test/support/recording-method-channel";
 import { ApiConfig } from "../../core/config/api-config";
 import { KioskSettings } from "../../core/config/kiosk-settings";
@@ -14,9 +16,7 @@ import { STAFF_PIN_KEY, StaffPin } from "../../core/config/staff-pin";
 import { configureDependencies } from "../../core/di/configure-dependencies";
 import { sl } from "../../core/di/service-locator";
 import { SharedHttpClientToken } from "../../core/di/tokens";
-import { RecordingAppProcess } from "../../core/platform/app-process";
 import { CapacitorFileSystem } from "../../core/platform/capacitor-file-system";
-import { RecordingHaptics } from "../../core/platform/haptics";
 import { IdbPreferencesStore } from "../../core/platform/idb-preferences-store";
 import {
   cachedChannels,
