@@ -60,6 +60,8 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: "chromium" }],
+      // Vitest 4 puts failure screenshots beside the test unless told otherwise.
+      screenshotDirectory: "test-results/vitest-screenshots",
       // The order server's admin API answers no browser page (its header forces a preflight it
       // refuses), so the tests reach it from Node through this command.
       commands: { orderServerAdmin },

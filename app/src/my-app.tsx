@@ -65,7 +65,7 @@ export interface MyAppProps {
 export function MyApp({
   initialEntries,
   providers = kAppStateHolders,
-  kiosk = KioskSettings.instance,
+  kiosk = sl.get(KioskSettings),
 }: MyAppProps = {}) {
   // Built once for the life of the shell; re-rendering never makes a second router.
   const [router] = useState(() => createRouter(AppStateNotifier.instance));

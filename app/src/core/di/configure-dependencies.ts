@@ -63,7 +63,9 @@ import { PlaceBloc } from "../../presentation/bloc/place/place-bloc";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductDetailCubit } from "../../presentation/bloc/product_detail/product-detail-cubit";
 import { ApiConfig } from "../config/api-config";
+import { KioskSettings } from "../config/kiosk-settings";
 import { OfflineOrderSettings } from "../config/offline-order-settings";
+import type { StaffPin } from "../config/staff-pin";
 import { ServerReachability } from "../network/server-reachability";
 import { createSharedHttpClient } from "../network/shared-http-client";
 import { type PlatformAdapters, platform } from "../platform/platform";
@@ -78,13 +80,15 @@ import {
   PreferencesStoreToken,
   PrintLogFeedToken,
   SharedHttpClientToken,
+  StaffPinToken,
 } from "./tokens";
 
 /**
  * Fills the registry; the only place that names concrete classes. Factories resolve their
  * dependencies when they run, so the order below is the registration order, not a build order.
  * A second call finds the shared HTTP client registered and does nothing. The numbered comments
- * are the rows of the service registry table (1–43), in its order; rows added since come last.
+ * are the rows of the service registry table (1–43), in its order; rows added since (44 on) come
+ * after it, numbered on.
  */
 export async function configureDependencies(
   locator: ServiceLocator = sl,
@@ -289,11 +293,11 @@ export async function configureDependencies(
   // 43
   locator.registerFactory(ActiveOrdersCubit, () => new ActiveOrdersCubit(locator.get(GetOrders)));
 
-  // 44–45: beyond the table. The product list reads the categories call through these, so the
+  // 44–45: the product list reads the categories call through these, so the
   // answer is parsed in the data layer; registered last to keep rows 1–43 where they are.
   locator.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl());
   locator.registerLazySingleton(GetCategories, () => new GetCategories(locator.get(CategoryRepository)));
-  // The last categories answer, for Categorias to show in the server's order when it is down.
+  // 46: the last categories answer, for Categorias to show in the server's order when it is down.
   locator.registerLazySingleton(
     CategoryLocalDataSource,
     () =>
@@ -303,15 +307,14 @@ export async function configureDependencies(
         adapters.fileSystem,
       ),
   );
-  // The screen reaches both through domain ports, not the data layer.
+  // 47–48: the screen reaches both through domain ports, not the data layer.
   locator.registerLazySingleton(CategoryCache, () => locator.get(CategoryLocalDataSource));
   locator.registerLazySingleton(CategoriesReaderToken, () => readCategories);
-  // 46: beyond the table too. The print log for its viewer, behind a port, so the screens need
-  // not know the data layer.
+  // 49: the print log for its viewer, behind a port, so the screens need not know the data layer.
   locator.registerLazySingleton(PrintLogFeedToken, () => PrinterLogger.instance);
 
-  // Settings panel: a new cache service for each clearing; the printer test on the printer
-  // channel. Both load with the panel, not with the first screen.
+  // 50–51, for the settings panel: a new cache service for each clearing; the printer test on the
+  // printer channel. Both load with the panel, not with the first screen.
   locator.registerFactory(LocalCacheService, () => ({
     async clearAllCache() {
       const { CacheService } = await import("../../data/services/cache-service");
@@ -331,7 +334,7 @@ export async function configureDependencies(
     };
   });
 
-  // 47: reprints go through the same channel and print log, with kitchen tickets marked as such.
+  // 52: reprints go through the same channel and print log, with kitchen tickets marked as such.
   // Only staff screens and the confirmation ask for it, so its code loads on that first use.
   locator.registerLazySingleton(OrderReprinterToken, () => {
     let made: Promise<OrderReprinter> | null = null;
@@ -353,7 +356,7 @@ export async function configureDependencies(
     };
   });
 
-  // 48: orders taken while the server cannot be reached, sent when it answers again. The sender's
+  // 53: orders taken while the server cannot be reached, sent when it answers again. The sender's
   // code loads once the first screen is up (or at the first order taken offline), not before it;
   // it then sends at once whatever an earlier run left in the queue.
   locator.registerLazySingleton(OfflineOrderRepository, () => {
@@ -382,9 +385,25 @@ export async function configureDependencies(
       },
     );
   });
-  // 49: the active orders screen's view of that queue, one per screen.
+  // 54: the active orders screen's view of that queue, one per screen.
   locator.registerFactory(
     OfflineOrdersCubit,
     () => new OfflineOrdersCubit(locator.get(OfflineOrderRepository)),
   );
+
+  // 55–58: the process-wide settings and the server monitor. Start-up makes and loads them before
+  // the registry is filled (the shared client reads the base URL); screens reach them here, as
+  // they reach everything else, so a test hands a screen its own by registering it.
+  locator.registerLazySingleton(ApiConfig, () => ApiConfig.instance);
+  locator.registerLazySingleton(KioskSettings, () => KioskSettings.instance);
+  locator.registerLazySingleton(OfflineOrderSettings, () => OfflineOrderSettings.instance);
+  locator.registerLazySingleton(ServerReachability, () => ServerReachability.instance);
+  // 59: the staff PIN, whose hashing code stays out of the first script.
+  locator.registerLazySingleton(StaffPinToken, () => {
+    let made: Promise<StaffPin> | null = null;
+    return () => {
+      made ??= import("../config/staff-pin").then(({ StaffPin }) => StaffPin.instance);
+      return made;
+    };
+  });
 }

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { sl } from "../../core/di/service-locator";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
@@ -117,7 +118,7 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
 
   const refresh = useCallback(async () => {
     initialApplied.current = false;
-    void ServerReachability.instance.recheck();
+    void sl.get(ServerReachability).recheck();
     bloc.add(new ProductRequested(true));
     await new Promise((r) => setTimeout(r, 0));
     await bloc.waitFor((s) => !s.isRefreshing && s.status !== ProductStatus.loading);
@@ -135,7 +136,7 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
         // The guest reads a sentence; why it failed is for the staff's print log.
         message={t.getText("v757v0li")}
         onRetry={() => {
-          void ServerReachability.instance.recheck();
+          void sl.get(ServerReachability).recheck();
           bloc.add(new ProductRequested(true));
         }}
       />

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { KioskSettings } from "../../core/config/kiosk-settings";
+import { sl } from "../../core/di/service-locator";
 import { useBlocGetter } from "../../core/state/bloc-provider";
 import { useAppLanguage } from "../../zorvel/app-language";
 import { useZvLocalizations } from "../../zorvel/internationalization";
@@ -61,7 +62,7 @@ export interface KioskIdleProviderProps {
  */
 export function KioskIdleProvider({
   children,
-  settings = KioskSettings.instance,
+  settings = sl.get(KioskSettings),
   clock,
 }: KioskIdleProviderProps) {
   const cart = useBlocGetter(CartBloc);

@@ -1,4 +1,5 @@
 import { KioskSettings, kLargeTextScale } from "../../core/config/kiosk-settings";
+import { sl } from "../../core/di/service-locator";
 import { kTextScaleChangedEvent } from "../../zorvel/zorvel-theme";
 import "./kiosk-surface.css";
 
@@ -39,7 +40,7 @@ export function applyTextScale(large: boolean, root: HTMLElement = document.docu
  */
 export function installKioskSurface(
   doc: Document = document,
-  settings: KioskSettings = KioskSettings.instance,
+  settings: KioskSettings = sl.get(KioskSettings),
 ): () => void {
   const undo: (() => void)[] = [];
   const on = <K extends keyof DocumentEventMap>(

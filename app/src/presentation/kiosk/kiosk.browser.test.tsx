@@ -2,10 +2,12 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { IonApp, IonContent, IonPage, setupIonicReact } from "@ionic/react";
 import { useState } from "react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { KioskSettings } from "../../core/config/kiosk-settings";
+import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
+import { sl } from "../../core/di/service-locator";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { MultiBlocProvider, type ProvidedHolder } from "../../core/state/bloc-provider";
 import { Cubit } from "../../core/state/cubit";
@@ -146,7 +148,17 @@ async function setup(idleSeconds = 90, initialLanguage: "es" | "en" = "es") {
   return { screen, clock, cart, orders, gone, language, settings };
 }
 
+/** The notices find their monitor and settings in the registry, as in the app. */
+function registerNotices(monitor: ServerReachability = ServerReachability.instance) {
+  sl.reset();
+  sl.registerLazySingleton(ServerReachability, () => monitor);
+  sl.registerLazySingleton(OfflineOrderSettings, () => OfflineOrderSettings.instance);
+}
+
+beforeEach(() => registerNotices());
+
 afterEach(() => {
+  sl.reset();
   appNavigatorKey.current = null;
 });
 
@@ -214,7 +226,7 @@ describe("offline notices", () => {
   it("the banner and the checkout notice follow the server; Reintentar comes when it is back", async () => {
     let reachable = false;
     const monitor = new ServerReachability({ probe: async () => reachable, intervalMs: 50 });
-    ServerReachability.setInstance(monitor);
+    registerNotices(monitor);
     const retries: number[] = [];
     const screen = await render(
       <ZvLocalizationsProvider locale={{ languageCode: "es" }}>

@@ -1,6 +1,7 @@
 import { IonButton } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
 import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
+import { sl } from "../../core/di/service-locator";
 import { SettingsField } from "./settings-field";
 import { showSnackBar } from "./settings-overlays";
 import "./offline-orders-settings.css";
@@ -10,7 +11,7 @@ import "./offline-orders-settings.css";
  * default, since an order taken offline is paid before the server has checked it.
  */
 export function OfflineOrdersSettings({
-  settings = OfflineOrderSettings.instance,
+  settings = sl.get(OfflineOrderSettings),
 }: {
   settings?: OfflineOrderSettings;
 }) {

@@ -1,6 +1,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { settingsOutline } from "ionicons/icons";
 import { lazy, Suspense, useEffect, useState } from "react";
+import type { StaffPin } from "../../core/config/staff-pin";
+import { sl } from "../../core/di/service-locator";
+import { StaffPinToken } from "../../core/di/tokens";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { StaffSession } from "../kiosk/staff-session";
 
@@ -10,11 +13,6 @@ const SettingsFloatingPanel = lazy(() =>
   import("./settings-floating-panel").then((m) => ({ default: m.SettingsFloatingPanel })),
 );
 const StaffPinPrompt = lazy(() => import("./staff-pin-prompt").then((m) => ({ default: m.StaffPinPrompt })));
-
-async function pinIsSet(): Promise<boolean> {
-  const { StaffPin } = await import("../../core/config/staff-pin");
-  return StaffPin.instance.isSet();
-}
 
 /**
  * The staff's way into the settings panel from the ordering screens. With a staff PIN set it
@@ -28,6 +26,7 @@ export function SettingsButton({
   session?: StaffSession;
 }) {
   const [stage, setStage] = useState<"closed" | "checking" | "pin" | "open">("closed");
+  const [pin, setPin] = useState<StaffPin | null>(null);
   // The gear sits on guest screens, so it reads in the guest's language; the panel is Spanish.
   const label = useZvLocalizations().getText("kiosk_settings");
 
@@ -54,8 +53,18 @@ export function SettingsButton({
     if (stage !== "closed") return;
     setStage("checking");
     // A store that cannot be read is no way in: the prompt then says the PIN cannot be checked.
-    const guarded = await pinIsSet().catch(() => true);
-    if (guarded) setStage("pin");
+    let staffPin: StaffPin | null = null;
+    const guarded = await sl
+      .get(StaffPinToken)()
+      .then((loaded) => {
+        staffPin = loaded;
+        return loaded.isSet();
+      })
+      .catch(() => true);
+    setPin(staffPin);
+    // Without the PIN's code there is nothing to check a PIN against: the gear stays shut.
+    if (!staffPin) setStage("closed");
+    else if (guarded) setStage("pin");
     else signedIn();
   };
 
@@ -76,7 +85,9 @@ export function SettingsButton({
         />
       </IonButton>
       <Suspense fallback={null}>
-        {stage === "pin" && <StaffPinPrompt isOpen onDone={(ok) => (ok ? signedIn() : setStage("closed"))} />}
+        {stage === "pin" && pin && (
+          <StaffPinPrompt isOpen pin={pin} onDone={(ok) => (ok ? signedIn() : setStage("closed"))} />
+        )}
         {stage === "open" && <SettingsFloatingPanel onClosed={() => setStage("closed")} />}
       </Suspense>
     </>

@@ -1,6 +1,8 @@
 import { useIonRouter } from "@ionic/react";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { StaffPin } from "../../core/config/staff-pin";
+import type { StaffPin } from "../../core/config/staff-pin";
+import { sl } from "../../core/di/service-locator";
+import { StaffPinToken } from "../../core/di/tokens";
 import { appNavigatorKey } from "../../zorvel/nav/zv-navigator";
 import { useIdleTimer } from "../kiosk/kiosk-idle";
 import { StaffSession } from "../kiosk/staff-session";
@@ -49,14 +51,18 @@ export interface StaffGateProps {
 export function StaffGate({ active, children, session = StaffSession.instance, pin }: StaffGateProps) {
   const signedIn = useSyncExternalStore(session.subscribe, session.isSignedIn, session.isSignedIn);
   const [asking, setAsking] = useState(false);
+  const [staffPin, setStaffPin] = useState<StaffPin | null>(pin ?? null);
 
   useEffect(() => {
     setAsking(false);
     if (!active || signedIn) return;
     let live = true;
     // A store that cannot be read is no way in: the prompt then says the PIN cannot be checked.
-    void (pin ?? StaffPin.instance)
-      .isSet()
+    void (pin ? Promise.resolve(pin) : sl.get(StaffPinToken)())
+      .then((loaded) => {
+        if (live) setStaffPin(loaded);
+        return loaded.isSet();
+      })
       .catch(() => true)
       .then((guarded) => {
         if (!live) return;
@@ -70,11 +76,11 @@ export function StaffGate({ active, children, session = StaffSession.instance, p
 
   if (!active) return null;
   if (signedIn) return <>{children}</>;
-  if (!asking) return null;
+  if (!asking || !staffPin) return null;
   return (
     <StaffPinPrompt
       isOpen
-      pin={pin}
+      pin={staffPin}
       onDone={(ok) => {
         if (ok) session.signIn();
         else appNavigatorKey.current?.go("/");

@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from "@ionic/react";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
-import { StaffPin } from "../../core/config/staff-pin";
+import type { StaffPin } from "../../core/config/staff-pin";
 import { useIdleTimer } from "../kiosk/kiosk-idle";
 import { SettingsField } from "./settings-field";
 import "./staff-pin-prompt.css";
@@ -25,11 +25,11 @@ function wrongText(triesLeft: number): string {
 export function StaffPinPrompt({
   isOpen,
   onDone,
-  pin = StaffPin.instance,
+  pin,
 }: {
   isOpen: boolean;
   onDone: (ok: boolean) => void;
-  pin?: StaffPin;
+  pin: StaffPin;
 }) {
   const [value, setValue] = useState("");
   const [message, setMessage] = useState("");

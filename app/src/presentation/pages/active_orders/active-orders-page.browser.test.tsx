@@ -58,7 +58,7 @@ const cardOf = (screen: Awaited<ReturnType<typeof renderApp>>, n: number) =>
 describe("active orders", () => {
   it("with no stored orders says so", async () => {
     const screen = await renderApp(h, "/ordenes-activas");
-    await expect.element(screen.getByText("Órdenes Activas")).toBeVisible();
+    await expect.element(screen.getByRole("heading", { name: "Órdenes Activas" })).toBeVisible();
     await expect.element(screen.getByText("No hay órdenes activas en este momento.")).toBeVisible();
   });
 
