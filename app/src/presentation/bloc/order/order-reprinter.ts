@@ -185,7 +185,11 @@ export class OrderReprinter {
     return jobs;
   }
 
-  /** Runs the jobs one after another, as the first print did; yields those that failed. */
+  /**
+   * Runs the jobs one at a time, in plan order, and yields those that failed. Not as the first
+   * print does, which runs one queue per printer at once (`OrderCubit`): a slow printer here holds
+   * up the jobs behind it.
+   */
   private async run(jobs: readonly KitchenJob[]): Promise<string[]> {
     const failed: string[] = [];
     for (const job of jobs) {
