@@ -2,6 +2,7 @@ import { IonApp } from "@ionic/react";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { KioskSettings } from "./core/config/kiosk-settings";
 import { sl } from "./core/di/service-locator";
+import { useRegistered } from "./core/di/use-registered";
 import { MultiBlocProvider, type ProvidedHolder } from "./core/state/bloc-provider";
 import { CartBloc } from "./presentation/bloc/cart/cart-bloc";
 import { CartStarted } from "./presentation/bloc/cart/cart-event";
@@ -62,11 +63,8 @@ export interface MyAppProps {
 }
 
 /** The root of the UI: router, theme, languages and the app-wide state holders. */
-export function MyApp({
-  initialEntries,
-  providers = kAppStateHolders,
-  kiosk = sl.get(KioskSettings),
-}: MyAppProps = {}) {
+export function MyApp({ initialEntries, providers = kAppStateHolders, kiosk: givenKiosk }: MyAppProps = {}) {
+  const kiosk = useRegistered(KioskSettings, givenKiosk);
   // Built once for the life of the shell; re-rendering never makes a second router.
   const [router] = useState(() => createRouter(AppStateNotifier.instance));
   const [theme] = useState(() => {

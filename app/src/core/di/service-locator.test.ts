@@ -3,10 +3,15 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../../test/support/test-platform";
+import { ApiConfig } from "../config/api-config";
+import { KioskSettings } from "../config/kiosk-settings";
+import { OfflineOrderSettings } from "../config/offline-order-settings";
+import { StaffPin } from "../config/staff-pin";
+import { ServerReachability } from "../network/server-reachability";
 import { configureDependencies } from "./configure-dependencies";
 import { _resolveCacheDirectory } from "./resolve-cache-directory";
 import { ServiceLocator, ServiceToken } from "./service-locator";
-import { CacheDirectoryResolverToken, SharedHttpClientToken } from "./tokens";
+import { CacheDirectoryResolverToken, SharedHttpClientToken, StaffPinToken } from "./tokens";
 
 class Counter {
   static built = 0;
@@ -119,6 +124,11 @@ const REGISTRY: [string, "lazySingleton" | "factory"][] = [
   ["OrderReprinter", "lazySingleton"],
   ["OfflineOrderRepository", "lazySingleton"],
   ["OfflineOrdersCubit", "factory"],
+  ["ApiConfig", "lazySingleton"],
+  ["KioskSettings", "lazySingleton"],
+  ["OfflineOrderSettings", "lazySingleton"],
+  ["ServerReachability", "lazySingleton"],
+  ["StaffPin", "lazySingleton"],
 ];
 
 describe("configureDependencies", () => {
@@ -138,6 +148,19 @@ describe("configureDependencies", () => {
     await configureDependencies(sl, adapters);
     expect(sl.registrations()).toEqual(before);
     expect(sl.get(SharedHttpClientToken)).toBe(client);
+  });
+
+  it("hands screens the settings, monitor and PIN that start-up made, the PIN's code loaded once", async () => {
+    root = await mkdtemp(path.join(tmpdir(), "tavolek-di-"));
+    const sl = new ServiceLocator();
+    await configureDependencies(sl, createTestPlatform(root));
+    expect(sl.get(ApiConfig)).toBe(ApiConfig.instance);
+    expect(sl.get(KioskSettings)).toBe(KioskSettings.instance);
+    expect(sl.get(OfflineOrderSettings)).toBe(OfflineOrderSettings.instance);
+    expect(sl.get(ServerReachability)).toBe(ServerReachability.instance);
+    const load = sl.get(StaffPinToken);
+    expect(load()).toBe(load());
+    expect(await load()).toBe(StaffPin.instance);
   });
 
   it("creates the cache folder on first use, not at registration, and again after deletion", async () => {

@@ -10,7 +10,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { KioskSettings } from "../../core/config/kiosk-settings";
-import { sl } from "../../core/di/service-locator";
+import { useRegistered } from "../../core/di/use-registered";
 import { useBlocGetter } from "../../core/state/bloc-provider";
 import { useAppLanguage } from "../../zorvel/app-language";
 import { useZvLocalizations } from "../../zorvel/internationalization";
@@ -60,11 +60,8 @@ export interface KioskIdleProviderProps {
  * Holds the app's idle timer. Screens that a guest (or a waiter) may walk away from call
  * `useIdleWatch()`; running orders call `useIdlePause(...)`.
  */
-export function KioskIdleProvider({
-  children,
-  settings = sl.get(KioskSettings),
-  clock,
-}: KioskIdleProviderProps) {
+export function KioskIdleProvider({ children, settings: given, clock }: KioskIdleProviderProps) {
+  const settings = useRegistered(KioskSettings, given);
   const cart = useBlocGetter(CartBloc);
   const orders = useBlocGetter(OrderCubit);
   const language = useAppLanguage();

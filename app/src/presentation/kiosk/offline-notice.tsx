@@ -2,15 +2,14 @@ import "../../zorvel/guest-translations";
 import "../../zorvel/offline-order-translations";
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
-import { sl } from "../../core/di/service-locator";
+import { useRegistered } from "../../core/di/use-registered";
 import { type Reachability, ServerReachability } from "../../core/network/server-reachability";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import "./kiosk.css";
 
 /** Whether the order server answers, checked in the background while the caller is mounted. */
-export function useServerReachability(
-  monitor: ServerReachability = sl.get(ServerReachability),
-): Reachability {
+export function useServerReachability(given?: ServerReachability): Reachability {
+  const monitor = useRegistered(ServerReachability, given);
   useEffect(() => monitor.retain(), [monitor]);
   return useSyncExternalStore(monitor.subscribe, monitor.getSnapshot, monitor.getSnapshot);
 }
@@ -49,7 +48,7 @@ export interface CheckoutOfflineNoticeProps {
 export function CheckoutOfflineNotice({ onRetry, busy = false, monitor }: CheckoutOfflineNoticeProps) {
   const state = useServerReachability(monitor);
   const t = useZvLocalizations();
-  const settings = sl.get(OfflineOrderSettings);
+  const settings = useRegistered(OfflineOrderSettings);
   const queues = useSyncExternalStore(settings.subscribe, settings.getSnapshot).enabled;
   const wasOffline = useRef(false);
   if (state === "offline") wasOffline.current = true;

@@ -1,7 +1,7 @@
 import { IonButton } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
 import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
-import { sl } from "../../core/di/service-locator";
+import { useRegistered } from "../../core/di/use-registered";
 import { SettingsField } from "./settings-field";
 import { showSnackBar } from "./settings-overlays";
 import "./offline-orders-settings.css";
@@ -10,11 +10,8 @@ import "./offline-orders-settings.css";
  * "Pedidos sin conexión" and "Prefijo del kiosco", inside the panel's "Kiosco" box: off by
  * default, since an order taken offline is paid before the server has checked it.
  */
-export function OfflineOrdersSettings({
-  settings = sl.get(OfflineOrderSettings),
-}: {
-  settings?: OfflineOrderSettings;
-}) {
+export function OfflineOrdersSettings({ settings: given }: { settings?: OfflineOrderSettings }) {
+  const settings = useRegistered(OfflineOrderSettings, given);
   const values = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
   const [prefixText, setPrefixText] = useState(values.prefix);
 
