@@ -19,7 +19,7 @@ import { AppStateNotifier } from "./zorvel/nav/app-state-notifier";
 import { createRouter, ZvRouterView } from "./zorvel/nav/create-router";
 import { ToolkitThemeContext } from "./zorvel/toolkit-theme-context";
 
-export const kAppTitle = "Tavolek";
+const kAppTitle = "Tavolek";
 
 /**
  * The app-wide state holders. Every screen reaches them through `useBloc(Type)`; each is

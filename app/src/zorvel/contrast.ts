@@ -9,7 +9,7 @@ export function contrastRatio(foreground: string, background: string): number {
 export const kWcagAaText = 4.5;
 export const kWcagAaLarge = 3;
 
-export function relativeLuminance(hex: string): number {
+function relativeLuminance(hex: string): number {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!match) throw new Error(`Not an opaque #rrggbb colour: ${hex}`);
   const n = Number.parseInt(match[1], 16);

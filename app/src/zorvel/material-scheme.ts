@@ -9,11 +9,11 @@ import type { ColorRole, MaterialTheme } from "./material-theme";
 import type { Brightness } from "./toolkit-theme-context";
 
 /** The brand red; the whole toolkit scheme is derived from it. */
-export const kSeedColor = 0xffdb4444;
+const kSeedColor = 0xffdb4444;
 
 // Kept out of the start-up bundle: the colour library is 80 KB of script for a scheme that is
 // fixed. The app reads the precomputed light scheme; a test keeps the two equal.
-export const ROLES = {
+const ROLES = {
   primary: MaterialDynamicColors.primary,
   onPrimary: MaterialDynamicColors.onPrimary,
   primaryContainer: MaterialDynamicColors.primaryContainer,

@@ -40,7 +40,7 @@ export interface MaterialTheme extends ToolkitTheme {
  * The light scheme that `buildToolkitTheme("light")` derives from the seed DB4444, written out
  * so that start-up needs no colour science (a test checks it against the derivation).
  */
-export const kLightColorScheme: ColorScheme = {
+const kLightColorScheme: ColorScheme = {
   primary: "#904a46",
   onPrimary: "#ffffff",
   primaryContainer: "#ffdad7",

@@ -22,7 +22,7 @@ const FALLBACK_STACK: Record<string, string> = {
   "Baloo 2": "'Baloo 2', 'Poppins', system-ui, sans-serif",
 };
 
-export function fontFamilyCss(family: string): string {
+function fontFamilyCss(family: string): string {
   return FALLBACK_STACK[family] ?? `'${family}', system-ui, sans-serif`;
 }
 
@@ -105,7 +105,7 @@ export const TextStyleHelper = {
 };
 
 /** Text roles bound to a theme; each read builds a fresh style. */
-export class ThemeTypography {
+class ThemeTypography {
   constructor(private readonly theme: ZorvelTheme) {}
   get headlineLarge(): TextStyle {
     return { fontFamily: "Inter Tight", fontSize: 32, fontWeight: 600, color: this.theme.primaryText };

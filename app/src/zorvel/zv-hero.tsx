@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 
 /** Length of a shared-element flight; it runs alongside the page transition. */
-export const kHeroFlightMs = 300;
+const kHeroFlightMs = 300;
 
 const FLIGHT_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -60,7 +60,7 @@ function arcFrames(start: DOMRect, end: DOMRect): ReturnType<typeof box>[] {
  * Flies a copy of `to` from where `from` is to where `to` is, above both pages, while the two
  * originals stay hidden; at the end the copy goes and the originals show again.
  */
-export function flyHero(
+function flyHero(
   from: HTMLElement,
   to: HTMLElement,
   duration: number = kHeroFlightMs,

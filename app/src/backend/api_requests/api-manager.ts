@@ -51,14 +51,14 @@ export interface ApiCallOptions {
 }
 
 /** Every key and value as text. */
-export function toStringMap(map: Record<string, unknown>): Record<string, string> {
+function toStringMap(map: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(map)) out[String(k)] = String(v);
   return out;
 }
 
 /** Pairs of URI-component-encoded keys and texts of values, joined with "&". */
-export function asQueryParams(params: ApiParams): string {
+function asQueryParams(params: ApiParams): string {
   return Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join("&");

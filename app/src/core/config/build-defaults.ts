@@ -36,7 +36,7 @@ function address(value: unknown, what: string): string {
 }
 
 /** The list from its JSON text; entries without a name, address or slot are left out. */
-export function parseKitchenPrinters(text: unknown): KitchenPrinterDefault[] {
+function parseKitchenPrinters(text: unknown): KitchenPrinterDefault[] {
   if (typeof text !== "string" || text.trim() === "") return [];
   let decoded: unknown;
   try {

@@ -1,12 +1,12 @@
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
 
-export const PREF_OFFLINE_ORDERS_ENABLED = "offline_orders_enabled";
-export const PREF_KIOSK_PREFIX = "kiosk_prefix";
+const PREF_OFFLINE_ORDERS_ENABLED = "offline_orders_enabled";
+const PREF_KIOSK_PREFIX = "kiosk_prefix";
 /** Staff settings, kept by cache clearing like the other kiosk settings. */
 export const kOfflineOrderPreferenceKeys = [PREF_OFFLINE_ORDERS_ENABLED, PREF_KIOSK_PREFIX] as const;
 
-export const kDefaultKioskPrefix = "L";
+const kDefaultKioskPrefix = "L";
 /** One to three capital letters or digits: short enough for the cash desk to read out. */
 const PREFIX_PATTERN = /^[A-Z0-9]{1,3}$/;
 
@@ -22,7 +22,7 @@ const DEFAULTS: OfflineOrderSettingsValues = { enabled: false, prefix: kDefaultK
 type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
 
 /** The prefix as stored (upper case, trimmed), or `null` when it is not 1–3 letters or digits. */
-export function parseKioskPrefix(text: string): string | null {
+function parseKioskPrefix(text: string): string | null {
   const prefix = text.trim().toUpperCase();
   return PREFIX_PATTERN.test(prefix) ? prefix : null;
 }

@@ -1,7 +1,7 @@
 // Exception kinds thrown by data sources. Their text form is their message, so
 // `String(e)` and template literals show exactly what the data source said.
 
-export class AppException extends Error {
+class AppException extends Error {
   constructor(message: string) {
     super(message);
     this.name = new.target.name;
@@ -29,7 +29,7 @@ export class OrderNotEditableException extends AppException {}
 
 export class VersionConflictException extends AppException {}
 
-export const TICKET_TIMEOUT_TEXT = "Ticket request timed out after 10 seconds";
+const TICKET_TIMEOUT_TEXT = "Ticket request timed out after 10 seconds";
 
 export class TimeoutException extends AppException {
   constructor(message: string = TICKET_TIMEOUT_TEXT) {

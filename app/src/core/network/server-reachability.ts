@@ -8,7 +8,7 @@ export type Reachability = "unknown" | "online" | "offline";
 export type ReachabilityProbe = () => Promise<boolean>;
 
 /** The background check runs at most this often. */
-export const kReachabilityIntervalMs = 15_000;
+const kReachabilityIntervalMs = 15_000;
 
 /**
  * Asks the order server for the head of its (small) categories answer. Any HTTP answer, even an

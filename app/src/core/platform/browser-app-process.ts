@@ -1,6 +1,6 @@
 import type { AppProcess } from "./app-process";
 
-export const CLOSED_SCREEN_TEXT = "La aplicación se ha cerrado. Puede cerrar esta ventana.";
+const CLOSED_SCREEN_TEXT = "La aplicación se ha cerrado. Puede cerrar esta ventana.";
 
 /** Closes the window where the browser allows it; otherwise replaces the page with a closed screen. */
 export class BrowserAppProcess implements AppProcess {

@@ -10,7 +10,7 @@ import { type PlatformAdapters, setPlatform } from "./platform";
 import type { PreferencesStore } from "./preferences-store";
 
 /** Served by the host: channels go back over HTTP to the host that served the page. */
-export function browserAdapters(): PlatformAdapters {
+function browserAdapters(): PlatformAdapters {
   return {
     kind: "browser",
     preferences: once<PreferencesStore>(() => new IdbPreferencesStore()),

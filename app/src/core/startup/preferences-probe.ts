@@ -21,7 +21,7 @@ export async function probePreferencesStore(store: PreferencesStore): Promise<vo
 }
 
 /** How long the store may take to open and pass the probe before the start-up gives up. */
-export const PREFERENCES_CHECK_TIMEOUT_MS = 10_000;
+const PREFERENCES_CHECK_TIMEOUT_MS = 10_000;
 
 /**
  * Opens the store (a failure to open is reported as such), then probes it. A browser can leave

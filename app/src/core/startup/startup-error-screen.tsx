@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { logStartupError, startupReason } from "./startup-error";
 
-export const STARTUP_ERROR_TITLE = "Tavolek no pudo iniciarse";
-export const STARTUP_ERROR_HINT = "Avisa al personal. Si el problema continúa, reinicia la tableta.";
-export const STARTUP_RETRY_LABEL = "Reintentar";
+const STARTUP_ERROR_TITLE = "Tavolek no pudo iniciarse";
+const STARTUP_ERROR_HINT = "Avisa al personal. Si el problema continúa, reinicia la tableta.";
+const STARTUP_RETRY_LABEL = "Reintentar";
 
 const reload = () => globalThis.location?.reload();
 

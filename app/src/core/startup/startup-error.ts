@@ -9,7 +9,7 @@ export class StartupError extends Error {
   }
 }
 
-export function errorDetail(error: unknown): string {
+function errorDetail(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }

@@ -4,7 +4,7 @@ import { platform } from "../platform/platform";
 import { base64ToBytes } from "./base64-bytes";
 import { settlePictures } from "./picture-landing";
 
-export const IMAGES_FOLDER_NAME = "images";
+const IMAGES_FOLDER_NAME = "images";
 
 type Base64Uint8Array = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
 type NodeBuffer = { from(text: string, encoding: "base64"): Uint8Array };
@@ -53,7 +53,7 @@ export function _decodeBase64With(value: string, buffer: NodeBuffer | undefined)
 }
 
 /** The number of bytes that base64 text decodes to, without decoding it. */
-export function decodedLength(text: string): number {
+function decodedLength(text: string): number {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
   return Math.floor((end * 3) / 4);

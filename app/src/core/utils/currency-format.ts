@@ -22,7 +22,7 @@ export class CurrencyFormat {
 }
 
 /** Rounded to a whole number, halves away from zero (2.5 → 3, -2.5 → -3). */
-export function roundHalfAwayFromZero(amount: number): number {
+function roundHalfAwayFromZero(amount: number): number {
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
   return rounded === 0 ? 0 : rounded;
 }

@@ -19,7 +19,7 @@ export class MicrosecondDate extends Date {
   }
 }
 
-export function microsecondOf(date: Date): number {
+function microsecondOf(date: Date): number {
   return date instanceof MicrosecondDate ? date.microsecond : 0;
 }
 

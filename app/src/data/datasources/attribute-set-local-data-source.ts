@@ -3,7 +3,7 @@ import type { FileSystem } from "../../core/platform/file-system";
 import { AttributeSetModel } from "../models/attribute-set-model";
 import { CatalogCacheFile } from "./catalog-cache-file";
 
-export const ATTRIBUTE_SETS_CACHE_FILE = "attribute_sets_cache.json";
+const ATTRIBUTE_SETS_CACHE_FILE = "attribute_sets_cache.json";
 
 /** The attribute set cache file. */
 export class AttributeSetLocalDataSource {

@@ -9,7 +9,7 @@ import { isJsonObject, type JsonObject } from "../models/json-conversions";
  * clock, which keeps counting from page load whatever the wall clock does, only adds the
  * microseconds within that millisecond.
  */
-export function cacheTimestamp(): string {
+function cacheTimestamp(): string {
   const ms = Date.now();
   const micro = Math.min(999, Math.floor((performance.now() % 1) * 1000));
   return formatLocalDateTime(new MicrosecondDate(ms, micro));

@@ -14,7 +14,7 @@ export const UNREADABLE_ORDERS_KEY = "tavolek_orders_unreadable";
  * the versions of the last days are kept, and never more than a fixed number. Older ones are on
  * the order server, and the active-orders screen is for the orders of the day.
  */
-export const HISTORY_KEEP_DAYS = 3;
+const HISTORY_KEEP_DAYS = 3;
 export const HISTORY_MAX_ENTRIES = 5000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -166,7 +166,7 @@ export class OrderLocalDataSource {
  * The text of each element of a JSON array, as written (so that what is set aside is exactly what
  * was stored); null when `text` is no valid JSON array.
  */
-export function arrayEntries(text: string): string[] | null {
+function arrayEntries(text: string): string[] | null {
   try {
     if (!Array.isArray(JSON.parse(text))) return null;
   } catch {

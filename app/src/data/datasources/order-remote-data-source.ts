@@ -28,7 +28,7 @@ function show(value: unknown): string {
 }
 
 /** Turns an error of the HTTP client into the exception kind the server's answer stands for. */
-export function _handleClientError(error: HttpClientError): Error {
+function _handleClientError(error: HttpClientError): Error {
   if (error.kind === "badResponse") {
     const data = error.body;
     if (isJsonObject(data) && "error" in data) {

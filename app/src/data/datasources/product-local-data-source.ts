@@ -6,7 +6,7 @@ import type { JsonObject } from "../models/json-conversions";
 import { ProductModel } from "../models/product-model";
 import { CatalogCacheFile } from "./catalog-cache-file";
 
-export const PRODUCTS_CACHE_FILE = "products_cache.json";
+const PRODUCTS_CACHE_FILE = "products_cache.json";
 
 const TAG = "[ProductLocalDataSource]";
 
@@ -16,7 +16,7 @@ function storable(value: string | undefined): value is string {
 }
 
 /** The key, beside a product's own, that records the byte size of its picture file. */
-export const IMAGE_BYTES_KEY = "imageBytes";
+const IMAGE_BYTES_KEY = "imageBytes";
 
 function sameList(a: readonly ProductModel[] | undefined, b: readonly ProductModel[]): boolean {
   return a !== undefined && a.length === b.length && a.every((p, i) => p.equals(b[i]));

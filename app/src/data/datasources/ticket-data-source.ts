@@ -16,10 +16,10 @@ import { PendingTicket } from "../models/pending-ticket";
 import { MemoryPendingTicketStore, type PendingTicketStore } from "./pending-ticket-store";
 
 const TAG = "TAVOLEK [TicketDataSource]";
-export const TICKET_TIMEOUT_MS = 10_000;
+const TICKET_TIMEOUT_MS = 10_000;
 const DUPLICATE_ORDER_NUMBER_TEXT =
   "El servidor tiene un conflicto con el número de orden. Por favor, contacta al administrador del sistema para reiniciar el contador de órdenes.";
-export const REFUSED_TICKET_TEXT = "El servidor rechazó el ticket";
+const REFUSED_TICKET_TEXT = "El servidor rechazó el ticket";
 
 export interface TicketDataSourceOptions {
   /** How long to wait for the complete answer. */
@@ -59,7 +59,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /** The body in the charset the answer names; ISO-8859-1 when it names none (or one unknown here). */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === "utf-8" || charset === "utf8")
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);

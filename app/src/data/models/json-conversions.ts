@@ -119,7 +119,7 @@ function typeName(value: unknown): string {
 }
 
 /** A strict read failed: the cache file does not hold what this app writes. */
-export class CacheFormatError extends TypeError {
+class CacheFormatError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
     super(`"${key}" must be ${expected}, found ${typeName(value)}`);
     this.name = "CacheFormatError";

@@ -10,7 +10,7 @@ import { firstPresent, isJsonObject } from "../models/json-conversions";
 
 export type CategoriesCall = () => Promise<ApiCallResponse>;
 
-export const CATEGORIES_UNUSABLE = "Unusable categories answer";
+const CATEGORIES_UNUSABLE = "Unusable categories answer";
 
 /** The categories call of the request layer, read into categories. */
 export class CategoryRepositoryImpl extends CategoryRepository {

@@ -22,7 +22,7 @@ type ExceptionKind = abstract new (...args: any[]) => Error;
  * also a server error, so the printer row must come before the server row. The failure keeps
  * the exception's message.
  */
-export const EXCEPTION_TO_FAILURE: readonly (readonly [ExceptionKind, new (message: string) => Failure])[] = [
+const EXCEPTION_TO_FAILURE: readonly (readonly [ExceptionKind, new (message: string) => Failure])[] = [
   [PrinterException, PrinterFailure],
   [ServerException, ServerFailure],
   [CacheException, CacheFailure],

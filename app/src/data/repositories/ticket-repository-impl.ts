@@ -10,7 +10,7 @@ import type { TicketResponse } from "../../domain/entities/ticket-response";
 import { type SendTicketParams, TicketRepository } from "../../domain/repositories/ticket-repository";
 import type { TicketDataSource } from "../datasources/ticket-data-source";
 
-export const TICKET_TIMEOUT_FAILURE_TEXT = "La conexión tardó demasiado. Verifica tu conexión a internet.";
+const TICKET_TIMEOUT_FAILURE_TEXT = "La conexión tardó demasiado. Verifica tu conexión a internet.";
 
 export class TicketRepositoryImpl extends TicketRepository {
   constructor(private readonly dataSource: TicketDataSource) {

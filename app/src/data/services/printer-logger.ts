@@ -2,7 +2,7 @@ import { BroadcastStream } from "../../core/utils/broadcast-stream";
 import { LogEntry } from "../../domain/entities/log-entry";
 import { LogLevel } from "../../domain/entities/log-level";
 
-export const MAX_LOG_ENTRIES = 100;
+const MAX_LOG_ENTRIES = 100;
 
 /**
  * The live print log that staff watch on the device. In memory only: a restart begins empty.

@@ -116,7 +116,7 @@ export function soldOutCodes(products: readonly Product[]): ReadonlySet<string> 
   return codes;
 }
 
-export function mergeProps(base: ProductProps, changes: Partial<ProductProps>): ProductProps {
+function mergeProps(base: ProductProps, changes: Partial<ProductProps>): ProductProps {
   const out = { ...base };
   for (const [key, value] of Object.entries(changes) as [keyof ProductProps, unknown][]) {
     if (value !== undefined) (out as Record<string, unknown>)[key] = value;

@@ -14,7 +14,7 @@ export function _parsePrice(text: string | null | undefined): number {
 }
 
 export const kMinQuantity = 1;
-export const kMaxQuantity = 99;
+const kMaxQuantity = 99;
 
 export function clampQuantity(value: number): number {
   return Math.min(kMaxQuantity, Math.max(kMinQuantity, value));

@@ -3,8 +3,8 @@ import { type Clock, systemClock } from "../../core/utils/clock";
 /** The clock the idle timer runs on. */
 export type IdleClock = Clock;
 
-export const kDefaultIdleSeconds = 90;
-export const kIdleWarningSeconds = 15;
+const kDefaultIdleSeconds = 90;
+const kIdleWarningSeconds = 15;
 
 /**
  * `off`: no timer (idle time 0, or no watched screen is showing); `paused`: a watched screen

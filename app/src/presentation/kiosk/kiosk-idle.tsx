@@ -43,7 +43,7 @@ export interface KioskResetTargets {
 }
 
 /** What a walked-away guest leaves behind is undone, and the next guest starts at Inicio. */
-export function resetKiosk(targets: KioskResetTargets): void {
+function resetKiosk(targets: KioskResetTargets): void {
   targets.clearCart();
   targets.clearAdditionTarget();
   targets.restoreLanguage();
@@ -121,7 +121,7 @@ function useIdleSnapshot(timer: IdleTimer): IdleSnapshot {
  * which then reads as a second dialog of the same name. The page below is inert while it shows,
  * so keys and touches reach only the dialog.
  */
-export function IdleDialog({ timer }: { timer: IdleTimer }) {
+function IdleDialog({ timer }: { timer: IdleTimer }) {
   const snapshot = useIdleSnapshot(timer);
   const t = useZvLocalizations();
   const open = snapshot.phase === "warning";

@@ -12,7 +12,7 @@ export interface CategoryChipProps {
   onTap: () => void;
 }
 
-export function _CategoryChip({ label, selected, onTap }: CategoryChipProps) {
+function _CategoryChip({ label, selected, onTap }: CategoryChipProps) {
   return (
     <button
       type="button"

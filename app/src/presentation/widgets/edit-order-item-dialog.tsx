@@ -10,8 +10,8 @@ import "./edit-order-item-dialog.css";
 import "./plain-buttons.css";
 import { CircularProgress } from "./circular-progress";
 
-export const kMinQuantity = 1;
-export const kMaxQuantity = 99;
+const kMinQuantity = 1;
+const kMaxQuantity = 99;
 
 export interface EditOrderItemRequest {
   line: CartItem;

@@ -14,7 +14,7 @@ import "./widgets.css";
 // The checkout's code arrives when the cart is first opened, not with the first screen.
 const CheckoutPage = lazyPage(() => import("../pages/checkout/checkout-page").then((m) => m.CheckoutPage));
 
-export function cartCountText(count: number, t?: ZvLocalizations): string {
+function cartCountText(count: number, t?: ZvLocalizations): string {
   if (t) return `${count}${t.getText(count === 1 ? "guest_item" : "guest_items")}`;
   return `${count} ${count === 1 ? "producto" : "productos"}`;
 }

@@ -31,7 +31,7 @@ function sniffType(bytes: Uint8Array): string {
 }
 
 /** An object URL for base64 text, or null when it is not base64; pair with `releaseBase64Url`. */
-export function acquireBase64Url(payload: string): string | null {
+function acquireBase64Url(payload: string): string | null {
   let entry = objectUrls.get(payload);
   if (!entry) {
     const bytes = decodeBase64(payload);
@@ -46,7 +46,7 @@ export function acquireBase64Url(payload: string): string | null {
   return entry.url;
 }
 
-export function releaseBase64Url(payload: string): void {
+function releaseBase64Url(payload: string): void {
   const entry = objectUrls.get(payload);
   if (!entry) return;
   entry.users--;

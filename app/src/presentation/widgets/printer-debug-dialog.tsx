@@ -8,7 +8,7 @@ import { LogLevel, type LogLevelColor } from "../../domain/entities/log-level";
 import type { PrintLogFeed } from "../../domain/repositories/print-log";
 import "./printer-debug-dialog.css";
 
-export const kLevelColors: Readonly<Record<LogLevelColor, string>> = {
+const kLevelColors: Readonly<Record<LogLevelColor, string>> = {
   grey: "#9E9E9E",
   blue: "#42A5F5",
   green: "#66BB6A",

@@ -29,7 +29,7 @@ export interface ProductPictureProps {
  * How far a picture may be blown up past its own pixels: the demo's 200 × 160 pictures drawn at
  * 600 × 800 looked smeared; at 1.5 × they stay sharp enough on a tablet.
  */
-export const kMaxPictureUpscale = 1.5;
+const kMaxPictureUpscale = 1.5;
 
 /** A picture that fills its box, or the fast-food placeholder when there is none to show. */
 export function ProductPicture({

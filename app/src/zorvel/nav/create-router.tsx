@@ -85,7 +85,7 @@ export class ZvRouter {
 }
 
 /** Where every guest round starts again. */
-export const kStackRootRoutes: readonly string[] = ["Opciones"];
+const kStackRootRoutes: readonly string[] = ["Opciones"];
 
 export function createRouter(notifier: AppStateNotifier): ZvRouter {
   return new ZvRouter(buildAppRoutes(), notifier, appNavigatorKey, () => <Inicio />, kStackRootRoutes);

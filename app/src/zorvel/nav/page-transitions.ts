@@ -67,7 +67,7 @@ export function slideInFromRightTransition(duration: number): AnimationBuilder {
 }
 
 /** Plain cross-fade of the new page over the old one. */
-export function fadeTransition(duration: number): AnimationBuilder {
+function fadeTransition(duration: number): AnimationBuilder {
   return (_baseEl: unknown, opts: TransitionOptions) => {
     const anim = root(duration);
     const back = opts.direction === "back";

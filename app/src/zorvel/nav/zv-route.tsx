@@ -39,7 +39,7 @@ export class ZvRoute {
  * back when the route is pushed again (also after that page was popped), so a screen keys its
  * content on this to start afresh at every push, as a new page would.
  */
-export const ZvPageKeyContext = createContext<string>("");
+const ZvPageKeyContext = createContext<string>("");
 
 export function useZvPageKey(): string {
   return useContext(ZvPageKeyContext);
@@ -50,7 +50,7 @@ export function useZvPageKey(): string {
  * router's location moves on, so reading the live location would hand them a later page's
  * parameters. Only a new push of the page's own route replaces it.
  */
-export function useOpenedWith(path?: string): ZvRouterState {
+function useOpenedWith(path?: string): ZvRouterState {
   const ion = useIonRouter();
   const location = useLocation();
   const pathParameters = useParams();

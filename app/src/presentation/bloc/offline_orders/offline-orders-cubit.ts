@@ -3,7 +3,7 @@ import { ValueObject } from "../../../core/utils/value-equality";
 import type { OfflineOrder } from "../../../domain/entities/offline-order";
 import type { OfflineOrderRepository } from "../../../domain/repositories/offline-order-repository";
 
-export class OfflineOrdersState extends ValueObject {
+class OfflineOrdersState extends ValueObject {
   constructor(
     readonly orders: readonly OfflineOrder[] = [],
     readonly message?: string,

@@ -4,7 +4,7 @@ import type { GetPlaces } from "../../../domain/usecases/get-places";
 import { type PlaceEvent, PlaceRefreshRequested, PlaceRequested } from "./place-event";
 import { PlaceState, PlaceStatus } from "./place-state";
 
-export const PLACES_LOAD_FALLBACK = "Failed to load places";
+const PLACES_LOAD_FALLBACK = "Failed to load places";
 
 /**
  * The application-wide table list: loaded cache first at start, then asked of the server each time

@@ -12,10 +12,10 @@ import {
 } from "./product-event";
 import { ProductState, ProductStatus } from "./product-state";
 
-export const PRODUCT_PAGE_SIZE = 8;
+const PRODUCT_PAGE_SIZE = 8;
 /** The take-away marker line's product id; it never shows in a product list. */
 export const TAKE_AWAY_PRODUCT_ID = "xxx999_999xxx_x9x9x9";
-export const PRODUCTS_LOAD_FALLBACK = "No se pudieron cargar los productos.";
+const PRODUCTS_LOAD_FALLBACK = "No se pudieron cargar los productos.";
 
 /** The key a product is grouped under: its category id, or its category name when it has none. */
 function categoryKey(product: Product): string {
@@ -30,7 +30,7 @@ function compareNames(a: Category, b: Category): number {
 
 const ALL = () => new Category({ id: ALL_CATEGORY_ID, name: ALL_CATEGORY_NAME });
 
-export function _buildCategories(products: readonly Product[]): Category[] {
+function _buildCategories(products: readonly Product[]): Category[] {
   const names = new Map<string, string>();
   for (const product of products) {
     names.set(categoryKey(product), product.categoryName !== "" ? product.categoryName : "General");
@@ -40,7 +40,7 @@ export function _buildCategories(products: readonly Product[]): Category[] {
   return [ALL(), ...categories];
 }
 
-export function _resolveCategoryId(
+function _resolveCategoryId(
   categories: readonly Category[],
   current: string | undefined,
 ): string | undefined {
@@ -54,7 +54,7 @@ export function _filterProducts(products: readonly Product[], categoryId: string
   return visible.filter((p) => categoryKey(p) === categoryId);
 }
 
-export function _initialPage(products: readonly Product[]): Product[] {
+function _initialPage(products: readonly Product[]): Product[] {
   return products.slice(0, PRODUCT_PAGE_SIZE);
 }
 

@@ -3,7 +3,7 @@ import { Cubit } from "../../../core/state/cubit";
 import type { GetProductByCode } from "../../../domain/usecases/get-product-by-code";
 import { ProductDetailState, ProductDetailStatus } from "./product-detail-state";
 
-export const PRODUCT_LOAD_FALLBACK = "No se pudo cargar el producto";
+const PRODUCT_LOAD_FALLBACK = "No se pudo cargar el producto";
 
 /** The product of one detail screen, created anew for each. */
 export class ProductDetailCubit extends Cubit<ProductDetailState> {

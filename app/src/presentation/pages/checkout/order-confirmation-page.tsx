@@ -14,8 +14,8 @@ import { LineChoices, lineName } from "../../widgets/line-choices";
 import "./order-confirmation-page.css";
 import "../../widgets/plain-buttons.css";
 
-export const kBarcodeWidth = 300;
-export const kBarcodeHeight = 100;
+const kBarcodeWidth = 300;
+const kBarcodeHeight = 100;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -25,7 +25,7 @@ export function formatOrderDate(d: Date): string {
 }
 
 /** Code 128 bars of `data`, stretched to 300 × 100, the text under them. */
-export function OrderBarcode({ data }: { data: string }) {
+function OrderBarcode({ data }: { data: string }) {
   const t = useZvLocalizations();
   const svg = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
