@@ -1,9 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
-import "./vitest-node-shims.ts";
 import { orderServerAdmin } from "./app/test/browser/order-server-admin-command.ts";
+import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
 
 // Components and screens in the system's Chromium; test tooling never downloads a browser.
 export default defineConfig({

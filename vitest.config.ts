@@ -1,4 +1,3 @@
-import "./vitest-node-shims.ts";
 import { defineConfig } from "vitest/config";
 
 // Two projects: plain Node for logic and services, real Chromium for components and screens.
