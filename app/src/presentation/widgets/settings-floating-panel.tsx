@@ -44,6 +44,7 @@ import { askDialog, showSnackBar } from "./settings-overlays";
 import { openActiveOrders, SettingsPrintLogViewer } from "./settings-staff-links";
 import { useStaffScreen } from "./staff-gate";
 import { StaffPinPrompt } from "./staff-pin-prompt";
+import "./settings-dialog.css";
 import "./settings-floating-panel.css";
 
 export const SETTINGS_CHANNEL = "com.tavolek/settings";
@@ -170,7 +171,7 @@ function PrinterDialog({
   return (
     <IonModal
       isOpen={state !== null}
-      className="settings-printer-dialog"
+      className="settings-dialog-modal"
       onDidPresent={() => nameInput.current?.focus()}
       onDidDismiss={() => answer(null)}
       aria-label={title}
