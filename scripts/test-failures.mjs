@@ -71,3 +71,22 @@ export function readFailures(file, kind) {
     return null;
   }
 }
+
+const plainLines = (output) =>
+  String(output ?? "")
+    .replace(/\u001b\[[0-9;]*m/g, "")
+    .split("\n")
+    .filter((line) => line.trim() !== "");
+
+/** Vitest's block of unhandled errors (which fail a run whose tests all passed), if it printed one. */
+export function unhandledErrors(output) {
+  const lines = plainLines(output);
+  // The block's banner, not a test title that speaks of unhandled errors.
+  const start = lines.findIndex((line) => /⎯ Unhandled (Errors?|Rejection) ⎯/.test(line));
+  return start < 0 ? [] : [{ title: "unhandled error", message: lines.slice(start, start + 12).join("\n") }];
+}
+
+/** The last lines a failed run printed, when nothing else says why (a crash in its set-up). */
+export function lastLines(output) {
+  return [{ title: "no test failed; the run ended with", message: plainLines(output).slice(-12).join("\n") }];
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { playwrightFailures, vitestFailures } from "./test-failures.mjs";
+import { lastLines, playwrightFailures, unhandledErrors, vitestFailures } from "./test-failures.mjs";
 
 describe("the failures named at the end of npm test", () => {
   it("vitest: each failed test with its message, and a file that failed before any test ran", () => {
@@ -70,5 +70,24 @@ describe("the failures named at the end of npm test", () => {
       "(outside any test)",
     ]);
     expect(failures[2].message).toBe("global setup: port in use");
+  });
+
+  it("the output's own words when the report names nothing: the unhandled errors, else the last lines", () => {
+    const output = [
+      " ✓ app/a.test.ts › a load that fails is never an unhandled rejection 12ms",
+      "\u001b[31m⎯⎯⎯⎯ Unhandled Rejection ⎯⎯⎯⎯⎯\u001b[39m",
+      "Error: left behind",
+      " ❯ app/a.test.ts:2:7",
+    ].join("\n");
+    expect(unhandledErrors(output)).toEqual([
+      {
+        title: "unhandled error",
+        message: "⎯⎯⎯⎯ Unhandled Rejection ⎯⎯⎯⎯⎯\nError: left behind\n ❯ app/a.test.ts:2:7",
+      },
+    ]);
+    expect(unhandledErrors(" ✓ never an unhandled rejection")).toEqual([]);
+    expect(lastLines("Error: listen EADDRINUSE 127.0.0.1:63315\n\n")[0].message).toBe(
+      "Error: listen EADDRINUSE 127.0.0.1:63315",
+    );
   });
 });

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Every check, in the order a failure is cheapest to find. Each step prints its own summary;
 // all steps run even after a failure, so one run shows everything that is wrong.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { readFailures } from "./test-failures.mjs";
+import { lastLines, readFailures, unhandledErrors } from "./test-failures.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const reportsDir = path.join(root, "test-results", "reports");
@@ -154,6 +154,28 @@ if (unknown.length > 0) {
 const needsBrowser = only.length === 0 || only.includes("browser") || only.includes("e2e");
 if (needsBrowser && !ensureChromium()) process.exit(1);
 
+/** Runs a step with its output shown as it comes, keeping the end of it for the summary. */
+function runShowingOutput(cmd, env) {
+  const KEPT = 256 * 1024;
+  let tail = "";
+  const keep = (chunk) => {
+    tail = (tail + chunk.toString("utf8")).slice(-KEPT);
+  };
+  return new Promise((resolve) => {
+    const child = spawn(cmd[0], cmd.slice(1), { cwd: root, env, stdio: ["inherit", "pipe", "pipe"] });
+    child.stdout.on("data", (chunk) => {
+      process.stdout.write(chunk);
+      keep(chunk);
+    });
+    child.stderr.on("data", (chunk) => {
+      process.stderr.write(chunk);
+      keep(chunk);
+    });
+    child.on("error", (error) => resolve({ status: 1, tail: `${tail}\n${error.message}` }));
+    child.on("close", (code) => resolve({ status: code ?? 1, tail }));
+  });
+}
+
 const results = [];
 for (const step of steps) {
   if (only.length > 0 && !only.includes(step.name)) continue;
@@ -168,14 +190,26 @@ for (const step of steps) {
   rmSync(reportFile, { force: true });
   mkdirSync(reportsDir, { recursive: true });
   const env = { ...process.env, ...step.env };
-  const run = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: "inherit", env });
+  // Colours stay on for a terminal although the output now passes through a pipe.
+  if (process.stdout.isTTY && !env.NO_COLOR) env.FORCE_COLOR ??= "1";
+  const run = await runShowingOutput(cmd, env);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const failed = run.status !== 0;
+  let failures = [];
+  if (failed) {
+    // A run can also fail with every test passed: an unhandled error between tests, or a crash in
+    // its set-up, which only its own output tells.
+    failures = [
+      ...((step.report && readFailures(reportFile, step.report)) || []),
+      ...unhandledErrors(run.tail),
+    ];
+    if (failures.length === 0) failures = lastLines(run.tail);
+  }
   results.push({
     name: step.name,
     status: failed ? `FAILED (${seconds} s)` : `ok (${seconds} s)`,
     failed,
-    failures: failed && step.report ? readFailures(reportFile, step.report) : null,
+    failures,
   });
 }
 

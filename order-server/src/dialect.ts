@@ -1,4 +1,6 @@
-import type { AttributeSetRow, CategoryRow, PlaceRow, ProductRow, Ticket } from "./store";
+import type { AttributeSetRow, CategoryRow, ProductRow } from "./store/catalog-store";
+import type { PlaceRow } from "./store/place-store";
+import type { Ticket } from "./store/ticket-store";
 
 export type Dialect = "current" | "legacy";
 

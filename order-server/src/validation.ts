@@ -1,5 +1,5 @@
 import { invalid } from "./errors";
-import type { ItemInput, LineAttribute, NewTicket } from "./store";
+import type { ItemInput, LineAttribute, NewTicket } from "./store/ticket-store";
 
 const MAX_ITEMS = 200;
 const MAX_ATTRIBUTES = 20;

@@ -4,44 +4,28 @@
  * every failure ends as a `PrintJobError` with a code and a Spanish message for the staff.
  */
 
+import { classifyPrintError, NOT_A_PRINTER_MESSAGE, type PrinterAddress, PrintJobError } from "./print-error";
 import { ADDRESS, isPlainPrinterHost } from "./printer-address";
 import { ReceiptContentError, ReceiptFormatError } from "./receipt";
 import { layoutReceipt } from "./receipt-layout";
+import { checkReceiptSize, isMap } from "./receipt-limits";
 
+export {
+  classifyPrintError,
+  NOT_A_PRINTER_CODE,
+  NOT_A_PRINTER_MESSAGE,
+  type PrintErrorCode,
+  type PrinterAddress,
+  PrintJobError,
+} from "./print-error";
 export { isPlainPrinterHost, isValidPrinterAddress } from "./printer-address";
-
-export type PrintErrorCode =
-  | "INVALID_ARGUMENTS"
-  | "INVALID_ADDRESS"
-  | "CONNECTION_REFUSED"
-  | "HOST_UNREACHABLE"
-  | "TIMEOUT"
-  | "PAPER_OUT"
-  | "CONNECTION_LOST"
-  | "PRINT_FAILED"
-  | "NOT_A_PRINTER"
-  | "INVALID_RECEIPT"
-  | "PRINTER_NOT_ALLOWED";
-
-/** What staff read when the address answers, but not as a printer does (a web server, a chatty device). */
-export const NOT_A_PRINTER_MESSAGE = "La dirección no responde como una impresora";
-
-/**
- * The error code a transport gives a peer that sends far more than a status answer; the job ends
- * with NOT_A_PRINTER.
- */
-export const NOT_A_PRINTER_CODE = "ENOTPRINTER";
-
-export class PrintJobError extends Error {
-  constructor(
-    readonly code: PrintErrorCode,
-    message: string,
-    readonly details: Record<string, unknown> = {},
-  ) {
-    super(message);
-    this.name = "PrintJobError";
-  }
-}
+export {
+  checkReceiptSize,
+  MAX_CLIENT_NAME_CHARS,
+  MAX_NOTES_CHARS,
+  MAX_RECEIPT_LINES,
+  MAX_RECEIPT_TEXT_BYTES,
+} from "./receipt-limits";
 
 /** An open connection to a printer. */
 export interface PrinterConnection {
@@ -78,13 +62,6 @@ export const DEFAULT_PRINTER_PORT = 9100;
 
 /** DLE EOT 4: transmit the paper roll sensor status. */
 export const PAPER_STATUS_QUERY = Uint8Array.of(0x10, 0x04, 0x04);
-
-export interface PrinterAddress {
-  host: string;
-  port: number;
-  /** "host:port", as staff see it in messages. */
-  label: string;
-}
 
 /**
  * Host and port of a printer address. The settings accept any five digits, but only 1-65535 can be
@@ -126,50 +103,6 @@ export function reportsPaperEnd(answer: Uint8Array | null): boolean {
  */
 export function isStatusAnswer(answer: Uint8Array): boolean {
   return answer.length === 1 && (answer[0] & 0x93) === 0x12;
-}
-
-const REFUSED = /ECONNREFUSED|refused/i;
-const UNREACHABLE =
-  /EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EHOSTDOWN|EADDRNOTAVAIL|unreachable|no route|unknown ?host|unable to resolve|host is down/i;
-const TIMED_OUT = /ETIMEDOUT|timed? ?out/i;
-const LOST = /ECONNRESET|EPIPE|ECONNABORTED|reset|broken pipe|closed/i;
-
-/** A transport's own error (node error codes, plugin messages) in staff terms. */
-export function classifyPrintError(error: unknown, printer: PrinterAddress): PrintJobError {
-  if (error instanceof PrintJobError) return error;
-  const code =
-    typeof (error as { code?: unknown })?.code === "string" ? (error as { code: string }).code : "";
-  const message = error instanceof Error ? error.message : String(error);
-  const cause = `${code} ${message}`;
-  const details = { address: printer.label, cause: message };
-  if (code === NOT_A_PRINTER_CODE) {
-    return new PrintJobError("NOT_A_PRINTER", NOT_A_PRINTER_MESSAGE, details);
-  }
-  if (REFUSED.test(cause)) {
-    return new PrintJobError(
-      "CONNECTION_REFUSED",
-      `La impresora ${printer.label} rechazó la conexión`,
-      details,
-    );
-  }
-  if (UNREACHABLE.test(cause)) {
-    return new PrintJobError(
-      "HOST_UNREACHABLE",
-      `No se encontró la impresora ${printer.label} en la red`,
-      details,
-    );
-  }
-  if (TIMED_OUT.test(cause)) {
-    return new PrintJobError("TIMEOUT", `La impresora ${printer.label} no respondió a tiempo`, details);
-  }
-  if (LOST.test(cause)) {
-    return new PrintJobError(
-      "CONNECTION_LOST",
-      `Se perdió la conexión con la impresora ${printer.label}`,
-      details,
-    );
-  }
-  return new PrintJobError("PRINT_FAILED", `No se pudo imprimir en ${printer.label}: ${message}`, details);
 }
 
 function seconds(ms: number): string {
@@ -296,97 +229,6 @@ export interface PrintReceiptOptions extends Partial<PrintTimeouts> {
    * is up: work still waiting then may be dropped with a TIMEOUT.
    */
   layout?: ReceiptLayoutFn;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Order lines a receipt may hold; a real order has a few dozen. */
-export const MAX_RECEIPT_LINES = 500;
-/** Text a receipt may hold, in UTF-8 bytes, one more for each value and each entry of a list. */
-export const MAX_RECEIPT_TEXT_BYTES = 64 * 1024;
-
-/** Characters of the client's name a receipt may print: the checkout takes no more. */
-export const MAX_CLIENT_NAME_CHARS = 60;
-/** Characters of the order's notes a receipt may print: the checkout takes no more. */
-export const MAX_NOTES_CHARS = 500;
-
-/** Characters as a reader counts them, near enough: code points, so an emoji is one. */
-function charCount(text: string, limit: number): number {
-  if (text.length <= limit) return text.length;
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}
-
-/** UTF-8 length without encoding (the app has no Buffer); a lone surrogate counts as the 3 bytes of U+FFFD. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-/** UTF-8 bytes of the texts in `value`, one more per value; stops counting once past `limit`. */
-function textBytes(value: unknown, limit: number): number {
-  let total = 0;
-  const pending: unknown[] = [value];
-  while (pending.length > 0 && total <= limit) {
-    const next = pending.pop();
-    total += 1;
-    if (typeof next === "string") total += utf8Length(next);
-    else if (Array.isArray(next)) for (const entry of next) pending.push(entry);
-    else if (isMap(next)) for (const [key, entry] of Object.entries(next)) pending.push(key, entry);
-  }
-  return total;
-}
-
-/**
- * Laying out costs tens of microseconds a line and runs before any timer can fire, so an unbounded
- * receipt would hold the host (or the app) for as long as it likes.
- * @throws PrintJobError INVALID_RECEIPT
- */
-export function checkReceiptSize(receipt: Record<string, unknown>): void {
-  // Guest text is capped where the guest types it; a longer text is no receipt from this app.
-  const guestTexts = [
-    ["clientName", MAX_CLIENT_NAME_CHARS, (n: number) => `El nombre del cliente tiene ${n} caracteres`],
-    ["customerNotes", MAX_NOTES_CHARS, (n: number) => `Las notas del pedido tienen ${n} caracteres`],
-  ] as const;
-  for (const [key, max, saying] of guestTexts) {
-    const value = receipt[key];
-    const count = typeof value === "string" ? charCount(value, max) : 0;
-    if (count > max) {
-      throw new PrintJobError("INVALID_RECEIPT", `${saying(count)}; el máximo es ${max}`, {
-        field: key,
-        chars: count,
-        maxChars: max,
-      });
-    }
-  }
-  const items = Array.isArray(receipt.items) ? receipt.items.length : 0;
-  if (items > MAX_RECEIPT_LINES) {
-    throw new PrintJobError(
-      "INVALID_RECEIPT",
-      `El recibo tiene ${items} líneas; el máximo es ${MAX_RECEIPT_LINES}`,
-      { lines: items, maxLines: MAX_RECEIPT_LINES },
-    );
-  }
-  if (textBytes(receipt, MAX_RECEIPT_TEXT_BYTES) > MAX_RECEIPT_TEXT_BYTES) {
-    throw new PrintJobError("INVALID_RECEIPT", "El recibo tiene demasiado texto; el máximo es 64 KB", {
-      maxTextBytes: MAX_RECEIPT_TEXT_BYTES,
-    });
-  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
+import { StoredSettings, type StoreSource } from "./stored-settings";
 
 export const PREF_KIOSK_IDLE_SECONDS = "kiosk_idle_seconds";
 export const PREF_KIOSK_LARGE_TEXT = "kiosk_large_text";
@@ -48,8 +49,6 @@ const DEFAULTS: KioskSettingsValues = {
   initialLanguage: "es",
 };
 
-type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
-
 /** Whole seconds between 0 and an hour; anything else is refused (`null`). */
 export function parseIdleSeconds(text: string): number | null {
   const trimmed = text.trim();
@@ -59,7 +58,7 @@ export function parseIdleSeconds(text: string): number | null {
 }
 
 /** The kiosk's own settings, kept in the preferences store; screens follow them live. */
-export class KioskSettings {
+export class KioskSettings extends StoredSettings<KioskSettingsValues> {
   private static _instance: KioskSettings | null = null;
 
   static get instance(): KioskSettings {
@@ -71,93 +70,41 @@ export class KioskSettings {
     KioskSettings._instance = settings;
   }
 
-  private current: KioskSettingsValues = DEFAULTS;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly storeSource: StoreSource) {}
-
-  get values(): KioskSettingsValues {
-    return this.current;
+  constructor(storeSource: StoreSource) {
+    super(storeSource, DEFAULTS, "kiosk settings");
   }
 
-  /** For `useSyncExternalStore`. */
-  readonly getSnapshot = (): KioskSettingsValues => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
+  protected async read(store: PreferencesStore): Promise<KioskSettingsValues> {
+    const idleText = await store.getString(PREF_KIOSK_IDLE_SECONDS);
+    const idle = idleText === null ? null : parseIdleSeconds(idleText);
+    return {
+      idleSeconds: idle ?? DEFAULTS.idleSeconds,
+      largeText: (await store.getBool(PREF_KIOSK_LARGE_TEXT)) ?? DEFAULTS.largeText,
+      kioskMode: (await store.getBool(PREF_KIOSK_MODE)) ?? DEFAULTS.kioskMode,
+      initialLanguage:
+        readLanguage(await store.getString(PREF_KIOSK_INITIAL_LANGUAGE)) ?? DEFAULTS.initialLanguage,
     };
-  };
-
-  private async store(): Promise<PreferencesStore> {
-    return typeof this.storeSource === "function" ? this.storeSource() : this.storeSource;
-  }
-
-  /** A value that cannot be read keeps its default: a broken setting must not stop the kiosk. */
-  async initialize(): Promise<void> {
-    try {
-      const store = await this.store();
-      const idleText = await store.getString(PREF_KIOSK_IDLE_SECONDS);
-      const idle = idleText === null ? null : parseIdleSeconds(idleText);
-      this.set({
-        idleSeconds: idle ?? DEFAULTS.idleSeconds,
-        largeText: (await store.getBool(PREF_KIOSK_LARGE_TEXT)) ?? DEFAULTS.largeText,
-        kioskMode: (await store.getBool(PREF_KIOSK_MODE)) ?? DEFAULTS.kioskMode,
-        initialLanguage:
-          readLanguage(await store.getString(PREF_KIOSK_INITIAL_LANGUAGE)) ?? DEFAULTS.initialLanguage,
-      });
-    } catch (error) {
-      console.log(`Error loading kiosk settings: ${String(error)}`);
-    }
   }
 
   /** False (and nothing changes) for a value outside 0 to 3600 whole seconds or a store error. */
   async setIdleSeconds(seconds: number): Promise<boolean> {
     if (!Number.isInteger(seconds) || seconds < 0 || seconds > kMaxKioskIdleSeconds) return false;
-    return this.write(() => this.store().then((s) => s.setString(PREF_KIOSK_IDLE_SECONDS, String(seconds))), {
-      idleSeconds: seconds,
-    });
+    return this.write((s) => s.setString(PREF_KIOSK_IDLE_SECONDS, String(seconds)), { idleSeconds: seconds });
   }
 
   async setLargeText(on: boolean): Promise<boolean> {
-    return this.write(() => this.store().then((s) => s.setBool(PREF_KIOSK_LARGE_TEXT, on)), {
-      largeText: on,
-    });
+    return this.write((s) => s.setBool(PREF_KIOSK_LARGE_TEXT, on), { largeText: on });
   }
 
   async setKioskMode(on: boolean): Promise<boolean> {
-    return this.write(() => this.store().then((s) => s.setBool(PREF_KIOSK_MODE, on)), { kioskMode: on });
+    return this.write((s) => s.setBool(PREF_KIOSK_MODE, on), { kioskMode: on });
   }
 
   /** False (and nothing changes) for a language the kiosk does not speak or a store error. */
   async setInitialLanguage(language: KioskLanguage): Promise<boolean> {
     if (readLanguage(language) === null) return false;
-    return this.write(() => this.store().then((s) => s.setString(PREF_KIOSK_INITIAL_LANGUAGE, language)), {
+    return this.write((s) => s.setString(PREF_KIOSK_INITIAL_LANGUAGE, language), {
       initialLanguage: language,
     });
-  }
-
-  private async write(save: () => Promise<void>, change: Partial<KioskSettingsValues>): Promise<boolean> {
-    try {
-      await save();
-    } catch (error) {
-      console.log(`Error saving kiosk settings: ${String(error)}`);
-      return false;
-    }
-    this.set({ ...this.current, ...change });
-    return true;
-  }
-
-  private set(values: KioskSettingsValues): void {
-    if (
-      values.idleSeconds === this.current.idleSeconds &&
-      values.largeText === this.current.largeText &&
-      values.kioskMode === this.current.kioskMode &&
-      values.initialLanguage === this.current.initialLanguage
-    )
-      return;
-    this.current = values;
-    for (const listener of [...this.listeners]) listener();
   }
 }

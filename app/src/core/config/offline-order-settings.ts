@@ -1,5 +1,6 @@
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences-store";
+import { StoredSettings, type StoreSource } from "./stored-settings";
 
 const PREF_OFFLINE_ORDERS_ENABLED = "offline_orders_enabled";
 const PREF_KIOSK_PREFIX = "kiosk_prefix";
@@ -19,8 +20,6 @@ export interface OfflineOrderSettingsValues {
 
 const DEFAULTS: OfflineOrderSettingsValues = { enabled: false, prefix: kDefaultKioskPrefix };
 
-type StoreSource = PreferencesStore | (() => Promise<PreferencesStore>);
-
 /** The prefix as stored (upper case, trimmed), or `null` when it is not 1–3 letters or digits. */
 function parseKioskPrefix(text: string): string | null {
   const prefix = text.trim().toUpperCase();
@@ -28,7 +27,7 @@ function parseKioskPrefix(text: string): string | null {
 }
 
 /** Whether the tablet takes orders while the server is down, and how it numbers them. */
-export class OfflineOrderSettings {
+export class OfflineOrderSettings extends StoredSettings<OfflineOrderSettingsValues> {
   private static _instance: OfflineOrderSettings | null = null;
 
   static get instance(): OfflineOrderSettings {
@@ -40,40 +39,17 @@ export class OfflineOrderSettings {
     OfflineOrderSettings._instance = settings;
   }
 
-  private current: OfflineOrderSettingsValues = DEFAULTS;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly storeSource: StoreSource) {}
-
-  get values(): OfflineOrderSettingsValues {
-    return this.current;
-  }
-
-  readonly getSnapshot = (): OfflineOrderSettingsValues => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private async store(): Promise<PreferencesStore> {
-    return typeof this.storeSource === "function" ? this.storeSource() : this.storeSource;
+  constructor(storeSource: StoreSource) {
+    super(storeSource, DEFAULTS, "offline order settings");
   }
 
   /** A value that cannot be read keeps its default: offline orders stay off. */
-  async initialize(): Promise<void> {
-    try {
-      const store = await this.store();
-      const prefixText = await store.getString(PREF_KIOSK_PREFIX);
-      this.set({
-        enabled: (await store.getBool(PREF_OFFLINE_ORDERS_ENABLED)) ?? DEFAULTS.enabled,
-        prefix: (prefixText === null ? null : parseKioskPrefix(prefixText)) ?? DEFAULTS.prefix,
-      });
-    } catch (error) {
-      console.log(`Error loading offline order settings: ${String(error)}`);
-    }
+  protected async read(store: PreferencesStore): Promise<OfflineOrderSettingsValues> {
+    const prefixText = await store.getString(PREF_KIOSK_PREFIX);
+    return {
+      enabled: (await store.getBool(PREF_OFFLINE_ORDERS_ENABLED)) ?? DEFAULTS.enabled,
+      prefix: (prefixText === null ? null : parseKioskPrefix(prefixText)) ?? DEFAULTS.prefix,
+    };
   }
 
   async setEnabled(on: boolean): Promise<boolean> {
@@ -85,25 +61,5 @@ export class OfflineOrderSettings {
     const prefix = parseKioskPrefix(text);
     if (prefix === null) return false;
     return this.write((s) => s.setString(PREF_KIOSK_PREFIX, prefix), { prefix });
-  }
-
-  private async write(
-    save: (store: PreferencesStore) => Promise<void>,
-    change: Partial<OfflineOrderSettingsValues>,
-  ): Promise<boolean> {
-    try {
-      await save(await this.store());
-    } catch (error) {
-      console.log(`Error saving offline order settings: ${String(error)}`);
-      return false;
-    }
-    this.set({ ...this.current, ...change });
-    return true;
-  }
-
-  private set(values: OfflineOrderSettingsValues): void {
-    if (values.enabled === this.current.enabled && values.prefix === this.current.prefix) return;
-    this.current = values;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,6 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
-import { alertCircle, arrowBackOutline } from "ionicons/icons";
+import { arrowBackOutline } from "ionicons/icons";
 import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
@@ -9,12 +9,9 @@ import { CategoriesReaderToken } from "../../core/di/tokens";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
-import { doubleToText, formatWholeAmount } from "../../core/utils/currency-format";
 import { logExcerpt, RepeatedBodyLog } from "../../core/utils/log-excerpt";
 import type { Category } from "../../domain/entities/category";
-import { availableFirst, type Product } from "../../domain/entities/product";
 import { kTakeAwayLineId } from "../../domain/entities/take-away";
-import { CategoryCache } from "../../domain/repositories/category-cache";
 import { CartBloc } from "../../presentation/bloc/cart/cart-bloc";
 import { CartItemAdded, CartItemRemoved } from "../../presentation/bloc/cart/cart-event";
 import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
@@ -26,30 +23,21 @@ import { CatalogStage, useGearScrollsWithHeader } from "../../presentation/widge
 import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
-import { afterLastComma, dataUriPayload } from "../../presentation/widgets/picture-url";
-import { ProductPicture } from "../../presentation/widgets/product-picture";
 import { SearchField } from "../../presentation/widgets/search-field";
-import { SearchOffIcon } from "../../presentation/widgets/search-off-icon";
-import { SoldOutBadge } from "../../presentation/widgets/sold-out";
 import { unfocusOutsideFields } from "../../presentation/widgets/unfocus-outside";
-import { useIonScrollElement, useLandscape, VirtualGrid } from "../../presentation/widgets/virtual-grid";
-import { assetUrl } from "../../zorvel/assets";
+import { useIonScrollElement } from "../../presentation/widgets/virtual-grid";
 import { useZvLocalizations } from "../../zorvel/internationalization";
 import { ParamType, serializeParam } from "../../zorvel/nav/serialization-util";
 import { withoutNulls } from "../../zorvel/nav/without-nulls";
 import { useZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { useZvPageKey } from "../../zorvel/nav/zv-route";
-import {
-  kAccentColor,
-  kPageBackground,
-  scaledFontSize,
-  TextStyleHelper,
-  textStyleCss,
-  ZorvelTheme,
-} from "../../zorvel/zorvel-theme";
-import { ZvHero } from "../../zorvel/zv-hero";
+import { kPageBackground, TextStyleHelper, textStyleCss, ZorvelTheme } from "../../zorvel/zorvel-theme";
 import { createModel } from "../../zorvel/zv-model";
+import { CatalogErrorView } from "./catalog-error-view";
 import { CategoriasModel } from "./categorias-model";
+import { CategoryTile } from "./category-tile";
+import { SearchResults, useSearchEntries } from "./search-results";
+import { storedCategories, useStoredCategories } from "./stored-categories";
 import { takeAwayLine } from "./take-away-line";
 import "../../presentation/widgets/widgets.css";
 import "./categorias.css";
@@ -65,11 +53,7 @@ export interface CategoriasProps {
 export const kCategoriesLoadFailed = "No se pudieron cargar las categorías";
 export const kNoCategories = "No se encontraron categorías";
 
-/** Search tiles are never narrower than this: two columns on a phone, five across a landscape tablet. */
-export const kSearchTileMinWidth = 200;
-
-/** Less tall than the portrait tiles (0.75): two whole rows above the cart bar at 1280 × 800. */
-export const kLandscapeSearchTileRatio = 0.85;
+export { CatalogErrorView } from "./catalog-error-view";
 
 // Every opening asks again and mostly gets the same answer; the console keeps what it is given.
 const answersLog = new RepeatedBodyLog();
@@ -205,56 +189,6 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   );
 }
 
-/** The keeper of the last answer; none in a registry without it (a screen tested on its own). */
-function storedCategories(): CategoryCache | null {
-  return sl.isRegistered(CategoryCache) ? sl.get(CategoryCache) : null;
-}
-
-/** The categories stored from the last answer, read when `requestId` (one without an answer) is given. */
-function useStoredCategories(requestId: number | null): { requestId: number | null; categories: Category[] } {
-  const [stored, setStored] = useState<{ requestId: number | null; categories: Category[] }>({
-    requestId: null,
-    categories: [],
-  });
-  useEffect(() => {
-    if (requestId === null) return;
-    let live = true;
-    void (storedCategories()?.getCategories() ?? Promise.resolve([])).then((categories) => {
-      if (live) setStored({ requestId, categories });
-    });
-    return () => {
-      live = false;
-    };
-  }, [requestId]);
-  return stored;
-}
-
-/** The error view of the catalog screens: icon, message and the retry button. */
-export function CatalogErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const t = useZvLocalizations();
-  const theme = ZorvelTheme.of();
-  return (
-    <IonContent style={{ "--background": kPageBackground } as CSSProperties}>
-      <div className="zv-error-view" data-testid="catalog-error">
-        <IonIcon icon={alertCircle} aria-hidden="true" style={{ fontSize: 72, color: kAccentColor }} />
-        <p role="alert" style={{ ...textStyleCss(theme.titleLarge), margin: 0 }}>
-          {message}
-        </p>
-        <button type="button" className="zv-filled-button" onClick={onRetry}>
-          {t.getText("g8c6duf1")}
-        </button>
-      </div>
-    </IonContent>
-  );
-}
-
-interface SearchEntry {
-  product: Product;
-  name: string;
-  description: string;
-  category: string;
-}
-
 function CategoriasContent({ categories, onRefresh }: { categories: Category[]; onRefresh: () => void }) {
   const t = useZvLocalizations();
   const theme = ZorvelTheme.of();
@@ -370,153 +304,6 @@ function BackToOpciones() {
     >
       <IonIcon icon={arrowBackOutline} aria-hidden="true" />
       <span>{t.getText("guest_volver")}</span>
-    </button>
-  );
-}
-
-function CategoryTile({ category, onTap }: { category: Category; onTap: () => void }) {
-  const base64 = category.imageBase64 ? afterLastComma(category.imageBase64) : undefined;
-  let url: string | undefined;
-  if (!base64 && category.imageUrl) {
-    url = category.imageUrl.startsWith("http")
-      ? category.imageUrl
-      : assetUrl(category.imageUrl.replace(/^\/+/, ""));
-  }
-  return (
-    <ZvHero tag={`category-${category.id}`} className="categorias-tile-hero">
-      <button type="button" className="categorias-tile" data-testid="category-tile" onClick={onTap}>
-        <ProductPicture
-          source={{ file: base64 ? undefined : category.imagePath, base64, url }}
-          iconSize={96}
-          placeholderColor="var(--md-sys-color-primary, #db4444)"
-          placeholderBackground="transparent"
-          radius={16}
-          className="categorias-tile-picture"
-        />
-        <span className="categorias-tile-name">{category.name}</span>
-      </button>
-    </ZvHero>
-  );
-}
-
-/** The catalog the search looks through, lower-cased once per catalog, not once per keystroke. */
-function useSearchEntries(): SearchEntry[] {
-  const state = useBlocState(useBloc(ProductBloc));
-  const source = state.products.length > 0 ? state.products : state.visibleProducts;
-  return useMemo<SearchEntry[]>(
-    () =>
-      source.map((product) => ({
-        product,
-        name: product.name.toLowerCase(),
-        description: product.description.toLowerCase(),
-        category: product.categoryName.toLowerCase(),
-      })),
-    [source],
-  );
-}
-
-function SearchResults({
-  entries,
-  query,
-  typed,
-  scrollElement,
-}: {
-  entries: SearchEntry[];
-  query: string;
-  typed: string;
-  scrollElement: HTMLElement | null;
-}) {
-  const t = useZvLocalizations();
-  const navigator = useZvNavigator();
-  const landscape = useLandscape();
-  const matches = useMemo(() => {
-    if (query === "") return [];
-    const q = query.toLowerCase();
-    const found: Product[] = [];
-    for (const e of entries) {
-      if (e.name.includes(q) || e.description.includes(q) || e.category.includes(q)) found.push(e.product);
-    }
-    return availableFirst(found);
-  }, [entries, query]);
-
-  const open = (product: Product) => {
-    hapticFeedback("selection");
-    navigator.pushNamed("Producto", {
-      queryParameters: withoutNulls({
-        name: serializeParam(product.name, ParamType.String),
-        image: serializeParam(product.imageBase64 ?? product.imagePath ?? "", ParamType.String),
-        text: serializeParam(product.description, ParamType.String),
-        price: serializeParam(doubleToText(product.price), ParamType.String),
-        code: serializeParam(product.code, ParamType.String),
-      }),
-    });
-  };
-
-  if (query !== "" && matches.length === 0) {
-    return (
-      <div className="zv-empty-view" data-testid="search-empty" aria-live="polite">
-        <SearchOffIcon size={72} color="#9e9e9e" />
-        <p
-          style={{ margin: 0, fontSize: scaledFontSize(18) }}
-        >{`${t.getText("guest_no_products_with")} "${query}"`}</p>
-      </div>
-    );
-  }
-  return (
-    <div className="categorias-results" data-stale={query !== typed ? "true" : "false"}>
-      <VirtualGrid
-        items={matches}
-        scrollElement={scrollElement}
-        gap={28}
-        minTileWidth={kSearchTileMinWidth}
-        aspectRatio={landscape ? kLandscapeSearchTileRatio : 0.75}
-        testId="search-results"
-        itemKey={(p) => p.id}
-        renderItem={(p) => <SearchTile product={p} onTap={open} />}
-      />
-    </div>
-  );
-}
-
-function SearchTile({ product, onTap }: { product: Product; onTap: (p: Product) => void }) {
-  let base64: string | undefined;
-  let url: string | undefined;
-  if (product.imageBase64) {
-    base64 = product.imageBase64.startsWith("data:")
-      ? dataUriPayload(product.imageBase64)
-      : afterLastComma(product.imageBase64);
-  } else if (product.imagePath?.startsWith("http")) {
-    url = product.imagePath;
-  }
-  const t = useZvLocalizations();
-  // The cached catalog refers to its pictures by file only.
-  const file = !base64 && product.imagePath && !url ? product.imagePath : undefined;
-  const price = formatWholeAmount(product.price);
-  const soldOut = !product.available;
-  return (
-    <button
-      type="button"
-      className={soldOut ? "categorias-search-tile zv-sold-out" : "categorias-search-tile"}
-      data-testid="search-tile"
-      aria-label={
-        soldOut
-          ? `${product.name}, ${t.getText("guest_sold_out")}, ${product.categoryName}, ${price}`
-          : `${product.name}, ${product.categoryName}, ${price}`
-      }
-      onClick={() => onTap(product)}
-    >
-      <ProductPicture
-        source={{ file, base64: base64 || undefined, url }}
-        iconSize={56}
-        placeholderColor="var(--md-sys-color-on-surface-variant, #534341)"
-        placeholderBackground="var(--md-sys-color-surface-container-highest, #f1dedc)"
-        radius={16}
-        style={{ flex: "1 1 auto", minHeight: 0, width: "100%" }}
-      />
-      {soldOut && <SoldOutBadge className="categorias-search-sold-out" />}
-      <span className="categorias-search-name">{product.name}</span>
-      <span className="categorias-search-category">{product.categoryName}</span>
-      <span className="categorias-search-price">{price}</span>
     </button>
   );
 }

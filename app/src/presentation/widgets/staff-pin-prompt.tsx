@@ -3,6 +3,7 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from "react"
 import type { StaffPin } from "../../core/config/staff-pin";
 import { useIdleTimer } from "../kiosk/kiosk-idle";
 import { SettingsField } from "./settings-field";
+import "./settings-dialog.css";
 import "./staff-pin-prompt.css";
 
 export const PIN_PROMPT_TITLE = "PIN del personal";
@@ -100,12 +101,12 @@ export function StaffPinPrompt({
   return (
     <IonModal
       isOpen={isOpen}
-      className="staff-pin-modal"
+      className="settings-dialog-modal"
       onDidPresent={() => input.current?.focus()}
       onDidDismiss={() => finish(false)}
       aria-label={PIN_PROMPT_TITLE}
     >
-      <form className="staff-pin-prompt" onSubmit={submit} data-testid="staff-pin-prompt">
+      <form className="settings-dialog-body" onSubmit={submit} data-testid="staff-pin-prompt">
         <h2>{PIN_PROMPT_TITLE}</h2>
         <SettingsField
           ref={input}
@@ -121,7 +122,7 @@ export function StaffPinPrompt({
         <p className="staff-pin-message" role="alert">
           {message}
         </p>
-        <div className="staff-pin-actions">
+        <div className="settings-dialog-actions">
           <IonButton fill="clear" onClick={() => finish(false)}>
             Cancelar
           </IonButton>
