@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferencesStore } from "../platform/memory-preferences-store";
+import { MemoryPreferencesStore } from "../../../test/support/memory-preferences-store";
 import { KioskSettings } from "./kiosk-settings";
 import { OfflineOrderSettings } from "./offline-order-settings";
 import type { StoredSettings } from "./stored-settings";
