@@ -135,15 +135,13 @@ function build(printers: PrinterConfig[] | null = []): void {
   const printerRepository = new PrinterRepositoryImpl(new PrinterDataSource(logger, channel, () => config));
   cubit = new OrderCubit({
     createOrder: new CreateOrder(orders),
-    printOrder: new PrintOrder(printerRepository),
+    printOrder: new PrintOrder(
+      printerRepository,
+      new PrinterConfigRepositoryImpl(new PrinterConfigLocalDataSource(async () => store), () => "id"),
+    ),
     sendTicket: new SendTicket(tickets),
     addOrderAddition: new AddOrderAddition(orders),
     orderRepository: orders,
-    printerRepository,
-    printerConfigRepository: new PrinterConfigRepositoryImpl(
-      new PrinterConfigLocalDataSource(async () => store),
-      () => "id",
-    ),
     logger,
   });
   statuses = [];
