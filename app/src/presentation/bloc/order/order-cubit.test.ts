@@ -27,6 +27,7 @@ import { PrinterLogger } from "../../../data/services/printer-logger";
 import { Cart } from "../../../domain/entities/cart";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import type { Order } from "../../../domain/entities/order";
+import { jobNames } from "../../../domain/entities/print-plan";
 import { PrinterConfig } from "../../../domain/entities/printer-config";
 import { TicketResponse } from "../../../domain/entities/ticket-response";
 import { type CreateOrderParams, OrderRepository } from "../../../domain/repositories/order-repository";
@@ -218,6 +219,23 @@ describe("placing an order", () => {
       OrderStatus.printFailure,
       "Order created but printing failed: slot 3 sin impresora, slot 4 sin impresora",
     ]);
+    // The state carries which lines never reached a kitchen, not only their names.
+    expect(cubit.state.failedJobs.map((j) => [j.kind, j.name, j.lines.map((l) => l.productName)])).toEqual([
+      ["unprintable", "slot 3 sin impresora", ["S3-1", "S3-3"]],
+      ["unprintable", "slot 4 sin impresora", ["S4-2"]],
+    ]);
+  });
+
+  it("drops the failed jobs of the last workflow as soon as the next one starts", async () => {
+    build([A]);
+    offline.add(A.address);
+    await cubit.placeOrder(slotted("1"));
+    expect(jobNames(cubit.state.failedJobs)).toBe("cocina:A");
+    offline.clear();
+    const seen: string[] = [];
+    cubit.subscribe((s) => seen.push(`${s.status} ${jobNames(s.failedJobs)}`.trim()));
+    await cubit.placeOrder(slotted("1"));
+    expect(seen).toEqual(["creating", "created", "printing", "completed"]);
   });
 
   it("matches slots by exact text and lets two printers share a slot", async () => {
@@ -284,6 +302,7 @@ describe("placing an order", () => {
       await cubit.placeOrder(slotted("1", "2"));
       expect(cubit.state.status).toBe(OrderStatus.printFailure);
       expect(cubit.state.message).toBe(message);
+      expect(message).toBe(`Order created but printing failed: ${jobNames(cubit.state.failedJobs)}`);
       expect(ownLog()).toContain(logLine);
       expect(ownLog()).not.toContain("success ✅ [OrderCubit] All printers succeeded");
       expect(ownLog()).toContain("info 🖨️ [OrderCubit] Printing CUSTOMER receipt...");
@@ -481,6 +500,7 @@ describe("adding products to an order", () => {
     cubit.setAdditionTarget(base);
     await cubit.addProductsToOrder(slotted("1"), base);
     expect([cubit.state.status, cubit.state.message]).toEqual([OrderStatus.printFailure, message]);
+    expect(message).toBe(`Addition created but printing failed: ${jobNames(cubit.state.failedJobs)}`);
     expect(cubit.state.additionTarget).toBe(base);
   });
 
