@@ -1,7 +1,7 @@
 import { PrinterFailure } from "../../core/error/failures";
 import { Result } from "../../core/result/result";
 import type { Order } from "../entities/order";
-import { type PrintJob, type PrintScope, planPrintJobs } from "../entities/print-plan";
+import type { PrintJob, PrintScope } from "../entities/print-plan";
 import type { PrinterConfig } from "../entities/printer-config";
 import type { PrinterType } from "../entities/printer-type";
 import type { PrinterConfigRepository } from "../repositories/printer-config-repository";
@@ -24,7 +24,11 @@ export class PrintOrder {
 
   /** The jobs of `order` by the kitchen printer list and the default printers as they are now. */
   async plan(order: Order, scope: PrintScope): Promise<PrintJob[]> {
-    const printers = scope === "receipt" ? [] : await this.kitchenPrinters();
+    // The routing loads with the first print, not with the first screen.
+    const [{ planPrintJobs }, printers] = await Promise.all([
+      import("../entities/print-plan"),
+      scope === "receipt" ? [] : this.kitchenPrinters(),
+    ]);
     return planPrintJobs(order, printers, this.repository, scope);
   }
 

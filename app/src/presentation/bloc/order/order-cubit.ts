@@ -5,7 +5,7 @@ import { logExcerpt } from "../../../core/utils/log-excerpt";
 import type { Cart } from "../../../domain/entities/cart";
 import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
-import { jobNames, type PrintJob } from "../../../domain/entities/print-plan";
+import type { PrintJob } from "../../../domain/entities/print-plan";
 import type { OfflineOrderRepository } from "../../../domain/repositories/offline-order-repository";
 import { firstVersionOf, type OrderRepository } from "../../../domain/repositories/order-repository";
 import type { PrintLog } from "../../../domain/repositories/print-log";
@@ -15,7 +15,6 @@ import type { PrintOrder } from "../../../domain/usecases/print-order";
 import type { SendTicket } from "../../../domain/usecases/send-ticket";
 import { orderConsole, TAG } from "./order-console";
 import { OrderState, OrderStatus } from "./order-state";
-import { runPrintJobs } from "./print-run";
 
 export interface PlaceOrderOptions {
   clientName?: string;
@@ -308,14 +307,25 @@ export class OrderCubit extends Cubit<OrderState> {
     );
   }
 
-  /** A new order's papers, each job logged; an addition's kitchen tickets (see `runPrintJobs`). */
-  private async _print(order: Order, scope: "order" | "kitchen"): Promise<PrintJob[]> {
-    const jobs = await this.d.printOrder.plan(order, scope);
-    return runPrintJobs(order, jobs, {
+  /**
+   * A new order's papers, each job logged, or an addition's kitchen tickets (see `runPrintJobs`);
+   * yields the jobs that failed and their names as the summary lists them.
+   */
+  private async _print(
+    order: Order,
+    scope: "order" | "kitchen",
+  ): Promise<{ failedJobs: PrintJob[]; names: string }> {
+    // The print run loads with the first order, not with the first screen.
+    const [jobs, { runPrintJobs, jobNames }] = await Promise.all([
+      this.d.printOrder.plan(order, scope),
+      import("./print-run"),
+    ]);
+    const failedJobs = await runPrintJobs(order, jobs, {
       printOrder: this.d.printOrder,
       log: this.log,
       logSteps: scope === "order",
     });
+    return { failedJobs, names: jobNames(failedJobs) };
   }
 
   async _printToPrinters(order: Order, warning?: string): Promise<void> {
@@ -326,13 +336,13 @@ export class OrderCubit extends Cubit<OrderState> {
         : `🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`,
       LogLevel.info,
     );
-    const failedJobs = await this._print(order, "order");
+    const { failedJobs, names } = await this._print(order, "order");
 
     if (failedJobs.length > 0) {
       this.emit(
         this.state.copyWith({
           status: OrderStatus.printFailure,
-          message: `Order created but printing failed: ${jobNames(failedJobs)}`,
+          message: `Order created but printing failed: ${names}`,
           warning,
           failedJobs,
         }),
@@ -348,13 +358,13 @@ export class OrderCubit extends Cubit<OrderState> {
   async _printAddition(version: Order): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.printing }));
     this.log.log(`🖨️ [OrderCubit] Printing addition for order #${version.orderNumber}`, LogLevel.info);
-    const failedJobs = await this._print(version, "kitchen");
+    const { failedJobs, names } = await this._print(version, "kitchen");
 
     if (failedJobs.length > 0) {
       this.emit(
         this.state.copyWith({
           status: OrderStatus.printFailure,
-          message: `Addition created but printing failed: ${jobNames(failedJobs)}`,
+          message: `Addition created but printing failed: ${names}`,
           failedJobs,
         }),
       );

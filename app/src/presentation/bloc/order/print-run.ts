@@ -5,6 +5,8 @@ import type { PrintLog } from "../../../domain/repositories/print-log";
 import type { PrintOrder } from "../../../domain/usecases/print-order";
 import { logJobFailure, logJobStart } from "./print-job-log";
 
+export { jobNames } from "../../../domain/entities/print-plan";
+
 /** "host" and "host:9100" are one printer; a port is only ever digits. */
 function printerKey(address: string): string {
   const key = address.trim().toLowerCase();
