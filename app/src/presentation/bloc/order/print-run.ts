@@ -53,9 +53,9 @@ export interface PrintRunDeps {
 }
 
 /**
- * Starts every job of the plan at once, one queue per printer, and yields those that failed.
- * Without `logSteps` only the lines sent to the default kitchen printer, because no listed printer
- * serves their slot, are logged: that is where paper may come out where staff do not expect it.
+ * Starts every job of the plan at once, one queue per printer, and yields those that failed. Lines
+ * no listed printer serves are logged whatever `logSteps` says: they reach the default kitchen
+ * printer or no kitchen at all, and staff need to see which.
  */
 export function runPrintJobs(order: Order, jobs: readonly PrintJob[], d: PrintRunDeps): Promise<PrintJob[]> {
   const queue = new PrintQueue();
