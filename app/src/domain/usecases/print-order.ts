@@ -7,6 +7,14 @@ import type { PrinterType } from "../entities/printer-type";
 import type { PrinterConfigRepository } from "../repositories/printer-config-repository";
 import type { PrinterRepository } from "../repositories/printer-repository";
 
+let loadedPlan: Promise<typeof import("../entities/print-plan")> | undefined;
+
+/** The routing loads with the first print, not with the first screen; later prints reuse it. */
+function printPlan(): Promise<typeof import("../entities/print-plan")> {
+  loadedPlan ??= import("../entities/print-plan");
+  return loadedPlan;
+}
+
 /**
  * Prints an order: the whole of it on the default printer of one kind (`call`), or job by job
  * as the kitchen printer list routes it (`plan`, then `print` for each job).
@@ -24,9 +32,8 @@ export class PrintOrder {
 
   /** The jobs of `order` by the kitchen printer list and the default printers as they are now. */
   async plan(order: Order, scope: PrintScope): Promise<PrintJob[]> {
-    // The routing loads with the first print, not with the first screen.
     const [{ planPrintJobs }, printers] = await Promise.all([
-      import("../entities/print-plan"),
+      printPlan(),
       scope === "receipt" ? [] : this.kitchenPrinters(),
     ]);
     return planPrintJobs(order, printers, this.repository, scope);

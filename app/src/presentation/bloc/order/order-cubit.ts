@@ -50,6 +50,14 @@ function messageOf<T>(result: Result<T>, fallback: string): string {
   return result.failure?.message ?? fallback;
 }
 
+let loadedPrintRun: Promise<typeof import("./print-run")> | undefined;
+
+/** The print run loads with the first order, not with the first screen; later orders reuse it. */
+function printRun(): Promise<typeof import("./print-run")> {
+  loadedPrintRun ??= import("./print-run");
+  return loadedPrintRun;
+}
+
 /**
  * Runs the order workflows for the whole app: placing an order, adding products to a ticket,
  * editing a ticket line. No workflow throws; each one ends in a published state.
@@ -315,10 +323,9 @@ export class OrderCubit extends Cubit<OrderState> {
     order: Order,
     scope: "order" | "kitchen",
   ): Promise<{ failedJobs: PrintJob[]; names: string }> {
-    // The print run loads with the first order, not with the first screen.
     const [jobs, { runPrintJobs, jobNames }] = await Promise.all([
       this.d.printOrder.plan(order, scope),
-      import("./print-run"),
+      printRun(),
     ]);
     const failedJobs = await runPrintJobs(order, jobs, {
       printOrder: this.d.printOrder,
