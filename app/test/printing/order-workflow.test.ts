@@ -18,7 +18,6 @@ import type { Order } from "../../src/domain/entities/order";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { OrderRepository } from "../../src/domain/repositories/order-repository";
 import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
-import { PrinterRepository } from "../../src/domain/repositories/printer-repository";
 import { AddOrderAddition } from "../../src/domain/usecases/add-order-addition";
 import { CreateOrder } from "../../src/domain/usecases/create-order";
 import { GetOrders } from "../../src/domain/usecases/get-orders";
@@ -236,8 +235,6 @@ describe("placing an order against the order server, the host and the printers",
       sendTicket: new SendTicket(new TicketRepositoryImpl(new TicketDataSource({ timeoutMs: 250 }))),
       addOrderAddition: sl.get(AddOrderAddition),
       orderRepository: sl.get(OrderRepository),
-      printerRepository: sl.get(PrinterRepository),
-      printerConfigRepository: sl.get(PrinterConfigRepository),
       logger: PrinterLogger.instance,
     });
     const statuses = followed(cubit);

@@ -14,10 +14,10 @@ import { setPlatform } from "../../src/core/platform/platform";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
 import type { Order } from "../../src/domain/entities/order";
+import { jobNames, type PrintJob as PlannedJob } from "../../src/domain/entities/print-plan";
 import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
-import { failedJobsOf } from "../../src/presentation/bloc/order/order-reprinter";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
 import { createTestPlatform } from "../support/test-platform";
 import { firstOrder, item } from "./fixtures";
@@ -104,25 +104,26 @@ const text = (job: PrintJob) => job.text.toLowerCase();
 
 const logLines = () => PrinterLogger.instance.logs.map((e) => e.message);
 
-async function placeWithBarOffline(): Promise<{ order: Order; message?: string }> {
+async function placeWithBarOffline(): Promise<{ order: Order; failed: readonly PlannedJob[] }> {
   await emulator.setMode(port.Bar, "offline");
   const cubit = sl.get(OrderCubit);
   await cubit.placeOrder(firstOrder());
   expect(cubit.state.status).toBe(OrderStatus.printFailure);
   await emulator.waitForJobs(2, 5000);
-  return { order: cubit.state.order as Order, message: cubit.state.message };
+  return { order: cubit.state.order as Order, failed: cubit.state.failedJobs };
 }
+
+const names = (jobs: readonly PlannedJob[]) => jobs.map((job) => job.name);
 
 describe("reprint and retry through the print path", () => {
   it("retry prints only the failed kitchen ticket, marked REIMPRESIÓN, and logs it as a reprint", async () => {
-    const { order, message } = await placeWithBarOffline();
+    const { order, failed } = await placeWithBarOffline();
     emulator.clearJobs();
     PrinterLogger.instance.clear();
     await emulator.setMode(port.Bar, "ok");
 
-    const jobs = failedJobsOf(message, ["Cocina", "Bar"]);
-    expect(jobs).toEqual(["cocina:Bar"]);
-    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, jobs)).toEqual([]);
+    expect(jobNames(failed)).toBe("cocina:Bar");
+    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, failed)).toEqual([]);
 
     await emulator.waitForJobs(1, 5000);
     await new Promise((r) => setTimeout(r, 200));
@@ -139,9 +140,9 @@ describe("reprint and retry through the print path", () => {
   });
 
   it("a printer still offline stays in the failed list; nothing else prints", async () => {
-    const { order } = await placeWithBarOffline();
+    const { order, failed } = await placeWithBarOffline();
     emulator.clearJobs();
-    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, ["cocina:Bar"])).toEqual([
+    expect(names(await (await sl.get(OrderReprinterToken)()).retryFailed(order, failed))).toEqual([
       "cocina:Bar",
     ]);
     expect(emulator.jobs()).toEqual([]);
@@ -194,38 +195,15 @@ describe("reprint and retry through the print path", () => {
   });
 
   it("retrying a listed printer that was removed since keeps it failed and says why", async () => {
-    const { order } = await placeWithBarOffline();
+    const { order, failed } = await placeWithBarOffline();
     const printers = sl.get(PrinterConfigRepository);
     const bar = ((await printers.list()).data ?? []).find((p) => p.name === "Bar");
     if (bar) await printers.delete(bar.id);
     emulator.clearJobs();
-    expect(await (await sl.get(OrderReprinterToken)()).retryFailed(order, ["cocina:Bar"])).toEqual([
+    expect(names(await (await sl.get(OrderReprinterToken)()).retryFailed(order, failed))).toEqual([
       "cocina:Bar",
     ]);
     expect(logLines()).toContainEqual("❌ [Reprint] cocina:Bar is no longer a print job of this order");
     expect(emulator.jobs()).toEqual([]);
-  });
-});
-
-describe("failedJobsOf", () => {
-  it.each([
-    ["Order created but printing failed: kitchen", [], ["kitchen"]],
-    ["Order created but printing failed: cocina:Parrilla, customer", [], ["cocina:Parrilla", "customer"]],
-    ["Addition created but printing failed: cocina:Bar", [], ["cocina:Bar"]],
-    // A printer name holding ", " is read whole when the list knows it.
-    [
-      "Order created but printing failed: cocina:Fríos, postres, customer",
-      ["Fríos, postres"],
-      ["cocina:Fríos, postres", "customer"],
-    ],
-    [
-      "Order created but printing failed: slot 3 sin impresora, customer",
-      [],
-      ["slot 3 sin impresora", "customer"],
-    ],
-    ["Order placed successfully!", [], []],
-    [undefined, [], []],
-  ])("%j → %j", (message, names, jobs) => {
-    expect(failedJobsOf(message, names)).toEqual(jobs);
   });
 });

@@ -245,7 +245,10 @@ export async function configureDependencies(
   locator.registerLazySingleton(AddOrderAddition, () => new AddOrderAddition(locator.get(OrderRepository)));
   locator.registerLazySingleton(GetOrders, () => new GetOrders(locator.get(OrderRepository)));
   // 35
-  locator.registerLazySingleton(PrintOrder, () => new PrintOrder(locator.get(PrinterRepository)));
+  locator.registerLazySingleton(
+    PrintOrder,
+    () => new PrintOrder(locator.get(PrinterRepository), locator.get(PrinterConfigRepository)),
+  );
   // 36
   locator.registerLazySingleton(SendTicket, () => new SendTicket(locator.get(TicketRepository)));
   // 37
@@ -284,8 +287,6 @@ export async function configureDependencies(
         sendTicket: locator.get(SendTicket),
         addOrderAddition: locator.get(AddOrderAddition),
         orderRepository: locator.get(OrderRepository),
-        printerRepository: locator.get(PrinterRepository),
-        printerConfigRepository: locator.get(PrinterConfigRepository),
         logger: PrinterLogger.instance,
         offlineOrders: locator.get(OfflineOrderRepository),
       }),
@@ -345,10 +346,12 @@ export async function configureDependencies(
       ]).then(
         ([{ OrderReprinter }, { ReprintPrinterDataSource }]) =>
           new OrderReprinter({
-            printerRepository: new PrinterRepositoryImpl(
-              new ReprintPrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
+            printOrder: new PrintOrder(
+              new PrinterRepositoryImpl(
+                new ReprintPrinterDataSource(PrinterLogger.instance, adapters.channel(PRINTER_CHANNEL)),
+              ),
+              locator.get(PrinterConfigRepository),
             ),
-            printerConfigRepository: locator.get(PrinterConfigRepository),
             logger: PrinterLogger.instance,
           }),
       );

@@ -1,5 +1,5 @@
-// The line shapes are the wire format the printing side reads; one definition keeps both ends in step.
-import type { CustomerLine, KitchenLine, ReceiptAttribute } from "@tavolek/receipt-layout";
+// The receipt shapes are the wire format the printing side reads; one definition keeps both ends in step.
+import type { CustomerReceipt, KitchenReceipt, ReceiptAttribute } from "@tavolek/receipt-layout";
 import { DEFAULT_PAPER_WIDTH, type PaperWidth } from "@tavolek/receipt-layout/paper-width";
 import { ApiConfig } from "../../core/config/api-config";
 import { errorText, PrinterException } from "../../core/error/exceptions";
@@ -15,43 +15,20 @@ import { PrinterLogger } from "../services/printer-logger";
 export const PRINTER_CHANNEL = "com.tavolek/printer";
 export const PRINT_RECEIPT_METHOD = "printReceipt";
 
+/**
+ * A receipt map as it leaves this side: the layout's own receipt without the keys the layout
+ * reads as absent when they are missing (only an order taken without the server has a local
+ * number; only a reprint is marked one) and without the printer's roll and address, which each
+ * job adds last.
+ */
+type Sent<R, Optional extends keyof R> = Omit<R, Optional | "paperWidth" | "printerIp"> &
+  Partial<Pick<R, Optional>>;
+
 /** What the kitchen prepares: no prices, no barcode. */
-export interface KitchenReceipt {
-  type: "kitchen";
-  orderNumber: number;
-  orderVersion: number;
-  placeName: string | null;
-  placeId: string | null;
-  clientName: string | null;
-  comensales: number | null;
-  items: KitchenLine[];
-  timestamp: string;
-  customerNotes: string | null;
-  isAddition: boolean;
-  /** Only for an order taken without the server: its local number, and whether it still waits. */
-  localNumber?: string;
-  offline?: boolean;
-}
-
+export type KitchenReceiptMap = Sent<KitchenReceipt, "localNumber" | "offline" | "isReprint">;
 /** What the guest pays, with the barcode text the cash desk scans. */
-export interface CustomerReceipt {
-  type: "customer";
-  orderNumber: number;
-  placeName: string | null;
-  placeId: string | null;
-  clientName: string | null;
-  comensales: number | null;
-  items: CustomerLine[];
-  subtotal: number;
-  tax: number;
-  total: number;
-  timestamp: string;
-  barcodeData: string;
-  localNumber?: string;
-  offline?: boolean;
-}
-
-export type Receipt = KitchenReceipt | CustomerReceipt;
+export type CustomerReceiptMap = Sent<CustomerReceipt, "localNumber" | "offline">;
+export type ReceiptMap = KitchenReceiptMap | CustomerReceiptMap;
 
 /**
  * The channel arguments of one print job; "printerIp" is always the receipt's last key, and
@@ -59,7 +36,7 @@ export type Receipt = KitchenReceipt | CustomerReceipt;
  */
 export interface PrintReceiptArguments {
   printerType: "kitchen" | "customer";
-  receipt: Receipt & { paperWidth: PaperWidth; printerIp: string };
+  receipt: ReceiptMap & { paperWidth: PaperWidth; printerIp: string };
 }
 
 function attributesOf(item: CartItem): ReceiptAttribute[] {
@@ -127,7 +104,7 @@ export class PrinterDataSource {
     await this._printInternal(order, PrinterType.kitchen, address, items, paperWidth);
   }
 
-  _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
+  _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): ReceiptMap {
     const receipt = this._buildPlainReceipt(order, type, items);
     if (order.localNumber === undefined) return receipt;
     // Marked "SIN CONEXIÓN" while the server has not numbered it; afterwards the local number
@@ -135,7 +112,7 @@ export class PrinterDataSource {
     return { ...receipt, localNumber: order.localNumber, offline: order.awaitingRegistration };
   }
 
-  private _buildPlainReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
+  private _buildPlainReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): ReceiptMap {
     const timestamp = formatLocalDateTime(order.createdAt);
     if (type === PrinterType.kitchen) {
       return {

@@ -1,7 +1,7 @@
 import type { CartItem } from "../../domain/entities/cart-item";
 import type { Order } from "../../domain/entities/order";
 import { PrinterType } from "../../domain/entities/printer-type";
-import { type KitchenReceipt, PrinterDataSource, type Receipt } from "./printer-data-source";
+import { type KitchenReceiptMap, PrinterDataSource, type ReceiptMap } from "./printer-data-source";
 
 /**
  * The ordinary print path with every kitchen ticket marked as a reprint ("isReprint": true,
@@ -9,10 +9,10 @@ import { type KitchenReceipt, PrinterDataSource, type Receipt } from "./printer-
  * Receipts go out unmarked: the guest's copy is the same paper as the first.
  */
 export class ReprintPrinterDataSource extends PrinterDataSource {
-  override _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): Receipt {
+  override _buildReceipt(order: Order, type: PrinterType, items: readonly CartItem[]): ReceiptMap {
     const receipt = super._buildReceipt(order, type, items);
     if (type !== PrinterType.kitchen || receipt.type !== "kitchen") return receipt;
-    const marked: KitchenReceipt & { isReprint: true } = { ...receipt, isReprint: true };
+    const marked: KitchenReceiptMap = { ...receipt, isReprint: true };
     return marked;
   }
 }

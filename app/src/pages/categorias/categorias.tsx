@@ -119,7 +119,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   }, []);
 
   const reload = () => {
-    void ServerReachability.instance.recheck();
+    void sl.get(ServerReachability).recheck();
     productBloc.add(new ProductRequested(true));
     setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
   };

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { CartItem } from "../../domain/entities/cart-item";
 import { Order } from "../../domain/entities/order";
+import { type PrintJob, planPrintJobs } from "../../domain/entities/print-plan";
+import { PrinterConfig } from "../../domain/entities/printer-config";
 import { ZvLocalizationsProvider } from "../../zorvel/internationalization";
 import type { OrderReprinter } from "../bloc/order/order-reprinter";
 import { PrintRetry, ReprintButtons } from "./reprint-controls";
@@ -16,14 +18,21 @@ const order = new Order({
   createdAt: new Date(2026, 11, 20, 9, 0, 0),
 });
 
+const [bar, receipt] = planPrintJobs(
+  order,
+  [new PrinterConfig("p1", "Bar", "127.0.0.1:9101", "1")],
+  { defaultPrinterAddress: () => "127.0.0.1:9102", hasDefaultKitchenPrinter: () => true },
+  "order",
+);
+
 /** Answers each call with the next failed list, and waits for `release` when asked to. */
-function fakeReprinter(answers: string[][]) {
+function fakeReprinter(answers: PrintJob[][]) {
   const calls: { kind: string; jobs?: readonly string[] }[] = [];
   let release: () => void = () => {};
   const gate = { hold: false };
   const reprinter = {
-    async retryFailed(_o: Order, jobs: readonly string[]) {
-      calls.push({ kind: "retry", jobs: [...jobs] });
+    async retryFailed(_o: Order, jobs: readonly PrintJob[]) {
+      calls.push({ kind: "retry", jobs: jobs.map((job) => job.name) });
       if (gate.hold) await new Promise<void>((r) => (release = r));
       return answers.shift() ?? [];
     },
@@ -41,15 +50,11 @@ function fakeReprinter(answers: string[][]) {
 
 describe("Reintentar impresión", () => {
   it("retries only the failed jobs, waits while printing, and goes on until nothing is left", async () => {
-    const fake = fakeReprinter([["customer"], []]);
+    const fake = fakeReprinter([[receipt], []]);
     fake.gate.hold = true;
     const screen = await render(
       <ZvLocalizationsProvider locale={{ languageCode: "es" }}>
-        <PrintRetry
-          order={order}
-          message="Order created but printing failed: cocina:Bar, customer"
-          reprinter={fake.reprinter}
-        />
+        <PrintRetry order={order} failedJobs={[bar, receipt]} reprinter={fake.reprinter} />
       </ZvLocalizationsProvider>,
     );
     const button = screen.getByRole("button", { name: "Reintentar impresión" });
@@ -71,11 +76,7 @@ describe("Reintentar impresión", () => {
 
   it("shows nothing when nothing failed", async () => {
     const screen = await render(
-      <PrintRetry
-        order={order}
-        message="Order placed successfully!"
-        reprinter={fakeReprinter([]).reprinter}
-      />,
+      <PrintRetry order={order} failedJobs={[]} reprinter={fakeReprinter([]).reprinter} />,
     );
     expect(screen.container.textContent).toBe("");
   });
@@ -83,7 +84,7 @@ describe("Reintentar impresión", () => {
 
 describe("Reimprimir", () => {
   it("offers kitchen and receipt for a version and says how it went", async () => {
-    const fake = fakeReprinter([[], ["customer"]]);
+    const fake = fakeReprinter([[], [receipt]]);
     const screen = await render(<ReprintButtons order={order} reprinter={fake.reprinter} />);
     await screen.getByRole("button", { name: "Reimprimir cocina" }).click();
     await expect.element(screen.getByText("Cocina reimpresa (orden #7)")).toBeVisible();

@@ -4,18 +4,17 @@ import { useRef, useState } from "react";
 import { sl } from "../../core/di/service-locator";
 import { OrderReprinterToken } from "../../core/di/tokens";
 import type { Order } from "../../domain/entities/order";
+import { jobNames, type PrintJob } from "../../domain/entities/print-plan";
 import { useZvLocalizations } from "../../zorvel/internationalization";
-import { failedJobsOf, type OrderReprinter } from "../bloc/order/order-reprinter";
+import type { OrderReprinter } from "../bloc/order/order-reprinter";
 import "./kiosk.css";
 
 type RetryPhase = "idle" | "printing" | "done" | "failed";
 
 export interface PrintRetryProps {
   order: Order;
-  /** The workflow's message naming the failed printers. */
-  message: string | undefined;
-  /** Printer names of the kitchen list, so a name holding ", " still reads whole. */
-  printerNames?: readonly string[];
+  /** The jobs the workflow could not print. */
+  failedJobs: readonly PrintJob[];
   reprinter?: OrderReprinter;
   /** Told when nothing is left to retry. */
   onAllPrinted?: () => void;
@@ -25,9 +24,9 @@ export interface PrintRetryProps {
  * "Reintentar impresión" on the confirmation: sends again only the jobs that failed and says how
  * it went; what still fails can be tried again.
  */
-export function PrintRetry({ order, message, printerNames, reprinter, onAllPrinted }: PrintRetryProps) {
+export function PrintRetry({ order, failedJobs, reprinter, onAllPrinted }: PrintRetryProps) {
   const t = useZvLocalizations();
-  const [pending, setPending] = useState(() => failedJobsOf(message, printerNames));
+  const [pending, setPending] = useState(failedJobs);
   const [phase, setPhase] = useState<RetryPhase>("idle");
   const running = useRef(false);
   if (pending.length === 0 && phase !== "done") return null;
@@ -94,7 +93,7 @@ export function ReprintButtons({ order, reprinter }: ReprintButtonsProps) {
           ? what === "kitchen"
             ? `Cocina reimpresa (orden #${order.orderNumber})`
             : `Recibo reimpreso (orden #${order.orderNumber})`
-          : `No se pudo reimprimir: ${failed.join(", ")}`,
+          : `No se pudo reimprimir: ${jobNames(failed)}`,
       );
     } finally {
       setBusy(false);

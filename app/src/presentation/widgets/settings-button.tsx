@@ -88,7 +88,7 @@ export function SettingsButton({
         {stage === "pin" && pin && (
           <StaffPinPrompt isOpen pin={pin} onDone={(ok) => (ok ? signedIn() : setStage("closed"))} />
         )}
-        {stage === "open" && <SettingsFloatingPanel onClosed={() => setStage("closed")} />}
+        {stage === "open" && pin && <SettingsFloatingPanel pin={pin} onClosed={() => setStage("closed")} />}
       </Suspense>
     </>
   );

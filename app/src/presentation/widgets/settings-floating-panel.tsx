@@ -3,7 +3,8 @@ import { bugOutline, closeOutline, receiptOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { ApiConfig } from "../../core/config/api-config";
 import { KioskSettings } from "../../core/config/kiosk-settings";
-import { StaffPin } from "../../core/config/staff-pin";
+import type { StaffPin } from "../../core/config/staff-pin";
+import { useRegistered } from "../../core/di/use-registered";
 import { appNavigatorKey, type ZvNavigator } from "../../zorvel/nav/zv-navigator";
 import { StaffSession } from "../kiosk/staff-session";
 import { KioskBox } from "./settings-panel/kiosk-box";
@@ -48,7 +49,8 @@ export interface SettingsFloatingPanelProps {
   onClosed: () => void;
   navigator?: () => ZvNavigator | null;
   config?: ApiConfig;
-  pin?: StaffPin;
+  /** The PIN the gear checked (loaded on its first press). */
+  pin: StaffPin;
   kiosk?: KioskSettings;
   session?: StaffSession;
 }
@@ -60,11 +62,13 @@ export interface SettingsFloatingPanelProps {
 export function SettingsFloatingPanel({
   onClosed,
   navigator = () => appNavigatorKey.current,
-  config = ApiConfig.instance,
-  pin = StaffPin.instance,
-  kiosk = KioskSettings.instance,
+  config: givenConfig,
+  pin,
+  kiosk: givenKiosk,
   session = StaffSession.instance,
 }: SettingsFloatingPanelProps) {
+  const config = useRegistered(ApiConfig, givenConfig);
+  const kiosk = useRegistered(KioskSettings, givenKiosk);
   const modal = useRef<HTMLIonModalElement>(null);
   const busy = usePanelBusy();
   const [scaled, setScaled] = useState(false);

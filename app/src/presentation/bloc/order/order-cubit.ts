@@ -1,28 +1,20 @@
-import {
-  type Failure,
-  isServerUnreachable,
-  ValidationFailure,
-  VersionConflictFailure,
-} from "../../../core/error/failures";
+import { isServerUnreachable, ValidationFailure, VersionConflictFailure } from "../../../core/error/failures";
 import type { Result } from "../../../core/result/result";
 import { Cubit } from "../../../core/state/cubit";
 import { logExcerpt } from "../../../core/utils/log-excerpt";
 import type { Cart } from "../../../domain/entities/cart";
 import { LogLevel } from "../../../domain/entities/log-level";
 import type { Order } from "../../../domain/entities/order";
-import type { PrinterConfig } from "../../../domain/entities/printer-config";
-import { PrinterType } from "../../../domain/entities/printer-type";
+import type { PrintJob } from "../../../domain/entities/print-plan";
 import type { OfflineOrderRepository } from "../../../domain/repositories/offline-order-repository";
 import { firstVersionOf, type OrderRepository } from "../../../domain/repositories/order-repository";
 import type { PrintLog } from "../../../domain/repositories/print-log";
-import type { PrinterConfigRepository } from "../../../domain/repositories/printer-config-repository";
-import type { PrinterRepository } from "../../../domain/repositories/printer-repository";
 import type { AddOrderAddition } from "../../../domain/usecases/add-order-addition";
 import type { CreateOrder } from "../../../domain/usecases/create-order";
 import type { PrintOrder } from "../../../domain/usecases/print-order";
 import type { SendTicket } from "../../../domain/usecases/send-ticket";
+import { orderConsole, TAG } from "./order-console";
 import { OrderState, OrderStatus } from "./order-state";
-import { slotGroups } from "./slot-groups";
 
 export interface PlaceOrderOptions {
   clientName?: string;
@@ -38,8 +30,6 @@ export interface OrderCubitDeps {
   sendTicket: SendTicket;
   addOrderAddition: AddOrderAddition;
   orderRepository: OrderRepository;
-  printerRepository: PrinterRepository;
-  printerConfigRepository: PrinterConfigRepository;
   logger: PrintLog;
   /** Orders taken while the server cannot be reached, when staff switched that on. */
   offlineOrders?: OfflineOrderRepository;
@@ -48,8 +38,6 @@ export interface OrderCubitDeps {
 /** Why an addition or a line edit cannot go ahead while the server is away. */
 export const kNeedsServerText =
   "Sin conexión con el servidor: las adiciones y los cambios de una orden necesitan el servidor. Inténtalo de nuevo cuando vuelva la conexión.";
-
-const TAG = "TAVOLEK [OrderCubit]";
 
 /** Said when the server refused a line edit because the ticket changed since it was loaded. */
 export const ORDER_CHANGED_MESSAGE =
@@ -62,42 +50,12 @@ function messageOf<T>(result: Result<T>, fallback: string): string {
   return result.failure?.message ?? fallback;
 }
 
-/** "host" and "host:9100" are one printer; a port is only ever digits. */
-function printerKey(address: string): string {
-  const key = address.trim().toLowerCase();
-  return key.includes(":") ? key : `${key}:9100`;
-}
+let loadedPrintRun: Promise<typeof import("./print-run")> | undefined;
 
-/**
- * An order's print jobs, in flight together: each printer takes its own jobs one after another in
- * the order they were added (a kitchen ticket before the receipt on a shared printer), and a slow
- * printer holds up only the jobs queued behind it on that printer. Jobs added in one go start in
- * the same turn, so the host's channel can carry them in one request.
- */
-class PrintJobs {
-  private readonly queues = new Map<string, Promise<unknown>>();
-  private readonly jobs: Promise<string | null>[] = [];
-
-  /** `print` starts once the printer at `address` is done with earlier jobs; yields success. */
-  add(address: string, name: string, print: () => Promise<boolean>): void {
-    const key = printerKey(address);
-    const job = (this.queues.get(key) ?? Promise.resolve()).then(print).then(
-      (ok) => (ok ? null : name),
-      () => name,
-    );
-    this.queues.set(key, job);
-    this.jobs.push(job);
-  }
-
-  /** A job that could not even be started. */
-  fail(name: string): void {
-    this.jobs.push(Promise.resolve(name));
-  }
-
-  /** Once every job has ended: the names of the failed ones, in the order they were added. */
-  async failed(): Promise<string[]> {
-    return (await Promise.all(this.jobs)).filter((name): name is string => name !== null);
-  }
+/** The print run loads with the first order, not with the first screen; later orders reuse it. */
+function printRun(): Promise<typeof import("./print-run")> {
+  loadedPrintRun ??= import("./print-run");
+  return loadedPrintRun;
 }
 
 /**
@@ -163,10 +121,7 @@ export class OrderCubit extends Cubit<OrderState> {
     }
     if (!ticket) {
       const message = messageOf(ticketResult, "Failed to create ticket on server");
-      console.log(`❌ ${TAG} ========== TICKET FAILED ==========`);
-      console.log(`❌ ${TAG} Error: ${message}`);
-      console.log(`❌ ${TAG} Failure Type: ${failureKind(ticketResult.failure)}`);
-      console.log(`❌ ${TAG} ====================================`);
+      orderConsole.ticketFailed(message, ticketResult.failure);
       this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
       return;
     }
@@ -190,9 +145,7 @@ export class OrderCubit extends Cubit<OrderState> {
     console.log(`💾 ${TAG} Local order result - Success: ${order !== undefined}`);
     if (!order) {
       const message = messageOf(orderResult, "Failed to save order locally");
-      console.log(`❌ ${TAG} ========== ORDER SAVE FAILED ==========`);
-      console.log(`❌ ${TAG} Error: ${message}`);
-      console.log(`❌ ${TAG} =======================================`);
+      orderConsole.orderSaveFailed(message);
       if (orderResult.failure instanceof ValidationFailure) {
         this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
         return;
@@ -244,15 +197,7 @@ export class OrderCubit extends Cubit<OrderState> {
 
   private async _addProductsToOrder(cart: Cart, baseOrder: Order, customerNotes?: string): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
-    console.log(`🔄 ${TAG} ========== ADD PRODUCTS TO ORDER START ==========`);
-    console.log(`🔄 ${TAG} Base Order Number: ${baseOrder.orderNumber}`);
-    console.log(`🔄 ${TAG} Base Order Ticket ID: ${baseOrder.ticketId ?? "null"}`);
-    console.log(`🔄 ${TAG} Base Order Version: ${baseOrder.version}`);
-    console.log(`🔄 ${TAG} Cart Items to Add: ${cart.items.length}`);
-    console.log(`🔄 ${TAG} Cart Total: $${cart.subtotal}`);
-    for (const item of cart.items) {
-      console.log(`   - ${item.productName} x${item.quantity} (${item.productCode})`);
-    }
+    orderConsole.additionStart(baseOrder, cart);
     this.log.log(`🔄 [OrderCubit] Adding products to server order #${baseOrder.orderNumber}`, LogLevel.info);
 
     const ticketId = baseOrder.ticketId;
@@ -272,17 +217,12 @@ export class OrderCubit extends Cubit<OrderState> {
     const serverResult = await this.d.orderRepository.addItemsToServerOrder(cart.items, ticketId);
     if (!serverResult.isSuccess) {
       const message = this.needsServer(serverResult, "Failed to add items to server order");
-      console.log(`❌ ${TAG} ========== SERVER ADDITION FAILED ==========`);
-      console.log(`❌ ${TAG} Error: ${message}`);
-      console.log(`❌ ${TAG} Ticket ID attempted: ${ticketId}`);
-      console.log(`❌ ${TAG} ==============================================`);
+      orderConsole.serverAdditionFailed(message, ticketId);
       this.log.log(`❌ [OrderCubit] Server addition failed: ${message}`, LogLevel.error);
       this.emit(this.state.copyWith({ status: OrderStatus.failure, message }));
       return;
     }
-    console.log(`✅ ${TAG} ========== SERVER ADDITION SUCCESS ==========`);
-    console.log(`✅ ${TAG} Items added to ticket: ${ticketId}`);
-    console.log(`✅ ${TAG} ===========================================`);
+    orderConsole.serverAdditionSucceeded(ticketId);
     this.log.log("✅ [OrderCubit] Items added to server successfully", LogLevel.success);
 
     const versionResult = await this.d.addOrderAddition.call(baseOrder, cart, customerNotes);
@@ -306,11 +246,7 @@ export class OrderCubit extends Cubit<OrderState> {
     productCode?: string,
   ): Promise<LineEditOutcome> {
     this.emit(this.state.copyWith({ status: OrderStatus.creating }));
-    console.log(`🔄 ${TAG} ========== UPDATE ITEM QUANTITY START ==========`);
-    console.log(`🔄 ${TAG} Ticket ID: ${ticketId}`);
-    console.log(`🔄 ${TAG} Line Index: ${lineIndex}`);
-    console.log(`🔄 ${TAG} New Quantity: ${newQuantity}`);
-    console.log(`🔄 ${TAG} ===============================================`);
+    orderConsole.quantityUpdateStart(ticketId, lineIndex, newQuantity);
     this.log.log(
       `🔄 [OrderCubit] Updating item at index ${lineIndex} quantity to ${newQuantity}`,
       LogLevel.info,
@@ -379,91 +315,24 @@ export class OrderCubit extends Cubit<OrderState> {
     );
   }
 
-  /** The kitchen printer list; a list that cannot be read counts as none configured. */
-  private async printers(): Promise<readonly PrinterConfig[]> {
-    try {
-      const result = await this.d.printerConfigRepository.list();
-      return result.isSuccess && result.data ? result.data : [];
-    } catch {
-      return [];
-    }
-  }
-
   /**
-   * Queues for each kitchen printer the lines of its slot, or the whole order for the default
-   * kitchen printer when none is configured. A new order logs each of these steps; an addition
-   * logs none of them.
+   * A new order's papers, each job logged, or an addition's kitchen tickets (see `runPrintJobs`);
+   * yields the jobs that failed and their names as the summary lists them.
    */
-  private _printKitchen(
+  private async _print(
     order: Order,
-    printers: readonly PrinterConfig[],
-    logSteps: boolean,
-    jobs: PrintJobs,
-  ): void {
-    if (printers.length === 0) {
-      if (logSteps)
-        this.log.log(
-          "🖨️ [OrderCubit] No kitchen printers configured. Falling back to default kitchen printer.",
-          LogLevel.warning,
-        );
-      jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.kitchen), "kitchen", async () => {
-        const result = await this.d.printOrder.call(order, PrinterType.kitchen);
-        if (!result.isSuccess && logSteps)
-          this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
-        return result.isSuccess;
-      });
-      return;
-    }
-
-    const groups = slotGroups(order.items);
-    for (const printer of printers) {
-      const lines = groups.get(printer.slot);
-      if (!lines || lines.length === 0) continue;
-      jobs.add(printer.address, `cocina:${printer.name}`, async () => {
-        if (logSteps)
-          this.log.log(
-            `🖨️ [OrderCubit] Printing ${lines.length} item(s) to "${printer.name}" @ ${printer.address} (slot ${printer.slot})`,
-            LogLevel.info,
-          );
-        const result = await this.d.printerRepository.printKitchenForPrinter(order, printer, lines);
-        if (!result.isSuccess && logSteps)
-          this.log.log(
-            `❌ [OrderCubit] Kitchen printer "${printer.name}" failed: ${failureMessage(result)}`,
-            LogLevel.error,
-          );
-        return result.isSuccess;
-      });
-    }
-    this._printUnservedSlots(order, printers, jobs);
-  }
-
-  /**
-   * Lines whose slot no kitchen printer serves would reach no kitchen at all: they go to the
-   * default kitchen printer, and without one each such slot counts as a failure.
-   */
-  private _printUnservedSlots(order: Order, printers: readonly PrinterConfig[], jobs: PrintJobs): void {
-    const served = new Set(printers.map((p) => p.slot));
-    const lines = order.items.filter((item) => !served.has(item.printerSlot));
-    if (lines.length === 0) return;
-    const slots = [...new Set(lines.map((item) => item.printerSlot))];
-    if (!this.d.printerRepository.hasDefaultKitchenPrinter()) {
-      this.log.log(
-        `❌ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) not printed`,
-        LogLevel.error,
-      );
-      for (const slot of slots) jobs.fail(`slot ${slot} sin impresora`);
-      return;
-    }
-    jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.kitchen), "kitchen", async () => {
-      this.log.log(
-        `🖨️ [OrderCubit] No kitchen printer serves slot ${slots.join(", ")}: ${lines.length} item(s) to the default kitchen printer`,
-        LogLevel.warning,
-      );
-      const result = await this.d.printerRepository.printKitchenForDefault(order, lines);
-      if (!result.isSuccess)
-        this.log.log(`❌ [OrderCubit] Kitchen printer failed: ${failureMessage(result)}`, LogLevel.error);
-      return result.isSuccess;
+    scope: "order" | "kitchen",
+  ): Promise<{ failedJobs: PrintJob[]; names: string }> {
+    const [jobs, { runPrintJobs, jobNames }] = await Promise.all([
+      this.d.printOrder.plan(order, scope),
+      printRun(),
+    ]);
+    const failedJobs = await runPrintJobs(order, jobs, {
+      printOrder: this.d.printOrder,
+      log: this.log,
+      logSteps: scope === "order",
     });
+    return { failedJobs, names: jobNames(failedJobs) };
   }
 
   async _printToPrinters(order: Order, warning?: string): Promise<void> {
@@ -474,24 +343,15 @@ export class OrderCubit extends Cubit<OrderState> {
         : `🖨️ [OrderCubit] Starting print process for order #${order.orderNumber}`,
       LogLevel.info,
     );
-    const printers = await this.printers();
-    const jobs = new PrintJobs();
-    this._printKitchen(order, printers, true, jobs);
-    jobs.add(this.d.printerRepository.defaultPrinterAddress(PrinterType.customer), "customer", async () => {
-      this.log.log("🖨️ [OrderCubit] Printing CUSTOMER receipt...", LogLevel.info);
-      const receipt = await this.d.printOrder.call(order, PrinterType.customer);
-      if (!receipt.isSuccess)
-        this.log.log(`❌ [OrderCubit] Customer printer failed: ${failureMessage(receipt)}`, LogLevel.error);
-      return receipt.isSuccess;
-    });
-    const failed = await jobs.failed();
+    const { failedJobs, names } = await this._print(order, "order");
 
-    if (failed.length > 0) {
+    if (failedJobs.length > 0) {
       this.emit(
         this.state.copyWith({
           status: OrderStatus.printFailure,
-          message: `Order created but printing failed: ${failed.join(", ")}`,
+          message: `Order created but printing failed: ${names}`,
           warning,
+          failedJobs,
         }),
       );
       return;
@@ -505,16 +365,14 @@ export class OrderCubit extends Cubit<OrderState> {
   async _printAddition(version: Order): Promise<void> {
     this.emit(this.state.copyWith({ status: OrderStatus.printing }));
     this.log.log(`🖨️ [OrderCubit] Printing addition for order #${version.orderNumber}`, LogLevel.info);
-    const printers = await this.printers();
-    const jobs = new PrintJobs();
-    this._printKitchen(version, printers, false, jobs);
-    const failed = await jobs.failed();
+    const { failedJobs, names } = await this._print(version, "kitchen");
 
-    if (failed.length > 0) {
+    if (failedJobs.length > 0) {
       this.emit(
         this.state.copyWith({
           status: OrderStatus.printFailure,
-          message: `Addition created but printing failed: ${failed.join(", ")}`,
+          message: `Addition created but printing failed: ${names}`,
+          failedJobs,
         }),
       );
       return;
@@ -528,12 +386,4 @@ export class OrderCubit extends Cubit<OrderState> {
       }),
     );
   }
-}
-
-function failureKind(failure: Failure | undefined): string {
-  return failure ? failure.kind : "null";
-}
-
-function failureMessage(result: Result<unknown>): string {
-  return result.failure?.message ?? "null";
 }

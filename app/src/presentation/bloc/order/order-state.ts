@@ -1,5 +1,6 @@
 import { ValueObject } from "../../../core/utils/value-equality";
 import type { Order } from "../../../domain/entities/order";
+import type { PrintJob } from "../../../domain/entities/print-plan";
 
 /** Where an order workflow stands; not the status of an order itself. */
 export enum OrderStatus {
@@ -10,7 +11,7 @@ export enum OrderStatus {
   created = "created",
   printing = "printing",
   completed = "completed",
-  /** The order or version exists but at least one printer failed; `message` names them. */
+  /** The order or version exists but at least one print job failed: `failedJobs`. */
   printFailure = "printFailure",
   failure = "failure",
 }
@@ -22,6 +23,7 @@ export interface OrderStateChanges {
   clearAdditionTarget?: boolean;
   message?: string;
   warning?: string;
+  failedJobs?: readonly PrintJob[];
 }
 
 export class OrderState extends ValueObject {
@@ -37,6 +39,8 @@ export class OrderState extends ValueObject {
      * was created and printed but could not be stored on this device.
      */
     readonly warning?: string,
+    /** With `printFailure`: the jobs that did not print, in job order, for a retry of just those. */
+    readonly failedJobs: readonly PrintJob[] = [],
   ) {
     super();
   }
@@ -46,12 +50,12 @@ export class OrderState extends ValueObject {
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.order, this.additionTarget, this.message, this.warning];
+    return [this.status, this.order, this.additionTarget, this.message, this.warning, this.failedJobs];
   }
 
   /**
-   * Status and order carry over; the message and the warning do not, so every new state says only
-   * what it means.
+   * Status and order carry over; the message, the warning and the failed jobs do not, so every new
+   * state says only what it means.
    */
   copyWith(changes: OrderStateChanges = {}): OrderState {
     return new OrderState(
@@ -60,6 +64,7 @@ export class OrderState extends ValueObject {
       changes.clearAdditionTarget ? undefined : (changes.additionTarget ?? this.additionTarget),
       changes.message,
       changes.warning,
+      changes.failedJobs,
     );
   }
 }

@@ -5,53 +5,45 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonToolbar,
   useIonAlert,
   useIonToast,
 } from "@ionic/react";
 import {
-  addOutline,
-  alertCircle,
   arrowBackOutline,
   cartOutline,
   checkmarkCircleOutline,
-  closeCircle,
-  closeOutline,
   peopleOutline,
   personOutline,
-  removeOutline,
   searchOutline,
-  trashOutline,
 } from "ionicons/icons";
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useMemo, useRef, useState } from "react";
 import { ApiConfig } from "../../../core/config/api-config";
+import { sl } from "../../../core/di/service-locator";
 import { useBloc } from "../../../core/state/bloc-provider";
 import { useBlocState } from "../../../core/state/use-bloc-state";
 import type { CartItem } from "../../../domain/entities/cart-item";
 import type { Order } from "../../../domain/entities/order";
 import type { Place } from "../../../domain/entities/place";
 import { soldOutCodes } from "../../../domain/entities/product";
-import { isTakeAwayLine } from "../../../domain/entities/take-away";
 import "../../../zorvel/guest-translations";
-import { useZvLocalizations, type ZvLocalizations } from "../../../zorvel/internationalization";
+import { useZvLocalizations } from "../../../zorvel/internationalization";
 import { safePop, useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { scaledFontSize } from "../../../zorvel/zorvel-theme";
 import { CartBloc } from "../../bloc/cart/cart-bloc";
-import { CartCleared, CartItemRemoved, CartItemUpdated } from "../../bloc/cart/cart-event";
+import { CartItemRemoved } from "../../bloc/cart/cart-event";
 import { OrderCubit } from "../../bloc/order/order-cubit";
-import { type OrderState, OrderStatus } from "../../bloc/order/order-state";
+import { OrderStatus } from "../../bloc/order/order-state";
 import { ProductBloc } from "../../bloc/product/product-bloc";
-import { reportGuestError } from "../../kiosk/guest-error";
 import { useIdlePause, useIdleWatch } from "../../kiosk/kiosk-idle";
 import { CheckoutOfflineNotice } from "../../kiosk/offline-notice";
 import { AdditionBanner } from "../../widgets/addition-banner";
 import { pesos } from "../../widgets/amount";
-import { LineChoices, lineName } from "../../widgets/line-choices";
 import { PlaceSelectorDialog } from "../../widgets/place-selector-dialog";
 import { PrinterDebugDialog } from "../../widgets/printer-debug-dialog";
-import { SoldOutBadge } from "../../widgets/sold-out";
+import { copyText, ErrorDialog } from "./checkout-error-dialog";
+import { SearchBar } from "./checkout-search-bar";
 import {
   CLIENT_NAME_MAX_LENGTH,
   filterItems,
@@ -59,226 +51,12 @@ import {
   optionalText,
   parseComensales,
 } from "./confirm-order";
-import { OrderConfirmationPage } from "./order-confirmation-page";
+import { _OrderItemCard } from "./order-item-card";
+import { useOrderWorkflow } from "./use-order-workflow";
+import { ValueRow } from "./value-row";
 import "./checkout-page.css";
 import "../../widgets/plain-buttons.css";
 import { CircularProgress } from "../../widgets/circular-progress";
-
-/** Writes the text to the clipboard; plain-HTTP pages on the LAN have no Clipboard API. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard && window.isSecureContext) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Falls through to the older way.
-  }
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  document.body.appendChild(area);
-  area.select();
-  try {
-    return document.execCommand("copy");
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
-
-function _OrderItemCard({
-  item,
-  cartBloc,
-  t,
-  onRemoveTakeAway,
-  soldOut = false,
-}: {
-  item: CartItem;
-  cartBloc: CartBloc;
-  t: ZvLocalizations;
-  onRemoveTakeAway: () => void;
-  /** The catalog now says the kitchen has run out of it: the line must go before confirming. */
-  soldOut?: boolean;
-}) {
-  const name = lineName(item, t);
-  // The take-away line says how the order is served: one of it, never more, and taking it out
-  // means eating in, which the guest confirms first.
-  const takeAway = isTakeAwayLine(item);
-  // A sold-out line goes in one tap, whatever its quantity, and cannot grow.
-  const removes = takeAway || soldOut || item.quantity < 2;
-  const decrease = () => {
-    if (takeAway) onRemoveTakeAway();
-    else
-      cartBloc.add(removes ? new CartItemRemoved(item.id) : new CartItemUpdated(item.id, item.quantity - 1));
-  };
-  return (
-    <li
-      className={soldOut ? "checkout-card zv-sold-out" : "checkout-card"}
-      aria-label={soldOut ? `${name}, ${t.getText("guest_sold_out")}` : name}
-      data-testid="checkout-line"
-    >
-      <span className="checkout-badge">{item.quantity}x</span>
-      <div className="checkout-card-main">
-        <div className="checkout-card-name">{name}</div>
-        {soldOut && <SoldOutBadge className="checkout-card-sold-out" />}
-        <LineChoices item={item} t={t} className="checkout-card-extras" />
-        <div className="checkout-card-row">
-          <button
-            type="button"
-            className={`checkout-qty-button${removes ? " delete" : ""}`}
-            aria-label={
-              removes
-                ? `${t.getText("guest_remove_line")} ${name}`
-                : `${t.getText("guest_one_less_of")} ${name}`
-            }
-            onClick={decrease}
-          >
-            <IonIcon icon={removes ? trashOutline : removeOutline} aria-hidden="true" />
-          </button>
-          {!takeAway && (
-            <>
-              <span className="checkout-qty" data-testid="checkout-line-quantity">
-                {item.quantity}
-              </span>
-              <button
-                type="button"
-                className="checkout-qty-button"
-                aria-label={`${t.getText("guest_one_more_of")} ${name}`}
-                disabled={soldOut}
-                onClick={() => cartBloc.add(new CartItemUpdated(item.id, item.quantity + 1))}
-              >
-                <IonIcon icon={addOutline} aria-hidden="true" />
-              </button>
-            </>
-          )}
-          <span className="checkout-line-total">{pesos(item.subtotal)}</span>
-        </div>
-      </div>
-    </li>
-  );
-}
-
-function _SummaryRow({
-  id,
-  label,
-  value,
-  emphasised = false,
-}: {
-  /** The Spanish label, which names the row whatever the guest's language. */
-  id: string;
-  label: string;
-  value: string;
-  emphasised?: boolean;
-}) {
-  return (
-    <div className={`checkout-summary-row${emphasised ? " emphasised" : ""}`}>
-      <span>{label}</span>
-      <span className="checkout-summary-value" data-testid={`summary-${id}`}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
-function SearchBar({ query, onQuery }: { query: string; onQuery: (q: string) => void }) {
-  const t = useZvLocalizations();
-  const [searching, setSearching] = useState(false);
-  const close = () => {
-    setSearching(false);
-    onQuery("");
-  };
-  return (
-    <div className="checkout-search" style={{ height: searching ? 70 : 50 }}>
-      {searching ? (
-        <>
-          <IonIcon icon={searchOutline} aria-hidden="true" style={{ fontSize: 20, color: "#757575" }} />
-          <input
-            // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked to type
-            autoFocus
-            type="text"
-            enterKeyHint="search"
-            placeholder={t.getText("guest_search")}
-            aria-label={t.getText("guest_search")}
-            value={query}
-            onChange={(e) => onQuery(e.target.value)}
-          />
-          {query !== "" && (
-            <button
-              type="button"
-              className="checkout-icon-button"
-              aria-label={t.getText("guest_clear_search")}
-              onClick={() => onQuery("")}
-            >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
-            </button>
-          )}
-          <button
-            type="button"
-            className="checkout-icon-button"
-            aria-label={t.getText("guest_close_search")}
-            onClick={close}
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </>
-      ) : (
-        <button type="button" className="checkout-search-closed" onClick={() => setSearching(true)}>
-          <IonIcon icon={searchOutline} aria-hidden="true" style={{ fontSize: 20 }} />
-          <span>{t.getText("guest_search")}</span>
-        </button>
-      )}
-    </div>
-  );
-}
-
-function ErrorDialog({
-  message,
-  onClose,
-  onCopy,
-  t,
-}: {
-  message: string | null;
-  onClose: () => void;
-  onCopy: (text: string) => void;
-  t: ZvLocalizations;
-}) {
-  const title = t.getText("guest_order_failed");
-  const text = message ?? "";
-  return (
-    <IonModal
-      isOpen={message !== null}
-      backdropDismiss={false}
-      onDidDismiss={onClose}
-      className="checkout-error-dialog"
-      aria-label={title}
-    >
-      {message !== null && (
-        <div className="checkout-error" role="alertdialog" aria-label={title}>
-          <h2>
-            <IonIcon icon={alertCircle} style={{ color: "#D32F2F", fontSize: 28 }} aria-hidden="true" />
-            {title}
-          </h2>
-          {/* A sentence for the guest; the technical text is in the print log and behind COPIAR ERROR. */}
-          <p className="checkout-error-message" data-testid="checkout-error-message">
-            {t.getText("guest_order_failed_body")}
-          </p>
-          <div className="checkout-error-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              {t.getText("guest_close")}
-            </IonButton>
-            <IonButton fill="clear" onClick={() => onCopy(text)}>
-              {t.getText("guest_copy_error")}
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
-  );
-}
 
 export interface CheckoutPageProps {
   /** The order that receives the cart; the addition flow. Absent: the order workflow's own target. */
@@ -314,12 +92,9 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const [query, setQuery] = useState("");
   const [clientName, setClientName] = useState("");
   const [comensales, setComensales] = useState("");
-  const [processing, setProcessing] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
-  const [viewerOpen, setViewerOpen] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // The flow a confirmation was sent in; the cubit clears the target once an addition is printed.
-  const [sentFor, setSentFor] = useState<{ target: Order | undefined } | null>(null);
+  const workflow = useOrderWorkflow(orderCubit, cartBloc);
+  const { processing, setProcessing, sentFor } = workflow;
 
   // "Cancelar" on the addition banner ends the addition mode here too.
   const liveTarget = orderState.additionTarget ? (given ?? orderState.additionTarget) : undefined;
@@ -327,83 +102,6 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
   const _isAdditionFlow = additionTarget !== undefined;
 
   const selectorResult = useRef<((place: Place | undefined) => void) | null>(null);
-  const mounted = useRef(true);
-  const viewerOpenRef = useRef(false);
-  viewerOpenRef.current = viewerOpen;
-  // Set while a workflow started on this screen runs: a covered checkout must not answer an
-  // edit made on another screen.
-  const awaiting = useRef<{ addition: boolean } | null>(null);
-  // When this order was sent: the viewer the guest sees shows this order's entries, not the
-  // print log of the orders before it.
-  const [sentAt, setSentAt] = useState(() => new Date());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onOrderState = (state: OrderState) => {
-    const running = awaiting.current;
-    if (!running) return;
-    switch (state.status) {
-      case OrderStatus.printing:
-        // Known at once, before a render: a fast printer may finish within the same tick.
-        viewerOpenRef.current = true;
-        setViewerOpen(true);
-        return;
-      case OrderStatus.completed:
-      case OrderStatus.printFailure: {
-        awaiting.current = null;
-        const printFailed = state.status === OrderStatus.printFailure;
-        cartBloc.add(new CartCleared());
-        const viewerWasOpen = viewerOpenRef.current;
-        if (!running.addition) {
-          const order = state.order;
-          if (!order) return;
-          if (viewerWasOpen) {
-            setViewerOpen(false);
-            navigator.pushPage(() => (
-              <OrderConfirmationPage order={order} printFailed={printFailed} printMessage={state.message} />
-            ));
-          } else {
-            navigator.pushPage(
-              () => (
-                <OrderConfirmationPage order={order} printFailed={printFailed} printMessage={state.message} />
-              ),
-              {
-                replace: true,
-              },
-            );
-          }
-          return;
-        }
-        if (!mounted.current) return;
-        void presentToast({
-          message: t.getText(printFailed ? "guest_addition_print_failed" : "guest_addition_sent"),
-          duration: 3000,
-          position: "bottom",
-        });
-        if (viewerWasOpen) setViewerOpen(false);
-        else safePop(navigator);
-        return;
-      }
-      case OrderStatus.failure:
-        awaiting.current = null;
-        reportGuestError("CheckoutPage", "Order failed", state.message ?? "null");
-        setErrorMessage(state.message ?? t.getText("guest_unknown_error"));
-        setProcessing(false);
-        setSentFor(null);
-        return;
-      default:
-        return;
-    }
-  };
-  const listener = useRef(onOrderState);
-  listener.current = onOrderState;
-  useEffect(() => orderCubit.subscribe((s) => listener.current(s)), [orderCubit]);
-
   const askForTable = () =>
     new Promise<Place | undefined>((resolve) => {
       selectorResult.current = resolve;
@@ -419,7 +117,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
 
   const _confirmOrder = async () => {
     // A second tap before the button has redrawn as busy must not send a second ticket.
-    if (awaiting.current || selectorResult.current) return;
+    if (workflow.running() || selectorResult.current) return;
     // The kitchen cannot make it: the guest removes the marked lines first.
     if (hasSoldOut) return;
     const current = cartBloc.state.cart;
@@ -427,7 +125,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
     if (!_isAdditionFlow) {
       let placeId: string | undefined;
       let placeName: string | undefined;
-      if (ApiConfig.instance.placeSystemEnabled) {
+      if (sl.get(ApiConfig).placeSystemEnabled) {
         const place = await askForTable();
         if (!place) {
           setProcessing(false);
@@ -436,10 +134,7 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
         placeId = place.id;
         placeName = place.name;
       }
-      setProcessing(true);
-      setSentFor({ target: undefined });
-      awaiting.current = { addition: false };
-      setSentAt(new Date());
+      workflow.begin(undefined);
       await orderCubit.placeOrder(current, {
         clientName: optionalText(clientName, CLIENT_NAME_MAX_LENGTH),
         comensales: parseComensales(comensales),
@@ -449,16 +144,13 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
       });
       return;
     }
-    setProcessing(true);
-    setSentFor({ target: additionTarget });
-    awaiting.current = { addition: true };
-    setSentAt(new Date());
+    workflow.begin(additionTarget);
     await orderCubit.addProductsToOrder(current, additionTarget, customerNotes);
   };
 
   const onCopy = async (text: string) => {
     const copied = await copyText(text);
-    setErrorMessage(null);
+    workflow.clearError();
     void presentToast({
       message: t.getText(copied ? "guest_error_copied" : "guest_copy_failed"),
       duration: 2000,
@@ -571,9 +263,15 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
               />
             </label>
             <div className="checkout-summary">
-              <_SummaryRow id="Subtotal" label={t.getText("guest_subtotal")} value={pesos(cart.subtotal)} />
+              <ValueRow
+                variant="summary"
+                id="Subtotal"
+                label={t.getText("guest_subtotal")}
+                value={pesos(cart.subtotal)}
+              />
               <hr />
-              <_SummaryRow
+              <ValueRow
+                variant="summary"
                 id="Total a Pagar"
                 label={t.getText("guest_total_to_pay")}
                 value={pesos(cart.subtotal)}
@@ -620,10 +318,14 @@ export function CheckoutPage({ additionTarget: given }: CheckoutPageProps) {
         </IonFooter>
       )}
       <PlaceSelectorDialog isOpen={selectorOpen} onResult={onSelectorResult} />
-      <PrinterDebugDialog isOpen={viewerOpen} since={sentAt} onClose={() => setViewerOpen(false)} />
+      <PrinterDebugDialog
+        isOpen={workflow.viewerOpen}
+        since={workflow.sentAt}
+        onClose={workflow.closeViewer}
+      />
       <ErrorDialog
-        message={errorMessage}
-        onClose={() => setErrorMessage(null)}
+        message={workflow.errorMessage}
+        onClose={workflow.clearError}
         onCopy={(text) => void onCopy(text)}
         t={t}
       />

@@ -3,6 +3,7 @@ import { checkmarkCircle, informationCircle, warningOutline } from "ionicons/ico
 import JsBarcode from "jsbarcode";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Order } from "../../../domain/entities/order";
+import type { PrintJob } from "../../../domain/entities/print-plan";
 import "../../../zorvel/guest-translations";
 import { isTakeAwayOrder } from "../../../domain/entities/take-away";
 import "../../../zorvel/offline-order-translations";
@@ -11,6 +12,7 @@ import { useZvNavigator } from "../../../zorvel/nav/zv-navigator";
 import { PrintRetry } from "../../kiosk/reprint-controls";
 import { pesos } from "../../widgets/amount";
 import { LineChoices, lineName } from "../../widgets/line-choices";
+import { ValueRow } from "./value-row";
 import "./order-confirmation-page.css";
 import "../../widgets/plain-buttons.css";
 
@@ -54,28 +56,6 @@ function OrderBarcode({ data }: { data: string }) {
   );
 }
 
-function _DetailRow({
-  id,
-  label,
-  value,
-  emphasised = false,
-}: {
-  /** The Spanish label, which names the row whatever the guest's language. */
-  id: string;
-  label: string;
-  value: string;
-  emphasised?: boolean;
-}) {
-  return (
-    <div className={`confirmation-detail-row${emphasised ? " emphasised" : ""}`}>
-      <span className="confirmation-detail-label">{label}</span>
-      <span className="confirmation-detail-value" data-testid={`detail-${id}`}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
 function _OrderDetailCard({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="confirmation-card" aria-label={title}>
@@ -89,12 +69,12 @@ export interface OrderConfirmationPageProps {
   order: Order;
   /** The order is registered but at least one print job failed. */
   printFailed: boolean;
-  /** The workflow's message naming the failed printers, for "Reintentar impresión". */
-  printMessage?: string;
+  /** The jobs that did not print, for "Reintentar impresión". */
+  failedJobs?: readonly PrintJob[];
 }
 
 /** The number and barcode the guest shows at the cash desk. */
-export function OrderConfirmationPage({ order, printFailed, printMessage }: OrderConfirmationPageProps) {
+export function OrderConfirmationPage({ order, printFailed, failedJobs = [] }: OrderConfirmationPageProps) {
   const navigator = useZvNavigator();
   const t = useZvLocalizations();
   // Where the order goes: the table's name as the server gives it ("Mesa 2"), or take-away.
@@ -130,7 +110,7 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
               <span>{t.getText("guest_print_problem")}</span>
             </div>
           )}
-          {printFailed && <PrintRetry order={order} message={printMessage} />}
+          {printFailed && <PrintRetry order={order} failedJobs={failedJobs} />}
           <div className="confirmation-number">
             <div className="confirmation-number-label">
               {t.getText(offline ? "guest_offline_order_number" : "guest_order_number")}
@@ -144,21 +124,33 @@ export function OrderConfirmationPage({ order, printFailed, printMessage }: Orde
             <OrderBarcode data={order.barcodeData} />
           </div>
           <_OrderDetailCard title={t.getText("guest_order_details")}>
-            <_DetailRow id="Fecha" label={t.getText("guest_date")} value={formatOrderDate(order.createdAt)} />
+            <ValueRow
+              variant="detail"
+              id="Fecha"
+              label={t.getText("guest_date")}
+              value={formatOrderDate(order.createdAt)}
+            />
             <hr />
             {service !== "" && (
               <>
-                <_DetailRow id="Servicio" label={t.getText("guest_service")} value={service} />
+                <ValueRow variant="detail" id="Servicio" label={t.getText("guest_service")} value={service} />
                 <hr />
               </>
             )}
-            <_DetailRow
+            <ValueRow
+              variant="detail"
               id="Productos"
               label={t.getText("guest_products")}
               value={String(order.items.length)}
             />
             <hr />
-            <_DetailRow id="Total" label={t.getText("guest_total")} value={pesos(order.total)} emphasised />
+            <ValueRow
+              variant="detail"
+              id="Total"
+              label={t.getText("guest_total")}
+              value={pesos(order.total)}
+              emphasised
+            />
           </_OrderDetailCard>
           <_OrderDetailCard title={t.getText("guest_products")}>
             {order.items.map((item) => (

@@ -10,7 +10,7 @@ import { EXAMPLE_API_URL, type PanelBusy, PanelSwitch, WideButton } from "./pane
 /** The http client the catalog and ticket requests use, when the registry has made it. */
 function movedHttpClient(): void {
   if (sl.isRegistered(SharedHttpClientToken))
-    sl.get(SharedHttpClientToken).setBaseUrl(ApiConfig.instance.baseUrl);
+    sl.get(SharedHttpClientToken).setBaseUrl(sl.get(ApiConfig).baseUrl);
 }
 
 export type ServerUrl = ReturnType<typeof useServerUrl>;
