@@ -154,11 +154,25 @@ export class Base64ImageCache {
    * resolving the cache folder once.
    */
   async pathFor(key: string): Promise<string> {
+    return this.pathIn(await this.folderPath(), key);
+  }
+
+  /** `pathFor` of many keys, with one wait for the folder instead of one per key. */
+  async pathsFor(keys: readonly string[]): Promise<string[]> {
+    const folder = await this.folderPath();
+    return keys.map((key) => this.pathIn(folder, key));
+  }
+
+  private async folderPath(): Promise<string> {
     this.folderName ??=
       this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
+    return this.folderName;
+  }
+
+  private pathIn(folder: string, key: string): string {
     let path = this.paths.get(key);
     if (path === undefined) {
-      path = this.fs.join(this.folderName, Base64ImageCache.fileNameFor(key));
+      path = this.fs.join(folder, Base64ImageCache.fileNameFor(key));
       // A catalog asked again (a refresh) names the same thousands of files: one digest each.
       this.paths.set(key, path);
     }
@@ -169,6 +183,17 @@ export class Base64ImageCache {
   private readonly paths = new Map<string, string>();
 
   /**
+   * The files in the images folder, asked for at once; nothing where the file system cannot list
+   * a folder or the folder is not known yet. A caller that has other work to do before
+   * `cacheImages` lets the store read meanwhile and hands the answer over as `names`.
+   */
+  listStored(): Promise<readonly string[]> | undefined {
+    const fs = this.fs;
+    if (!fs.listFiles || this.folderName === undefined) return undefined;
+    return fs.listFiles(this.folderName).catch(() => []);
+  }
+
+  /**
    * Stores many pictures in batches: per batch one size check of all its files and one write of
    * those that differ (a file whose size is the decoded length is left as it is, without decoding
    * its text). Each batch's files are announced as settled when it ends. Never throws: a batch the
@@ -177,25 +202,46 @@ export class Base64ImageCache {
    */
   async cacheImages(
     jobs: readonly ImageJob[],
-    { batchSize = IMAGE_BATCH_SIZE, known }: { batchSize?: number; known?: ReadonlyMap<string, number> } = {},
+    {
+      batchSize = IMAGE_BATCH_SIZE,
+      known,
+      names,
+    }: {
+      batchSize?: number;
+      known?: ReadonlyMap<string, number>;
+      /** What `listStored` yielded, when the caller asked for it ahead of this call. */
+      names?: Promise<readonly string[]>;
+    } = {},
   ): Promise<ImageOutcome[]> {
+    const fs = this.fs;
+    // Asked for first, so that the store reads the folder's names while the texts are measured.
+    const listing =
+      known && known.size > 0 && fs.listFiles && jobs.length > 0
+        ? (names ?? fs.listFiles(await this.folderPath()).catch(() => [] as string[]))
+        : undefined;
     const byPath = new Map<string, ImageJob>();
     for (const job of jobs) byPath.set(job.path ?? (await this.pathFor(job.key)), job);
     const outcomes: ImageOutcome[] = [];
     let entries = [...byPath];
-    if (known && known.size > 0 && this.fs.listFiles && entries.length > 0) {
+    if (listing && known) {
       // Sizes the caller stored with its list: a file still there with the size the text decodes
       // to is kept after one read of the folder's names, without opening any file.
-      const present = new Set(await this.fs.listFiles(this.folderName!).catch(() => [] as string[]));
+      const likely: [string, ImageJob, number][] = [];
       const unknown: [string, ImageJob][] = [];
-      const kept: string[] = [];
       for (const entry of entries) {
         const [path, job] = entry;
         const size = known.get(path);
-        if (size !== undefined && present.has(path) && size === decodedLength(withoutLineFeeds(job.value))) {
+        if (size !== undefined && size === decodedLength(withoutLineFeeds(job.value)))
+          likely.push([path, job, size]);
+        else unknown.push(entry);
+      }
+      const present = new Set(await listing);
+      const kept: string[] = [];
+      for (const [path, job, size] of likely) {
+        if (present.has(path)) {
           outcomes.push({ key: job.key, path, status: "kept", bytes: size });
           kept.push(path);
-        } else unknown.push(entry);
+        } else unknown.push([path, job]);
       }
       settlePictures(kept);
       entries = unknown;

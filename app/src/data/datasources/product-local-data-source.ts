@@ -94,6 +94,9 @@ export class ProductLocalDataSource {
    */
   async cacheProducts(products: readonly ProductModel[]): Promise<ProductModel[]> {
     try {
+      // With nothing else being written, the store reads the images folder's names while the
+      // list is planned: an unchanged catalog then costs little more than that one read.
+      const names = this.writing === 0 && this.storedSizes?.size ? this.imageCache.listStored() : undefined;
       let pending: PendingList;
       try {
         pending = await this.plan(products);
@@ -106,7 +109,7 @@ export class ProductLocalDataSource {
       }
       const generation = ++this.generation;
       this.memory = pending.products;
-      this.storeInBackground(pending, generation);
+      this.storeInBackground(pending, generation, names);
       return pending.products;
     } catch (error) {
       throw new CacheException(`Failed to cache products: ${String(error)}`);
@@ -135,10 +138,19 @@ export class ProductLocalDataSource {
 
   /** Runs `work` after the background work asked for before it; a failure is logged, never thrown. */
   private inBackground(work: () => Promise<void>): void {
-    this.storing = this.storing.then(work).catch((error: unknown) => {
-      console.log(`⚠️ TAVOLEK ${TAG} Storing the catalog failed: ${String(error)}`);
-    });
+    this.writing++;
+    this.storing = this.storing
+      .then(work)
+      .catch((error: unknown) => {
+        console.log(`⚠️ TAVOLEK ${TAG} Storing the catalog failed: ${String(error)}`);
+      })
+      .finally(() => {
+        this.writing--;
+      });
   }
+
+  /** Background jobs asked for and not yet ended. */
+  private writing = 0;
 
   /** Settles once every background write asked for so far has ended (tests, benchmarks). */
   whenStored(): Promise<void> {
@@ -156,22 +168,22 @@ export class ProductLocalDataSource {
   /** Each product as it will be shown: a picture with a file is referred to by its path only. */
   private async plan(products: readonly ProductModel[]): Promise<PendingList> {
     const pictures = new Map<number, string>();
-    const planned: ProductModel[] = [];
     for (let i = 0; i < products.length; i++) {
-      const product = products[i];
-      const value = product.imageBase64;
-      if (!storable(value)) {
-        planned.push(product);
-        continue;
-      }
-      pictures.set(i, value);
-      const path = await this.imageCache.pathFor(product.id);
-      planned.push(product.withPicture(path, undefined));
+      const value = products[i].imageBase64;
+      if (storable(value)) pictures.set(i, value);
     }
+    const paths = await this.imageCache.pathsFor([...pictures.keys()].map((i) => products[i].id));
+    const planned = [...products];
+    let next = 0;
+    for (const i of pictures.keys()) planned[i] = products[i].withPicture(paths[next++], undefined);
     return { products: planned, pictures };
   }
 
-  private storeInBackground(pending: PendingList, generation: number): void {
+  private storeInBackground(
+    pending: PendingList,
+    generation: number,
+    names?: Promise<readonly string[]>,
+  ): void {
     const jobs: ImageJob[] = [...pending.pictures].map(([i, value]) => ({
       key: pending.products[i].id,
       value,
@@ -181,7 +193,7 @@ export class ProductLocalDataSource {
     markPicturesPending(paths);
     this.inBackground(async () => {
       const known = this.storedSizes ?? (await this.readStoredSizes());
-      const outcomes = await this.imageCache.cacheImages(jobs, { known });
+      const outcomes = await this.imageCache.cacheImages(jobs, { known, names });
       for (const o of outcomes) {
         if (o.bytes !== undefined) known.set(o.path, o.bytes);
         else known.delete(o.path);
@@ -233,8 +245,16 @@ export class ProductLocalDataSource {
 
   /** The log names every picture that did not land; a summary line when all did. */
   private report(outcomes: readonly ImageOutcome[]): void {
-    const invalid = outcomes.filter((o) => o.status === "invalid").map((o) => o.key);
-    const failed = outcomes.filter((o) => o.status === "failed");
+    const invalid: string[] = [];
+    const failed: ImageOutcome[] = [];
+    let stored = 0;
+    let kept = 0;
+    for (const o of outcomes) {
+      if (o.status === "stored") stored++;
+      else if (o.status === "kept") kept++;
+      else if (o.status === "invalid") invalid.push(o.key);
+      else failed.push(o);
+    }
     if (invalid.length > 0)
       console.log(
         `⚠️ TAVOLEK ${TAG} Pictures that are not base64, shown as placeholders: ${invalid.join(", ")}`,
@@ -245,8 +265,6 @@ export class ProductLocalDataSource {
         `⚠️ TAVOLEK ${TAG} Pictures not stored (tried again on the next start): ${failed.map((o) => o.key).join(", ")}: ${reasons}`,
       );
     }
-    const stored = outcomes.filter((o) => o.status === "stored").length;
-    const kept = outcomes.filter((o) => o.status === "kept").length;
     console.log(`🖼️ TAVOLEK ${TAG} Pictures: ${stored} stored, ${kept} unchanged`);
   }
 
