@@ -15,13 +15,24 @@ import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
 import { checkPreferencesStore } from "./core/startup/preferences-probe";
 import { startApp } from "./core/startup/start-app";
+import { ProductLocalDataSource } from "./data/datasources/product-local-data-source";
 import {
   type LazyOfflineOrderRepository,
   OfflineOrderRepository,
 } from "./domain/repositories/offline-order-repository";
 import { MyApp } from "./my-app";
+import { preloadPageAt } from "./zorvel/nav/app-routes";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
+
+// The stored catalog, read into memory while the first screen's code loads, so that a catalog
+// screen finds it there; on the welcome address only after its picture is up.
+const readCatalog = () =>
+  void sl
+    .get(ProductLocalDataSource)
+    .getProducts()
+    .catch(() => {});
+const onWelcome = /^\/(inicio\/?)?$/.test(location.pathname);
 
 function main(): Promise<boolean> {
   let container = document.getElementById("root");
@@ -30,6 +41,8 @@ function main(): Promise<boolean> {
     container.id = "root";
     document.body.append(container);
   }
+  // Fetched alongside the steps; the UI waits for it, so that its first drawing does not suspend.
+  const startPage = preloadPageAt(location.pathname).catch(() => {});
   // Each step finishes before the next one starts; one that fails shows the start-up message.
   return startApp(
     container,
@@ -55,6 +68,10 @@ function main(): Promise<boolean> {
       () => {
         void import("./presentation/kiosk/kiosk-surface").then((m) => m.installKioskSurface());
       },
+      () => {
+        if (!onWelcome) readCatalog();
+      },
+      () => startPage,
     ],
     // 6. The UI.
     () => <MyApp />,
@@ -63,6 +80,7 @@ function main(): Promise<boolean> {
     if (started) void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
     // Orders an earlier run queued without the server go out as soon as it answers.
     if (started) void (sl.get(OfflineOrderRepository) as LazyOfflineOrderRepository).ready();
+    if (started && onWelcome) readCatalog();
     return started;
   });
 }
