@@ -193,6 +193,8 @@ export class ProductLocalDataSource {
     markPicturesPending(paths);
     this.inBackground(async () => {
       const known = this.storedSizes ?? (await this.readStoredSizes());
+      // Compared while the store reads the folder's names (`names`), not after.
+      const listInFile = sameList(this.inFile, pending.products);
       const outcomes = await this.imageCache.cacheImages(jobs, { known, names });
       for (const o of outcomes) {
         if (o.bytes !== undefined) known.set(o.path, o.bytes);
@@ -206,7 +208,7 @@ export class ProductLocalDataSource {
         outcomes.filter((o) => o.status !== "stored" && o.status !== "kept").map((o) => o.path),
       );
       // The file already holds this very list, every picture unchanged: nothing to write.
-      if (outcomes.every((o) => o.status === "kept") && sameList(this.inFile, pending.products)) return;
+      if (listInFile && outcomes.every((o) => o.status === "kept")) return;
       const elements: JsonObject[] = pending.products.map((product, i) => {
         const value = pending.pictures.get(i);
         if (value !== undefined && lost.has(product.imagePath!))
