@@ -184,13 +184,17 @@ export class Base64ImageCache {
 
   /**
    * The files in the images folder, asked for at once; nothing where the file system cannot list
-   * a folder or the folder is not known yet. A caller that has other work to do before
+   * a folder. A caller that has other work to do before
    * `cacheImages` lets the store read meanwhile and hands the answer over as `names`.
    */
   listStored(): Promise<readonly string[]> | undefined {
     const fs = this.fs;
-    if (!fs.listFiles || this.folderName === undefined) return undefined;
-    return fs.listFiles(this.folderName).catch(() => []);
+    if (!fs.listFiles) return undefined;
+    const list = fs.listFiles.bind(fs);
+    // Sent at once when the folder is known, after resolving it otherwise.
+    return (this.folderName !== undefined ? list(this.folderName) : this.folderPath().then(list)).catch(
+      () => [],
+    );
   }
 
   /**
@@ -248,7 +252,8 @@ export class Base64ImageCache {
     }
     let folderError: unknown;
     try {
-      await this.imagesFolder();
+      // Nothing left to write (an unchanged catalog): the folder is not even asked for.
+      if (entries.length > 0) await this.imagesFolder();
     } catch (error) {
       folderError = error ?? new Error("The images folder cannot be made");
     }
