@@ -25,15 +25,6 @@ import { preloadPageAt } from "./zorvel/nav/app-routes";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
 
-// The stored catalog, read into memory while the first screen's code loads, so that a catalog
-// screen finds it there; on the welcome address only after its picture is up.
-const readCatalog = () =>
-  void sl
-    .get(ProductLocalDataSource)
-    .getProducts()
-    .catch(() => {});
-const onWelcome = /^\/(inicio\/?)?$/.test(location.pathname);
-
 function main(): Promise<boolean> {
   let container = document.getElementById("root");
   if (!container) {
@@ -68,8 +59,13 @@ function main(): Promise<boolean> {
       () => {
         void import("./presentation/kiosk/kiosk-surface").then((m) => m.installKioskSurface());
       },
+      // The stored catalog, read into memory while the first screen's code loads, so that a
+      // catalog screen finds it there. The welcome picture is already up (index.html paints it).
       () => {
-        if (!onWelcome) readCatalog();
+        void sl
+          .get(ProductLocalDataSource)
+          .getProducts()
+          .catch(() => {});
       },
       () => startPage,
     ],
@@ -80,7 +76,6 @@ function main(): Promise<boolean> {
     if (started) void import("./core/pwa/register-service-worker").then((m) => m.registerServiceWorker());
     // Orders an earlier run queued without the server go out as soon as it answers.
     if (started) void (sl.get(OfflineOrderRepository) as LazyOfflineOrderRepository).ready();
-    if (started && onWelcome) readCatalog();
     return started;
   });
 }

@@ -36,7 +36,10 @@ export interface FileSystem {
   join(...parts: string[]): string;
   /** A URL an `<img>` can show for a stored image file. */
   displayUrl(path: string): Promise<string>;
-  /** `displayUrl` of many files at once, `undefined` where a file does not exist. */
+  /**
+   * `displayUrl` of many files at once, `undefined` where a file does not exist. Adapters without
+   * it are asked file by file (`displayUrlsWith` beside the pictures that use it).
+   */
   displayUrls?(paths: readonly string[]): Promise<(string | undefined)[]>;
 }
 
@@ -58,24 +61,4 @@ export async function sizesWith(fs: FileSystem, paths: readonly string[]): Promi
     }
   }
   return out;
-}
-
-/**
- * `fs.displayUrls` where the adapter has it, otherwise `exists` and `displayUrl` per file, all
- * asked at once (a missing file is `undefined`).
- */
-export async function displayUrlsWith(
-  fs: FileSystem,
-  paths: readonly string[],
-): Promise<(string | undefined)[]> {
-  if (fs.displayUrls) return fs.displayUrls(paths);
-  return Promise.all(
-    paths.map(async (path) => {
-      try {
-        return (await fs.exists(path)) ? await fs.displayUrl(path) : undefined;
-      } catch {
-        return undefined;
-      }
-    }),
-  );
 }

@@ -3,9 +3,9 @@ import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProductLocalDataSource } from "../../data/datasources/product-local-data-source";
 import { ProductModel } from "../../data/models/product-model";
+import { displayUrlsWith } from "../../presentation/widgets/picture-url";
 import { Base64ImageCache } from "../utils/base64-image-cache";
 import { CapacitorFileSystem } from "./capacitor-file-system";
-import { displayUrlsWith } from "./file-system";
 import { IdbFileSystem } from "./idb-file-system";
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);

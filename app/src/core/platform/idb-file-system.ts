@@ -54,8 +54,6 @@ function missing(path: string): Error {
  */
 export class IdbFileSystem implements FileSystem {
   private db: Promise<IDBDatabase> | null = null;
-  /** The database once open, so that a request can be sent without waiting a turn for it. */
-  private ready: IDBDatabase | null = null;
   private readonly objectUrls = new Map<string, string>();
 
   constructor(
@@ -79,9 +77,7 @@ export class IdbFileSystem implements FileSystem {
           db.onversionchange = () => {
             db.close();
             this.db = null;
-            this.ready = null;
           };
-          this.ready = db;
           resolve(db);
         };
         req.onerror = () => reject(req.error ?? new Error("The file store cannot be opened"));
@@ -283,8 +279,7 @@ export class IdbFileSystem implements FileSystem {
    * (an index row leads to its key through a second lookup); what lies deeper is left out here.
    */
   async listFiles(folder: string): Promise<string[]> {
-    // Sent at once when the database is open: a caller can do its own work while the store reads.
-    const store = (this.ready ?? (await this.open())).transaction(STORE, "readonly").objectStore(STORE);
+    const { store } = await this.tx("readonly");
     const prefix = `${this.key(folder)}/`;
     const keys = (await request(
       store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true)),
@@ -320,43 +315,25 @@ export class IdbFileSystem implements FileSystem {
     const known = this.objectUrls.get(key);
     if (known) return known;
     const { content } = await this.file(path);
-    return this.urlFor(key, content);
-  }
-
-  /** The pictures a screen shows together, looked up in one transaction. */
-  async displayUrls(paths: readonly string[]): Promise<(string | undefined)[]> {
-    const keys = paths.map((path) => this.key(path));
-    const out: (string | undefined)[] = keys.map((key) => this.objectUrls.get(key));
-    if (out.every((url) => url !== undefined)) return out;
-    const { tx, store } = await this.tx("readonly");
-    const found = new Array<Entry | undefined>(keys.length);
-    keys.forEach((key, i) => {
-      if (out[i] !== undefined) return;
-      const get = store.get(key) as IDBRequest<Entry | undefined>;
-      get.onsuccess = () => {
-        found[i] = get.result;
-      };
-    });
-    await done(tx);
-    return keys.map((key, i) => {
-      const entry = found[i];
-      return out[i] ?? (entry?.type === "file" ? this.urlFor(key, entry.content) : undefined);
-    });
-  }
-
-  private urlFor(key: string, content: Blob | string | undefined): string {
-    // A caller that asked at the same time may have made it while this one read the entry.
-    const made = this.objectUrls.get(key);
-    if (made) return made;
     let blob: Blob;
     if (content instanceof Blob) blob = content;
     else {
       const bytes = base64ToBytes(content ?? "");
       blob = new Blob([bytes as BlobPart], { type: sniffType(bytes) });
     }
+    const made = this.objectUrls.get(key);
+    if (made) return made;
     const url = URL.createObjectURL(blob);
     this.objectUrls.set(key, url);
     return url;
+  }
+
+  /**
+   * The pictures a screen shows together, all asked for at once; a missing file (its look-up
+   * throws) is `undefined`, without a count of its key first.
+   */
+  displayUrls(paths: readonly string[]): Promise<(string | undefined)[]> {
+    return Promise.all(paths.map((path) => this.displayUrl(path).catch(() => undefined)));
   }
 
   private forgetUrl(key: string): void {
@@ -371,6 +348,5 @@ export class IdbFileSystem implements FileSystem {
   close(): void {
     void this.db?.then((db) => db.close()).catch(() => {});
     this.db = null;
-    this.ready = null;
   }
 }

@@ -154,22 +154,7 @@ export class Base64ImageCache {
    * resolving the cache folder once.
    */
   async pathFor(key: string): Promise<string> {
-    return this.pathIn(await this.folderPath(), key);
-  }
-
-  /** `pathFor` of many keys, with one wait for the folder instead of one per key. */
-  async pathsFor(keys: readonly string[]): Promise<string[]> {
     const folder = await this.folderPath();
-    return keys.map((key) => this.pathIn(folder, key));
-  }
-
-  private async folderPath(): Promise<string> {
-    this.folderName ??=
-      this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
-    return this.folderName;
-  }
-
-  private pathIn(folder: string, key: string): string {
     let path = this.paths.get(key);
     if (path === undefined) {
       path = this.fs.join(folder, Base64ImageCache.fileNameFor(key));
@@ -177,6 +162,12 @@ export class Base64ImageCache {
       this.paths.set(key, path);
     }
     return path;
+  }
+
+  private async folderPath(): Promise<string> {
+    this.folderName ??=
+      this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
+    return this.folderName;
   }
 
   private folderName: string | undefined;
@@ -190,17 +181,16 @@ export class Base64ImageCache {
   listStored(): Promise<readonly string[]> | undefined {
     const fs = this.fs;
     if (!fs.listFiles) return undefined;
-    const list = fs.listFiles.bind(fs);
-    // Sent at once when the folder is known, after resolving it otherwise.
-    return (this.folderName !== undefined ? list(this.folderName) : this.folderPath().then(list)).catch(
-      () => [],
-    );
+    return this.folderPath()
+      .then((folder) => fs.listFiles?.(folder) ?? [])
+      .catch(() => []);
   }
 
   /**
    * Stores many pictures in batches: per batch one size check of all its files and one write of
    * those that differ (a file whose size is the decoded length is left as it is, without decoding
-   * its text). Each batch's files are announced as settled when it ends. Never throws: a batch the
+   * its text). With `known` sizes and the folder's `names`, a listed file of its known size is
+   * kept before any batch. Each batch's files are announced as settled when it ends. Never throws: a batch the
    * file system refuses (full, closed) marks its pictures `failed` and the next batch is tried.
    * Jobs with the same key are one file; the last text wins.
    */
@@ -213,39 +203,27 @@ export class Base64ImageCache {
     }: {
       batchSize?: number;
       known?: ReadonlyMap<string, number>;
-      /** What `listStored` yielded, when the caller asked for it ahead of this call. */
+      /** The images folder's names (`listStored`), asked for by the caller while it planned. */
       names?: Promise<readonly string[]>;
     } = {},
   ): Promise<ImageOutcome[]> {
-    const fs = this.fs;
-    // Asked for first, so that the store reads the folder's names while the texts are measured.
-    const listing =
-      known && known.size > 0 && fs.listFiles && jobs.length > 0
-        ? (names ?? fs.listFiles(await this.folderPath()).catch(() => [] as string[]))
-        : undefined;
     const byPath = new Map<string, ImageJob>();
     for (const job of jobs) byPath.set(job.path ?? (await this.pathFor(job.key)), job);
     const outcomes: ImageOutcome[] = [];
     let entries = [...byPath];
-    if (listing && known) {
+    if (names && known && known.size > 0) {
       // Sizes the caller stored with its list: a file still there with the size the text decodes
       // to is kept after one read of the folder's names, without opening any file.
-      const likely: [string, ImageJob, number][] = [];
+      const present = new Set(await names);
       const unknown: [string, ImageJob][] = [];
+      const kept: string[] = [];
       for (const entry of entries) {
         const [path, job] = entry;
         const size = known.get(path);
-        if (size !== undefined && size === decodedLength(withoutLineFeeds(job.value)))
-          likely.push([path, job, size]);
-        else unknown.push(entry);
-      }
-      const present = new Set(await listing);
-      const kept: string[] = [];
-      for (const [path, job, size] of likely) {
-        if (present.has(path)) {
+        if (size !== undefined && present.has(path) && size === decodedLength(withoutLineFeeds(job.value))) {
           outcomes.push({ key: job.key, path, status: "kept", bytes: size });
           kept.push(path);
-        } else unknown.push([path, job]);
+        } else unknown.push(entry);
       }
       settlePictures(kept);
       entries = unknown;

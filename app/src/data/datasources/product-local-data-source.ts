@@ -94,9 +94,9 @@ export class ProductLocalDataSource {
    */
   async cacheProducts(products: readonly ProductModel[]): Promise<ProductModel[]> {
     try {
-      // With nothing else being written, the store reads the images folder's names while the
-      // list is planned: an unchanged catalog then costs little more than that one read.
-      const names = this.writing === 0 && this.storedSizes?.size ? this.imageCache.listStored() : undefined;
+      // The store reads the images folder's names while the list is planned: an unchanged catalog
+      // then costs little more than that one read. (Files that land meanwhile are checked by size.)
+      const names = this.storedSizes?.size === 0 ? undefined : this.imageCache.listStored();
       let pending: PendingList;
       try {
         pending = await this.plan(products);
@@ -138,19 +138,10 @@ export class ProductLocalDataSource {
 
   /** Runs `work` after the background work asked for before it; a failure is logged, never thrown. */
   private inBackground(work: () => Promise<void>): void {
-    this.writing++;
-    this.storing = this.storing
-      .then(work)
-      .catch((error: unknown) => {
-        console.log(`⚠️ TAVOLEK ${TAG} Storing the catalog failed: ${String(error)}`);
-      })
-      .finally(() => {
-        this.writing--;
-      });
+    this.storing = this.storing.then(work).catch((error: unknown) => {
+      console.log(`⚠️ TAVOLEK ${TAG} Storing the catalog failed: ${String(error)}`);
+    });
   }
-
-  /** Background jobs asked for and not yet ended. */
-  private writing = 0;
 
   /** Settles once every background write asked for so far has ended (tests, benchmarks). */
   whenStored(): Promise<void> {
@@ -168,14 +159,18 @@ export class ProductLocalDataSource {
   /** Each product as it will be shown: a picture with a file is referred to by its path only. */
   private async plan(products: readonly ProductModel[]): Promise<PendingList> {
     const pictures = new Map<number, string>();
+    const planned: ProductModel[] = [];
     for (let i = 0; i < products.length; i++) {
-      const value = products[i].imageBase64;
-      if (storable(value)) pictures.set(i, value);
+      const product = products[i];
+      const value = product.imageBase64;
+      if (!storable(value)) {
+        planned.push(product);
+        continue;
+      }
+      pictures.set(i, value);
+      const path = await this.imageCache.pathFor(product.id);
+      planned.push(product.withPicture(path, undefined));
     }
-    const paths = await this.imageCache.pathsFor([...pictures.keys()].map((i) => products[i].id));
-    const planned = [...products];
-    let next = 0;
-    for (const i of pictures.keys()) planned[i] = products[i].withPicture(paths[next++], undefined);
     return { products: planned, pictures };
   }
 
@@ -247,16 +242,8 @@ export class ProductLocalDataSource {
 
   /** The log names every picture that did not land; a summary line when all did. */
   private report(outcomes: readonly ImageOutcome[]): void {
-    const invalid: string[] = [];
-    const failed: ImageOutcome[] = [];
-    let stored = 0;
-    let kept = 0;
-    for (const o of outcomes) {
-      if (o.status === "stored") stored++;
-      else if (o.status === "kept") kept++;
-      else if (o.status === "invalid") invalid.push(o.key);
-      else failed.push(o);
-    }
+    const invalid = outcomes.filter((o) => o.status === "invalid").map((o) => o.key);
+    const failed = outcomes.filter((o) => o.status === "failed");
     if (invalid.length > 0)
       console.log(
         `⚠️ TAVOLEK ${TAG} Pictures that are not base64, shown as placeholders: ${invalid.join(", ")}`,
@@ -267,6 +254,8 @@ export class ProductLocalDataSource {
         `⚠️ TAVOLEK ${TAG} Pictures not stored (tried again on the next start): ${failed.map((o) => o.key).join(", ")}: ${reasons}`,
       );
     }
+    const stored = outcomes.filter((o) => o.status === "stored").length;
+    const kept = outcomes.filter((o) => o.status === "kept").length;
     console.log(`🖼️ TAVOLEK ${TAG} Pictures: ${stored} stored, ${kept} unchanged`);
   }
 

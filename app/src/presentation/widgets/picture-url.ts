@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { displayUrlsWith } from "../../core/platform/file-system";
+import type { FileSystem } from "../../core/platform/file-system";
 import { platform } from "../../core/platform/platform";
 import { decodeBase64 } from "../../core/utils/base64-image-cache";
 import { isPicturePending, onPictureSettled } from "../../core/utils/picture-landing";
@@ -88,6 +88,27 @@ export interface PictureUrl {
 // Files already known to exist, with their display URL: a grid scrolled back and forth asks
 // the file system once per picture, not on every remount.
 const fileUrls = new Map<string, string>();
+
+/**
+ * `fs.displayUrls` where the adapter has it, otherwise `exists` and `displayUrl` per file, all
+ * asked at once (a missing file is `undefined`). Kept here, beside its one user, so that the
+ * start-up script, which holds the port, does not carry it.
+ */
+export async function displayUrlsWith(
+  fs: FileSystem,
+  paths: readonly string[],
+): Promise<(string | undefined)[]> {
+  if (fs.displayUrls) return fs.displayUrls(paths);
+  return Promise.all(
+    paths.map(async (path) => {
+      try {
+        return (await fs.exists(path)) ? await fs.displayUrl(path) : undefined;
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+}
 
 /** Files asked for by the pictures mounted in one go, with who waits for each. */
 let lookups: Map<string, ((url: string | null) => void)[]> | null = null;

@@ -21,22 +21,22 @@ const ActiveOrdersPage = lazyPage(() =>
   import("../../presentation/pages/active_orders/active-orders-page").then((m) => m.ActiveOrdersPage),
 );
 
-const lazyPagesByPath: ReadonlyMap<string, LazyPage<never>> = new Map<string, LazyPage<never>>([
-  ["/productos", Productos],
-  ["/categorias", Categorias],
-  ["/producto", Producto],
-  ["/adicionales", Adicionales],
-  ["/bebidas", Bebidas],
-  ["/checkout", CheckoutPage],
-  ["/ordenes-activas", ActiveOrdersPage],
-] as [string, LazyPage<never>][]);
+const lazyPagesByPath: Record<string, LazyPage<never> | undefined> = {
+  "/productos": Productos,
+  "/categorias": Categorias,
+  "/producto": Producto,
+  "/adicionales": Adicionales,
+  "/bebidas": Bebidas,
+  "/checkout": CheckoutPage,
+  "/ordenes-activas": ActiveOrdersPage,
+} as never;
 
 /**
  * Loads the code of the screen at `pathname` when it is a lazy one (a start that opens deep in
  * an order, a reload), so that the first drawing of the route finds it.
  */
 export function preloadPageAt(pathname: string): Promise<unknown> {
-  return lazyPagesByPath.get(pathname.replace(/\/+$/, ""))?.preload() ?? Promise.resolve();
+  return lazyPagesByPath[pathname.replace(/\/+$/, "")]?.preload() ?? Promise.resolve();
 }
 
 /** The named routes of the app; a flat table, every route without asynchronous parameters. */
