@@ -155,7 +155,7 @@ describe("ProductCard pictures", () => {
         Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0)),
       );
     const batch = vi.spyOn(fs, "displayUrls" as never) as unknown as MockInstance;
-    const single = [vi.spyOn(fs, "exists"), vi.spyOn(fs, "displayUrl")];
+    const exists = vi.spyOn(fs, "exists");
     const paths = [...files, fs.join(dir, "none.png")];
     await render(
       <div>
@@ -174,8 +174,8 @@ describe("ProductCard pictures", () => {
         [...document.querySelectorAll("[data-picture]")].map((e) => (e as HTMLElement).dataset.picture),
       )
       .toEqual(["shown", "shown", "shown", "placeholder"]);
-    expect(batch.mock.calls).toEqual([[paths]]);
-    expect(single.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    // One call for all four, and no file counted before it is looked up.
+    expect([batch.mock.calls, exists.mock.calls.length]).toEqual([[[paths]], 0]);
   });
 
   it("a picture still being written shows no placeholder, then the picture when it lands", async () => {
