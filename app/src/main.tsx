@@ -15,11 +15,13 @@ import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
 import { checkPreferencesStore } from "./core/startup/preferences-probe";
 import { startApp } from "./core/startup/start-app";
+import { ProductLocalDataSource } from "./data/datasources/product-local-data-source";
 import {
   type LazyOfflineOrderRepository,
   OfflineOrderRepository,
 } from "./domain/repositories/offline-order-repository";
 import { MyApp } from "./my-app";
+import { preloadPageAt } from "./zorvel/nav/app-routes";
 import { fadeThroughTransition } from "./zorvel/nav/page-transitions";
 import { ZorvelTheme } from "./zorvel/zorvel-theme";
 
@@ -30,6 +32,8 @@ function main(): Promise<boolean> {
     container.id = "root";
     document.body.append(container);
   }
+  // Fetched alongside the steps; the UI waits for it, so that its first drawing does not suspend.
+  const startPage = preloadPageAt(location.pathname).catch(() => {});
   // Each step finishes before the next one starts; one that fails shows the start-up message.
   return startApp(
     container,
@@ -55,6 +59,15 @@ function main(): Promise<boolean> {
       () => {
         void import("./presentation/kiosk/kiosk-surface").then((m) => m.installKioskSurface());
       },
+      // The stored catalog, read into memory while the first screen's code loads, so that a
+      // catalog screen finds it there. The welcome picture is already up (index.html paints it).
+      () => {
+        void sl
+          .get(ProductLocalDataSource)
+          .getProducts()
+          .catch(() => {});
+      },
+      () => startPage,
     ],
     // 6. The UI.
     () => <MyApp />,

@@ -24,7 +24,8 @@ const kAppTitle = "Tavolek";
 /**
  * The app-wide state holders. Every screen reaches them through `useBloc(Type)`; each is
  * created on its first lookup and then kept for the life of the shell, so a holder no screen
- * asks for is never built (the catalog loads when the first screen asks for `ProductBloc`).
+ * asks for is never built (the catalog loads when the first screen asks for `ProductBloc`; its
+ * file, which `main.tsx` starts reading at start-up, is then in memory).
  */
 export const kAppStateHolders: readonly ProvidedHolder[] = [
   {

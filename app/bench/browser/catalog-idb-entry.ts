@@ -120,31 +120,45 @@ async function run(): Promise<void> {
   const first = wiring(warmFs);
   await first.cacheProducts(answer());
   await first.whenStored();
-  {
-    const tx = raw.transaction("files", "readwrite");
-    const list = answer();
-    for (const p of list) tx.objectStore("files").put(new Blob([p.imageBase64!]), p.id);
+  // The same Blobs twice: under the product ids, and under the very keys the cache's files have
+  // in its store (the key length is most of what reading 5,000 keys costs).
+  const fileKey = (id: string) =>
+    `/DATA/app_support/tavolek_cache/images/${Base64ImageCache.fileNameFor(id)}`;
+  const byPath = await rawDb("tavolek-bench-raw-paths");
+  for (const [db, key] of [
+    [raw, (id: string) => id],
+    [byPath, fileKey],
+  ] as const) {
+    const tx = db.transaction("files", "readwrite");
+    for (const p of answer()) tx.objectStore("files").put(new Blob([p.imageBase64!]), key(p.id));
     await done(tx);
   }
+  const readKeys = (db: IDBDatabase) => async () => {
+    const tx = db.transaction("files", "readonly");
+    const keys = tx.objectStore("files").getAllKeys();
+    await done(tx);
+    if (keys.result.length < PRODUCTS) throw new Error("keys missing");
+  };
   // The kiosk's one data source, as the registry holds it: the catalog shown, then refreshed.
   const ds = wiring(warmFs);
   await ds.getProducts();
+  const recache = async () => {
+    const products = answer();
+    return timed(async () => {
+      await ds.cacheProducts(products);
+      await ds.whenStored();
+    });
+  };
   await compare(
-    "re-cache the unchanged catalog (pull-to-refresh: the catalog shown, the same answer again)",
-    async () => {
-      const products = answer();
-      return timed(async () => {
-        await ds.cacheProducts(products);
-        await ds.whenStored();
-      });
-    },
-    () =>
-      timed(async () => {
-        const tx = raw.transaction("files", "readonly");
-        const keys = tx.objectStore("files").getAllKeys();
-        await done(tx);
-        if (keys.result.length < PRODUCTS) throw new Error("keys missing");
-      }),
+    "re-cache the unchanged catalog (pull-to-refresh: the catalog shown, the same answer again) against reading the keys of the same 5,000 files",
+    recache,
+    () => timed(readKeys(byPath)),
+    { print, target: 1.5 },
+  );
+  await compare(
+    "the same re-cache against reading 5,000 short keys (the product ids)",
+    recache,
+    () => timed(readKeys(raw)),
     { print },
   );
   await compare(
@@ -159,6 +173,7 @@ async function run(): Promise<void> {
   );
   warmFs.close();
   raw.close();
+  byPath.close();
 }
 
 run()

@@ -36,6 +36,11 @@ export interface FileSystem {
   join(...parts: string[]): string;
   /** A URL an `<img>` can show for a stored image file. */
   displayUrl(path: string): Promise<string>;
+  /**
+   * `displayUrl` of many files at once, `undefined` where a file does not exist. Adapters without
+   * it are asked file by file (`displayUrlsWith` beside the pictures that use it).
+   */
+  displayUrls?(paths: readonly string[]): Promise<(string | undefined)[]>;
 }
 
 /** `fs.writeFiles` where the adapter has it, otherwise one `writeBytes` after the other. */

@@ -3,6 +3,7 @@ import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProductLocalDataSource } from "../../data/datasources/product-local-data-source";
 import { ProductModel } from "../../data/models/product-model";
+import { displayUrlsWith } from "../../presentation/widgets/picture-url";
 import { Base64ImageCache } from "../utils/base64-image-cache";
 import { CapacitorFileSystem } from "./capacitor-file-system";
 import { IdbFileSystem } from "./idb-file-system";
@@ -80,6 +81,30 @@ describe("IdbFileSystem keeps the file system's contract", () => {
     expect(await fs.exists(fs.join(dir, "1.png"))).toBe(false);
   });
 
+  it("lists only what is directly in a folder, and looks up many pictures in one go", async () => {
+    const fs = fresh();
+    const root = fs.join(await fs.supportDirectory(), "c");
+    const images = fs.join(root, "images");
+    await fs.mkdir(fs.join(images, "deeper"));
+    await fs.mkdir(fs.join(root, "images2"));
+    const [a, b] = [fs.join(images, "a.png"), fs.join(images, "b.png")];
+    await fs.writeFiles([
+      { path: a, bytes: PNG },
+      { path: b, bytes: PNG.slice(0, 8) },
+      { path: fs.join(images, "deeper", "c.png"), bytes: PNG },
+      // A sibling whose name starts like the folder's.
+      { path: fs.join(root, "images2", "d.png"), bytes: PNG },
+    ]);
+    expect((await fs.listFiles(images)).sort()).toEqual([a, b, fs.join(images, "deeper")]);
+
+    const first = await fs.displayUrl(a);
+    const urls = await fs.displayUrls([a, b, fs.join(images, "none.png"), fs.join(images, "deeper")]);
+    expect(urls[0]).toBe(first);
+    expect(urls.slice(2)).toEqual([undefined, undefined]);
+    expect(new Uint8Array(await (await fetch(urls[1]!)).arrayBuffer())).toEqual(PNG.slice(0, 8));
+    expect(await fs.displayUrl(b)).toBe(urls[1]);
+  });
+
   it("shows a file through one object URL, made again once the file is rewritten", async () => {
     const fs = fresh();
     const dir = fs.join(await fs.supportDirectory(), "img");
@@ -108,6 +133,12 @@ describe("IdbFileSystem keeps the file system's contract", () => {
       expect(await fs.size(fs.join(dir, "p.png"))).not.toBe(PNG.length);
       const url = await fs.displayUrl(fs.join(dir, "p.png"));
       expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(PNG);
+      // The plugin's adapter has no batch look-up: each file is asked for on its own.
+      const [shown, none] = await displayUrlsWith(legacy, [
+        legacy.join(dir, "p.png"),
+        legacy.join(dir, "no.png"),
+      ]);
+      expect([new Uint8Array(await (await fetch(shown!)).arrayBuffer()), none]).toEqual([PNG, undefined]);
     } finally {
       await fs.deleteRecursive(dir);
       fs.close();
@@ -142,6 +173,42 @@ describe("the product cache on IndexedDB", () => {
     expect(writes.mock.calls.flatMap(([batch]) => batch)).toEqual([]);
     const next = new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
     expect((await next.getProducts()).map((p) => p.imageBase64)).toEqual(Array(450).fill(undefined));
+  });
+
+  it("re-caching an unchanged catalog after a new start reads the images folder's keys and nothing else; a changed picture is the only file written", async () => {
+    const fs = fresh();
+    const dir = fs.join(await fs.supportDirectory(), "tavolek_cache");
+    await fs.mkdir(dir);
+    const resolve = async () => dir;
+    const wiring = () => new ProductLocalDataSource(resolve, new Base64ImageCache(resolve, fs), fs);
+    const first = wiring();
+    await first.cacheProducts(catalog(300));
+    await first.whenStored();
+
+    // The next start: the list is read, then the server sends the same catalog again.
+    const ds = wiring();
+    await ds.getProducts();
+    const methods = ["get", "getAll", "getAllKeys", "count", "put", "delete", "openCursor"] as const;
+    const spies = methods.map((method) => vi.spyOn(IDBObjectStore.prototype, method));
+    let asked: [string, number][];
+    try {
+      await ds.cacheProducts(catalog(300));
+      await ds.whenStored();
+      asked = methods.map((method, i): [string, number] => [method, spies[i].mock.calls.length]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(asked.filter(([, calls]) => calls > 0)).toEqual([["getAllKeys", 1]]);
+
+    const writes = vi.spyOn(fs, "writeFiles");
+    const changed = catalog(300).map((p, i) =>
+      i === 5 ? p.withPicture(undefined, btoa(String.fromCharCode(...PNG, 0))) : p,
+    );
+    await ds.cacheProducts(changed);
+    await ds.whenStored();
+    expect(writes.mock.calls.flatMap(([batch]) => batch.map((f) => f.path))).toEqual([
+      fs.join(dir, "images", `${md5("p5")}.png`),
+    ]);
   });
 
   it("a store that refuses to open: the list still shows, the log says so, the next call asks again", async () => {

@@ -154,39 +154,67 @@ export class Base64ImageCache {
    * resolving the cache folder once.
    */
   async pathFor(key: string): Promise<string> {
-    this.folderName ??=
-      this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
+    const folder = await this.folderPath();
     let path = this.paths.get(key);
     if (path === undefined) {
-      path = this.fs.join(this.folderName, Base64ImageCache.fileNameFor(key));
+      path = this.fs.join(folder, Base64ImageCache.fileNameFor(key));
       // A catalog asked again (a refresh) names the same thousands of files: one digest each.
       this.paths.set(key, path);
     }
     return path;
   }
 
+  private async folderPath(): Promise<string> {
+    this.folderName ??=
+      this.imagesDir ?? this.fs.join(await this.resolveCacheDirectory(), IMAGES_FOLDER_NAME);
+    return this.folderName;
+  }
+
   private folderName: string | undefined;
   private readonly paths = new Map<string, string>();
 
   /**
+   * The files in the images folder, asked for at once; nothing where the file system cannot list
+   * a folder. A caller that has other work to do before
+   * `cacheImages` lets the store read meanwhile and hands the answer over as `names`.
+   */
+  listStored(): Promise<readonly string[]> | undefined {
+    const fs = this.fs;
+    if (!fs.listFiles) return undefined;
+    return this.folderPath()
+      .then((folder) => fs.listFiles?.(folder) ?? [])
+      .catch(() => []);
+  }
+
+  /**
    * Stores many pictures in batches: per batch one size check of all its files and one write of
    * those that differ (a file whose size is the decoded length is left as it is, without decoding
-   * its text). Each batch's files are announced as settled when it ends. Never throws: a batch the
+   * its text). With `known` sizes and the folder's `names`, a listed file of its known size is
+   * kept before any batch. Each batch's files are announced as settled when it ends. Never throws: a batch the
    * file system refuses (full, closed) marks its pictures `failed` and the next batch is tried.
    * Jobs with the same key are one file; the last text wins.
    */
   async cacheImages(
     jobs: readonly ImageJob[],
-    { batchSize = IMAGE_BATCH_SIZE, known }: { batchSize?: number; known?: ReadonlyMap<string, number> } = {},
+    {
+      batchSize = IMAGE_BATCH_SIZE,
+      known,
+      names,
+    }: {
+      batchSize?: number;
+      known?: ReadonlyMap<string, number>;
+      /** The images folder's names (`listStored`), asked for by the caller while it planned. */
+      names?: Promise<readonly string[]>;
+    } = {},
   ): Promise<ImageOutcome[]> {
     const byPath = new Map<string, ImageJob>();
     for (const job of jobs) byPath.set(job.path ?? (await this.pathFor(job.key)), job);
     const outcomes: ImageOutcome[] = [];
     let entries = [...byPath];
-    if (known && known.size > 0 && this.fs.listFiles && entries.length > 0) {
+    if (names && known && known.size > 0) {
       // Sizes the caller stored with its list: a file still there with the size the text decodes
       // to is kept after one read of the folder's names, without opening any file.
-      const present = new Set(await this.fs.listFiles(this.folderName!).catch(() => [] as string[]));
+      const present = new Set(await names);
       const unknown: [string, ImageJob][] = [];
       const kept: string[] = [];
       for (const entry of entries) {
@@ -202,7 +230,8 @@ export class Base64ImageCache {
     }
     let folderError: unknown;
     try {
-      await this.imagesFolder();
+      // Nothing left to write (an unchanged catalog): the folder is not even asked for.
+      if (entries.length > 0) await this.imagesFolder();
     } catch (error) {
       folderError = error ?? new Error("The images folder cannot be made");
     }

@@ -38,8 +38,9 @@ export class CatalogCacheFile {
     if (this.location !== undefined) return this.location;
     const fs = this.fs;
     const dir = await this.resolveCacheDirectory();
+    // Not asked whether the file is there: a read that finds it missing makes it (`readNow`),
+    // and a write makes it anyway, so a start reads the list after one file call, not two.
     const file = fs.join(dir, this.fileName);
-    if (!(await fs.exists(file))) await this.createEmpty(dir, file);
     this.location = { dir, file };
     return this.location;
   }

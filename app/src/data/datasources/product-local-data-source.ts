@@ -94,6 +94,9 @@ export class ProductLocalDataSource {
    */
   async cacheProducts(products: readonly ProductModel[]): Promise<ProductModel[]> {
     try {
+      // The store reads the images folder's names while the list is planned: an unchanged catalog
+      // then costs little more than that one read. (Files that land meanwhile are checked by size.)
+      const names = this.storedSizes?.size === 0 ? undefined : this.imageCache.listStored();
       let pending: PendingList;
       try {
         pending = await this.plan(products);
@@ -106,7 +109,7 @@ export class ProductLocalDataSource {
       }
       const generation = ++this.generation;
       this.memory = pending.products;
-      this.storeInBackground(pending, generation);
+      this.storeInBackground(pending, generation, names);
       return pending.products;
     } catch (error) {
       throw new CacheException(`Failed to cache products: ${String(error)}`);
@@ -171,7 +174,11 @@ export class ProductLocalDataSource {
     return { products: planned, pictures };
   }
 
-  private storeInBackground(pending: PendingList, generation: number): void {
+  private storeInBackground(
+    pending: PendingList,
+    generation: number,
+    names?: Promise<readonly string[]>,
+  ): void {
     const jobs: ImageJob[] = [...pending.pictures].map(([i, value]) => ({
       key: pending.products[i].id,
       value,
@@ -181,7 +188,9 @@ export class ProductLocalDataSource {
     markPicturesPending(paths);
     this.inBackground(async () => {
       const known = this.storedSizes ?? (await this.readStoredSizes());
-      const outcomes = await this.imageCache.cacheImages(jobs, { known });
+      // Compared while the store reads the folder's names (`names`), not after.
+      const listInFile = sameList(this.inFile, pending.products);
+      const outcomes = await this.imageCache.cacheImages(jobs, { known, names });
       for (const o of outcomes) {
         if (o.bytes !== undefined) known.set(o.path, o.bytes);
         else known.delete(o.path);
@@ -194,7 +203,7 @@ export class ProductLocalDataSource {
         outcomes.filter((o) => o.status !== "stored" && o.status !== "kept").map((o) => o.path),
       );
       // The file already holds this very list, every picture unchanged: nothing to write.
-      if (outcomes.every((o) => o.status === "kept") && sameList(this.inFile, pending.products)) return;
+      if (listInFile && outcomes.every((o) => o.status === "kept")) return;
       const elements: JsonObject[] = pending.products.map((product, i) => {
         const value = pending.pictures.get(i);
         if (value !== undefined && lost.has(product.imagePath!))

@@ -107,6 +107,9 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
   const state = useBlocState(bloc);
   const t = useZvLocalizations();
   const initialApplied = useRef(false);
+  // Until the screen's own category is chosen, the catalog's first one is not drawn: its cards
+  // would look up pictures that are dropped a frame later.
+  const firstChoice = useRef(true);
 
   useEffect(() => {
     if (state.status !== ProductStatus.success || initialApplied.current) return;
@@ -114,7 +117,13 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
     if (target !== undefined && target !== state.selectedCategoryId)
       bloc.add(new ProductCategorySelected(target));
     initialApplied.current = true;
+    firstChoice.current = false;
   }, [state, bloc, categoriaId, categoriaName]);
+  const choosing =
+    firstChoice.current &&
+    state.status === ProductStatus.success &&
+    (_initialCategoryTarget(state, categoriaId, categoriaName) ?? state.selectedCategoryId) !==
+      state.selectedCategoryId;
 
   const refresh = useCallback(async () => {
     initialApplied.current = false;
@@ -141,7 +150,7 @@ function ProductosScreen({ categoriaName, categoriaId }: ProductosProps) {
         }}
       />
     );
-  } else if (state.status === ProductStatus.loading && state.visibleProducts.length === 0) {
+  } else if ((state.status === ProductStatus.loading && state.visibleProducts.length === 0) || choosing) {
     body = (
       <IonContent
         style={{ "--background": kPageBackground } as CSSProperties}

@@ -1,7 +1,8 @@
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { useEffect } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
@@ -20,6 +21,7 @@ import { CategorySelector } from "./category-selector";
 import { liveObjectUrlCount } from "./picture-url";
 import { ProductCard } from "./product-card";
 import { ProductSkeletonGrid } from "./product-skeleton-grid";
+import { VirtualGrid } from "./virtual-grid";
 
 beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
 
@@ -142,6 +144,40 @@ describe("ProductCard pictures", () => {
     expect(picture()?.querySelector("img")?.src).toMatch(/^blob:/);
   });
 
+  it("cards mounted together look their files up in one go", async () => {
+    const fs = (await import("../../core/platform/platform")).platform().fileSystem;
+    const dir = fs.join(await fs.supportDirectory(), "tavolek_cache", "images");
+    await fs.mkdir(dir);
+    const files = ["g1", "g2", "g3"].map((name) => fs.join(dir, `${name}.png`));
+    for (const file of files)
+      await fs.writeBytes(
+        file,
+        Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0)),
+      );
+    const batch = vi.spyOn(fs, "displayUrls" as never) as unknown as MockInstance;
+    const exists = vi.spyOn(fs, "exists");
+    const paths = [...files, fs.join(dir, "none.png")];
+    await render(
+      <div>
+        {paths.map((file, i) => (
+          <ProductCard
+            key={file}
+            product={product({ id: `g${i}`, imagePath: file })}
+            onTap={() => {}}
+            format={new CurrencyFormat()}
+          />
+        ))}
+      </div>,
+    );
+    await expect
+      .poll(() =>
+        [...document.querySelectorAll("[data-picture]")].map((e) => (e as HTMLElement).dataset.picture),
+      )
+      .toEqual(["shown", "shown", "shown", "placeholder"]);
+    // One call for all four, and no file counted before it is looked up.
+    expect([batch.mock.calls, exists.mock.calls.length]).toEqual([[[paths]], 0]);
+  });
+
   it("a picture still being written shows no placeholder, then the picture when it lands", async () => {
     const fs = (await import("../../core/platform/platform")).platform().fileSystem;
     const dir = fs.join(await fs.supportDirectory(), "tavolek_cache", "images");
@@ -183,6 +219,39 @@ describe("ProductCard pictures", () => {
     expect(screen.getByTestId("product-card").first().element().textContent).toContain("12,50\u00a0$");
     screen.unmount();
     expect(liveObjectUrlCount()).toBe(before);
+  });
+});
+
+const tileMounts: string[] = [];
+function Tile({ id }: { id: string }) {
+  useEffect(() => {
+    tileMounts.push(id);
+  }, [id]);
+  return <div data-testid="tile">{id}</div>;
+}
+
+describe("VirtualGrid", () => {
+  it("mounts each tile once, in the columns its measured width holds", async () => {
+    tileMounts.length = 0;
+    const items = Array.from({ length: 12 }, (_, i) => String(i));
+    await render(
+      <div style={{ width: 1000 }}>
+        <VirtualGrid
+          items={items}
+          scrollElement={null}
+          gap={10}
+          minTileWidth={200}
+          aspectRatio={1}
+          itemKey={(id) => id}
+          renderItem={(id) => <Tile id={id} />}
+        />
+      </div>,
+    );
+    await expect.poll(() => document.querySelectorAll('[data-testid="tile"]').length).toBe(12);
+    // Four across 1,000 px; a first drawing in a guessed two columns would mount eight twice.
+    const firstRow = [...document.querySelectorAll('[data-testid="tile"]')].slice(0, 4);
+    expect(new Set(firstRow.map((tile) => Math.round(tile.getBoundingClientRect().top))).size).toBe(1);
+    expect(tileMounts.sort((a, b) => Number(a) - Number(b))).toEqual(items);
   });
 });
 

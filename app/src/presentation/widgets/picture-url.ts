@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import type { FileSystem } from "../../core/platform/file-system";
 import { platform } from "../../core/platform/platform";
 import { decodeBase64 } from "../../core/utils/base64-image-cache";
 import { isPicturePending, onPictureSettled } from "../../core/utils/picture-landing";
@@ -88,6 +89,59 @@ export interface PictureUrl {
 // the file system once per picture, not on every remount.
 const fileUrls = new Map<string, string>();
 
+/**
+ * `fs.displayUrls` where the adapter has it, otherwise `exists` and `displayUrl` per file, all
+ * asked at once (a missing file is `undefined`). Kept here, beside its one user, so that the
+ * start-up script, which holds the port, does not carry it.
+ */
+export async function displayUrlsWith(
+  fs: FileSystem,
+  paths: readonly string[],
+): Promise<(string | undefined)[]> {
+  if (fs.displayUrls) return fs.displayUrls(paths);
+  return Promise.all(
+    paths.map(async (path) => {
+      try {
+        return (await fs.exists(path)) ? await fs.displayUrl(path) : undefined;
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+}
+
+/** Files asked for by the pictures mounted in one go, with who waits for each. */
+let lookups: Map<string, ((url: string | null) => void)[]> | null = null;
+
+/**
+ * The display URL of an image file, or null when it does not exist. The cards a screen mounts
+ * together ask in the same turn, and are answered by one look-up of all their files.
+ */
+function lookUpFile(file: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    if (!lookups) {
+      lookups = new Map();
+      queueMicrotask(lookUpAll);
+    }
+    const waiting = lookups.get(file);
+    if (waiting) waiting.push(resolve);
+    else lookups.set(file, [resolve]);
+  });
+}
+
+function lookUpAll(): void {
+  const batch = lookups ?? new Map<string, ((url: string | null) => void)[]>();
+  lookups = null;
+  const files = [...batch.keys()];
+  displayUrlsWith(platform().fileSystem, files)
+    .catch(() => files.map(() => undefined))
+    .then((urls) => {
+      files.forEach((file, i) => {
+        for (const resolve of batch.get(file) ?? []) resolve(urls[i] ?? null);
+      });
+    });
+}
+
 /** Drops what is known about image files (after the cache folder is cleared). */
 export function forgetPictureFiles(): void {
   fileUrls.clear();
@@ -125,17 +179,8 @@ export function usePictureUrl({ file, base64, url }: PictureSource): PictureUrl 
   useEffect(() => {
     if (!file || writing || fileUrls.has(file)) return;
     let live = true;
-    const fs = platform().fileSystem;
-    (async () => {
-      try {
-        if (!(await fs.exists(file))) return null;
-        const shown = await fs.displayUrl(file);
-        fileUrls.set(file, shown);
-        return shown;
-      } catch {
-        return null;
-      }
-    })().then((shown) => {
+    lookUpFile(file).then((shown) => {
+      if (shown !== null) fileUrls.set(file, shown);
       if (live) setFileState({ path: file, landed, url: shown });
     });
     return () => {

@@ -99,12 +99,16 @@ export function VirtualGrid<T>({
   }, [virtualizer, rowHeight]);
 
   const totalHeight = rowCount > 0 ? rowCount * (rowHeight + gap) - gap : 0;
-  const rows: { index: number; start: number }[] = scrollElement
-    ? virtualizer.getVirtualItems().map((row) => ({ index: row.index, start: row.start - offset }))
-    : Array.from({ length: Math.min(rowCount, FIRST_ROWS) }, (_, index) => ({
-        index,
-        start: index * (rowHeight + gap),
-      }));
+  // Until the grid's width is measured (before the first paint) no tile is drawn: tiles drawn in
+  // a guessed number of columns would sit in other rows once it is known, and be made again.
+  const rows: { index: number; start: number }[] = !(width > 0)
+    ? []
+    : scrollElement
+      ? virtualizer.getVirtualItems().map((row) => ({ index: row.index, start: row.start - offset }))
+      : Array.from({ length: Math.min(rowCount, FIRST_ROWS) }, (_, index) => ({
+          index,
+          start: index * (rowHeight + gap),
+        }));
 
   return (
     <div

@@ -2,7 +2,7 @@ import { Order } from "../../domain/entities/order";
 import { Inicio } from "../../pages/inicio/inicio";
 import { Opciones } from "../../pages/opciones/opciones";
 import { kHeroTagExtra } from "./hero-tag-extra";
-import { lazyPage } from "./lazy-page";
+import { type LazyPage, lazyPage } from "./lazy-page";
 import { ParamType } from "./serialization-util";
 import { ZvRoute } from "./zv-route";
 
@@ -20,6 +20,24 @@ const CheckoutPage = lazyPage(() =>
 const ActiveOrdersPage = lazyPage(() =>
   import("../../presentation/pages/active_orders/active-orders-page").then((m) => m.ActiveOrdersPage),
 );
+
+const lazyPagesByPath: Record<string, LazyPage<never> | undefined> = {
+  "/productos": Productos,
+  "/categorias": Categorias,
+  "/producto": Producto,
+  "/adicionales": Adicionales,
+  "/bebidas": Bebidas,
+  "/checkout": CheckoutPage,
+  "/ordenes-activas": ActiveOrdersPage,
+} as never;
+
+/**
+ * Loads the code of the screen at `pathname` when it is a lazy one (a start that opens deep in
+ * an order, a reload), so that the first drawing of the route finds it.
+ */
+export function preloadPageAt(pathname: string): Promise<unknown> {
+  return lazyPagesByPath[pathname.replace(/\/+$/, "")]?.preload() ?? Promise.resolve();
+}
 
 /** The named routes of the app; a flat table, every route without asynchronous parameters. */
 export function buildAppRoutes(): ZvRoute[] {

@@ -1,7 +1,7 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { type ComponentType, lazy, useState } from "react";
 
 /** A screen whose code arrives on first use, in a chunk of its own. */
-export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyPage<P extends object> = ComponentType<P> & {
   /** Loads the screen's code now (once); yields the screen component. */
   preload(): Promise<ComponentType<P>>;
 };
@@ -18,15 +18,30 @@ const everyLazyPage = new Set<LazyPage<never>>();
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed download (host restarting) is tried again on the next visit.
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // A failed download (host restarting) is tried again on the next visit.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  const page = lazy(() => preload().then((component) => ({ default: component }))) as LazyPage<P>;
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  // A screen whose code is already here is drawn at once. Through `lazy` its first drawing would
+  // still suspend for a turn, and React holds back what a Suspense boundary reveals for up to
+  // 300 ms after its fallback: a start opening on that screen would wait that long for nothing.
+  // Each mounted screen keeps the form it began with, so that switching never remounts it.
+  const page = ((props: P) => {
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }) as LazyPage<P>;
   page.preload = preload;
   everyLazyPage.add(page as unknown as LazyPage<never>);
   return page;
