@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { iconModules } from "./build-plugins/icon-modules.ts";
 import { initialJsReport } from "./build-plugins/initial-js.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 
@@ -20,6 +21,7 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
   plugins: [
+    iconModules(),
     react(),
     VitePWA({
       // The app decides when a new version takes over (at Inicio, never mid-order).
@@ -73,7 +75,10 @@ export default defineConfig({
     target: "es2022",
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],
+        manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
+      },
     },
   },
   server: { host: "127.0.0.1" },
