@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconModules } from "./build-plugins/icon-modules.ts";
 import { initialJsReport } from "./build-plugins/initial-js.ts";
+import { lateIonicElements } from "./build-plugins/late-ionic-elements.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 
 /** The start-up script (what the first screen loads), in KB gzip; a test fails past it. */
@@ -22,6 +23,7 @@ export default defineConfig({
   base: "/",
   plugins: [
     iconModules(),
+    lateIonicElements(),
     react(),
     VitePWA({
       // The app decides when a new version takes over (at Inicio, never mid-order).

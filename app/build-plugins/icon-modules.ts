@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
 
 const ICONS_SOURCE = "ionicons/icons";
-const VIRTUAL_PREFIX = "\0tavolek-icon:";
+const VIRTUAL_PREFIX = "\0ionicon:";
 
 // `import { a, b as c } from "ionicons/icons"` (type-only imports never name this module).
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;

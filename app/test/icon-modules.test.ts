@@ -9,12 +9,12 @@ describe("splitIconImports", () => {
     [
       "named and renamed icons",
       'import { cart as cartIcon, arrowForward } from "ionicons/icons";\nuse(cartIcon);',
-      'import cartIcon from "\0tavolek-icon:cart";import arrowForward from "\0tavolek-icon:arrowForward";\nuse(cartIcon);',
+      'import cartIcon from "\0ionicon:cart";import arrowForward from "\0ionicon:arrowForward";\nuse(cartIcon);',
     ],
     [
       "an import over several lines keeps the line count",
       "import {\n  add,\n  remove,\n} from 'ionicons/icons'\nx();",
-      'import add from "\0tavolek-icon:add";import remove from "\0tavolek-icon:remove";\n\n\n\nx();',
+      'import add from "\0ionicon:add";import remove from "\0ionicon:remove";\n\n\n\nx();',
     ],
   ])("%s", (_name, code, expected) => {
     expect(splitIconImports(code)).toBe(expected);
