@@ -8,7 +8,7 @@ import { lateIonicElements } from "./build-plugins/late-ionic-elements.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 
 /** The start-up script (what the first screen loads), in KB gzip; a test fails past it. */
-export const kInitialJsBoundKb = 250;
+export const kInitialJsBoundKb = 202;
 
 // Ionic's packages declare no `sideEffects`, so every one of its ~90 components would be kept
 // although the app uses a handful. Its component modules only define and export: unused ones

@@ -61,6 +61,20 @@ describe("start-up script", () => {
     expect(html.indexOf(`rel="preload" as="image" href="${picture}"`)).toBeLessThan(html.indexOf("<script"));
   });
 
+  it("leaves to later chunks the icon set, the dialogs' elements, the digest and the tablet's library", () => {
+    const early = report.modules.filter(
+      (m) =>
+        /node_modules\/(js-md5|@capacitor\/core)\//.test(m) ||
+        m === "node_modules/ionicons/icons/index.mjs" ||
+        /@ionic\/core\/components\/(ion-(modal|alert|toast|popover|refresher|header|footer|toolbar)\.js)$/.test(
+          m,
+        ),
+    );
+    expect(early).toEqual([]);
+    // The first screens' own icons come one by one.
+    expect(report.modules).toContain("ionicon:settingsOutline");
+  });
+
   it("keeps only the Ionic components the app uses", () => {
     const components = report.modules.filter((m) => /@ionic\/core\/components\/ion-[^/]+\.js$/.test(m));
     // The app's few controls plus what Ionic's React layer always pulls in (outlet, tabs, nav).
