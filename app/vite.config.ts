@@ -6,7 +6,6 @@ import { iconModules } from "./build-plugins/icon-modules.ts";
 import { initialJsReport } from "./build-plugins/initial-js.ts";
 import { lateIonicElements } from "./build-plugins/late-ionic-elements.ts";
 import { precompress } from "./build-plugins/precompress.ts";
-import { routePreload } from "./build-plugins/route-preload.ts";
 
 /** The start-up script (what the first screen loads), in KB gzip; a test fails past it. */
 export const kInitialJsBoundKb = 202;
@@ -69,7 +68,6 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
-    routePreload(),
     initialJsReport({ boundKb: kInitialJsBoundKb }),
     precompress(),
   ],
