@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconModules } from "./build-plugins/icon-modules.ts";
 import { initialJsReport } from "./build-plugins/initial-js.ts";
@@ -14,6 +14,21 @@ export const kInitialJsBoundKb = 202;
 // although the app uses a handful. Its component modules only define and export: unused ones
 // can go. (Whatever Ionic registers by itself lives in its shared p-*.js chunks, which stay.)
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+// The welcome picture is what the first screen paints, from the HTML, before any script runs:
+// the start-up script yields it the bandwidth. Nothing else is fetched that early on a deep link.
+const scriptAfterPicture: Plugin = {
+  name: "tavolek:script-after-picture",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) =>
+      html.replace(
+        /<script type="module" crossorigin src=/,
+        '<script type="module" crossorigin fetchpriority="low" src=',
+      ),
+  },
+};
 
 // Assets load from the root: a kiosk opened at any address, however many segments deep
 // ("/productos/extra", "/categorias/"), finds the same bundle; the host and Capacitor's WebView
@@ -68,6 +83,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    scriptAfterPicture,
     initialJsReport({ boundKb: kInitialJsBoundKb }),
     precompress(),
   ],

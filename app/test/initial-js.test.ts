@@ -58,7 +58,14 @@ describe("start-up script", () => {
     // From the root, so a deep address ("/productos/extra") paints it too.
     const picture = `/${kAssetImages.inicio}`;
     expect(html).toContain(`<img src="${picture}"`);
-    expect(html.indexOf(`rel="preload" as="image" href="${picture}"`)).toBeLessThan(html.indexOf("<script"));
+    // On the welcome address the WebP copy is preloaded, ahead of the start-up script, which
+    // yields it the bandwidth.
+    const preload = html.indexOf(`href: "/${kAssetImages.inicioWebp}"`);
+    expect(preload).toBeGreaterThan(0);
+    expect(preload).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(html).toMatch(
+      /<script type="module" crossorigin fetchpriority="low" src="\/assets\/index-[^"]+\.js">/,
+    );
   });
 
   it("leaves to later chunks the icon set, the dialogs' elements, the digest and the tablet's library", () => {
