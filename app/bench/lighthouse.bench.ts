@@ -1,6 +1,6 @@
 /**
  * Lighthouse's mobile performance (its default: a phone's screen, 4× CPU slowdown and a slow 4G
- * link, both simulated) for the kiosk's start page and Categorias, on the demo order server's
+ * link, both simulated) for the kiosk's start page, Opciones and Categorias, on the demo order server's
  * catalog, everything on loopback; against the limit measured in the same run: a static page of
  * the same welcome picture on the same host. Each round a fresh browser profile (empty storage,
  * no service worker) that holds only the server's address; the pages take turns. Prints the
@@ -55,7 +55,10 @@ interface Page {
   app: boolean;
 }
 const pages: Page[] = [
+  // Lighthouse ends its trace once the page is quiet, which on the start page is before the
+  // welcome picture's 2.5 s are up: Opciones, the first screen a guest touches, has its own run.
   { name: "start page", url: `${host.url}/`, app: true },
+  { name: "Opciones", url: `${host.url}/opciones`, app: true },
   { name: "Categorias", url: `${host.url}/categorias`, app: true },
   { name: "limit: static welcome picture", url: `${host.url}/limit-welcome.html`, app: false },
 ];
@@ -132,7 +135,7 @@ try {
       results.get(page.name)?.push(await audit(page));
     }
   }
-  const limit = spread(results.get(pages[2].name)?.map(score) ?? []).median;
+  const limit = spread(results.get(pages[pages.length - 1].name)?.map(score) ?? []).median;
   for (const page of pages) {
     const runs = results.get(page.name) ?? [];
     const scores = spread(runs.map(score));
