@@ -1,17 +1,34 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { iconModules } from "./build-plugins/icon-modules.ts";
 import { initialJsReport } from "./build-plugins/initial-js.ts";
+import { lateIonicElements } from "./build-plugins/late-ionic-elements.ts";
 import { precompress } from "./build-plugins/precompress.ts";
 
 /** The start-up script (what the first screen loads), in KB gzip; a test fails past it. */
-export const kInitialJsBoundKb = 250;
+export const kInitialJsBoundKb = 202;
 
 // Ionic's packages declare no `sideEffects`, so every one of its ~90 components would be kept
 // although the app uses a handful. Its component modules only define and export: unused ones
 // can go. (Whatever Ionic registers by itself lives in its shared p-*.js chunks, which stay.)
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+// The welcome picture is what the first screen paints, from the HTML, before any script runs:
+// the start-up script yields it the bandwidth. Nothing else is fetched that early on a deep link.
+const scriptAfterPicture: Plugin = {
+  name: "tavolek:script-after-picture",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) =>
+      html.replace(
+        /<script type="module" crossorigin src=/,
+        '<script type="module" crossorigin fetchpriority="low" src=',
+      ),
+  },
+};
 
 // Assets load from the root: a kiosk opened at any address, however many segments deep
 // ("/productos/extra", "/categorias/"), finds the same bundle; the host and Capacitor's WebView
@@ -20,6 +37,8 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
   plugins: [
+    iconModules(),
+    lateIonicElements(),
     react(),
     VitePWA({
       // The app decides when a new version takes over (at Inicio, never mid-order).
@@ -64,6 +83,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    scriptAfterPicture,
     initialJsReport({ boundKb: kInitialJsBoundKb }),
     precompress(),
   ],
@@ -73,7 +93,10 @@ export default defineConfig({
     target: "es2022",
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],
+        manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
+      },
     },
   },
   server: { host: "127.0.0.1" },

@@ -58,7 +58,28 @@ describe("start-up script", () => {
     // From the root, so a deep address ("/productos/extra") paints it too.
     const picture = `/${kAssetImages.inicio}`;
     expect(html).toContain(`<img src="${picture}"`);
-    expect(html.indexOf(`rel="preload" as="image" href="${picture}"`)).toBeLessThan(html.indexOf("<script"));
+    // On the welcome address the WebP copy is preloaded, ahead of the start-up script, which
+    // yields it the bandwidth.
+    const preload = html.indexOf(`href: "/${kAssetImages.inicioWebp}"`);
+    expect(preload).toBeGreaterThan(0);
+    expect(preload).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(html).toMatch(
+      /<script type="module" crossorigin fetchpriority="low" src="\/assets\/index-[^"]+\.js">/,
+    );
+  });
+
+  it("leaves to later chunks the icon set, the dialogs' elements, the digest and the tablet's library", () => {
+    const early = report.modules.filter(
+      (m) =>
+        /node_modules\/(js-md5|@capacitor\/core)\//.test(m) ||
+        m === "node_modules/ionicons/icons/index.mjs" ||
+        /@ionic\/core\/components\/(ion-(modal|alert|toast|popover|refresher|header|footer|toolbar)\.js)$/.test(
+          m,
+        ),
+    );
+    expect(early).toEqual([]);
+    // The first screens' own icons come one by one.
+    expect(report.modules).toContain("ionicon:settingsOutline");
   });
 
   it("keeps only the Ionic components the app uses", () => {

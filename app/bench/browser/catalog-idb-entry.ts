@@ -122,12 +122,14 @@ async function run(): Promise<void> {
   await first.whenStored();
   // The same Blobs twice: under the product ids, and under the very keys the cache's files have
   // in its store (the key length is most of what reading 5,000 keys costs).
-  const fileKey = (id: string) =>
-    `/DATA/app_support/tavolek_cache/images/${Base64ImageCache.fileNameFor(id)}`;
+  const fileKeys = new Map<string, string>();
+  for (const p of answer()) {
+    fileKeys.set(p.id, `/DATA/app_support/tavolek_cache/images/${await Base64ImageCache.fileNameFor(p.id)}`);
+  }
   const byPath = await rawDb("tavolek-bench-raw-paths");
   for (const [db, key] of [
     [raw, (id: string) => id],
-    [byPath, fileKey],
+    [byPath, (id: string) => fileKeys.get(id) ?? id],
   ] as const) {
     const tx = db.transaction("files", "readwrite");
     for (const p of answer()) tx.objectStore("files").put(new Blob([p.imageBase64!]), key(p.id));

@@ -4,6 +4,8 @@ export const kAssetImages = {
   /** The same welcome picture in a fifth of the bytes, for browsers that take WebP. */
   inicioWebp: "assets/images/inicio_2.webp",
   fondo: "assets/images/fondo.png",
+  /** The same backdrop in a twentieth of the bytes: it is what a phone-sized first start waits on. */
+  fondoWebp: "assets/images/fondo.webp",
   comboFamiliar: "assets/images/COMBO-FAM-APANADO.jpg",
   cajaNormal: "assets/images/CAJA-NORMAL.jpg",
 } as const;

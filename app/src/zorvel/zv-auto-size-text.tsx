@@ -31,8 +31,8 @@ export function overflows(el: HTMLElement): boolean {
 }
 
 /**
- * One line of text that steps its font size down until it fits its width, never below
- * `minFontSize` as drawn (there it is cut with an ellipsis). Sizes are before the app's text
+ * One line of text at the largest size that fits its width (its own size, or whole steps below
+ * it), never below `minFontSize` as drawn (there it is cut with an ellipsis). Sizes are before the app's text
  * scale: under "Texto grande" the text starts larger, and may step down to the same drawn
  * floor rather than be cut at a scaled one. Measures again when its box changes size, when the
  * text scale changes and when the web fonts arrive, since a fallback face has other widths.
@@ -54,12 +54,25 @@ export function ZvAutoSizeText({
     const el = ref.current;
     if (!el) return;
     const floor = Math.min(minFontSize, minFontSize / textScaleAt(el));
-    let size = maxFontSize;
-    el.style.fontSize = scaledFontSize(size);
-    while (size > floor && overflows(el)) {
-      size = Math.max(floor, size - stepGranularity);
-      el.style.fontSize = scaledFontSize(size);
+    // The sizes tried, largest first: the largest size minus whole steps, never below the floor.
+    const sizeAt = (step: number) => Math.max(floor, maxFontSize - step * stepGranularity);
+    const fits = (step: number) => {
+      el.style.fontSize = scaledFontSize(sizeAt(step));
+      return !overflows(el);
+    };
+    // Each try lays the page out: halving the range takes a handful where stepping down one size
+    // at a time took dozens on a narrow screen. A text that fits as it is takes one.
+    let lo = 0;
+    let hi = Math.max(0, Math.ceil((maxFontSize - floor) / stepGranularity));
+    if (fits(0)) hi = 0;
+    else lo = 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (fits(mid)) hi = mid;
+      else lo = mid + 1;
     }
+    const size = sizeAt(lo);
+    el.style.fontSize = scaledFontSize(size);
     setFontSize(size);
   }, [maxFontSize, minFontSize, stepGranularity]);
 

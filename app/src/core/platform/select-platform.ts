@@ -1,10 +1,10 @@
-import { Capacitor } from "@capacitor/core";
 import { BrowserAppProcess } from "./browser-app-process";
 import { BrowserHaptics } from "./browser-haptics";
 import { HttpMethodChannel } from "./http-method-channel";
 import { IdbFileSystem } from "./idb-file-system";
 import { IdbPreferencesStore } from "./idb-preferences-store";
 import { cachedChannels } from "./method-channel";
+import { isNativeShell } from "./native-shell";
 import { once } from "./once";
 import { type PlatformAdapters, setPlatform } from "./platform";
 import type { PreferencesStore } from "./preferences-store";
@@ -23,7 +23,7 @@ function browserAdapters(): PlatformAdapters {
 
 /** Chooses the adapter set once, at start-up; the tablet's is loaded only on the tablet. */
 export async function selectPlatform(): Promise<PlatformAdapters> {
-  const adapters = Capacitor.isNativePlatform()
+  const adapters = isNativeShell()
     ? (await import("./android-adapters")).androidAdapters()
     : browserAdapters();
   setPlatform(adapters);

@@ -1,10 +1,13 @@
-import { md5 } from "js-md5";
 import { type FileBytes, type FileSystem, sizesWith, writeFilesWith } from "../platform/file-system";
+import { once } from "../platform/once";
 import { platform } from "../platform/platform";
 import { base64ToBytes } from "./base64-bytes";
 import { settlePictures } from "./picture-landing";
 
 const IMAGES_FOLDER_NAME = "images";
+
+// The digest is needed only once pictures are stored or looked up, never by the first screen.
+const loadMd5 = once(async () => (await import("js-md5")).md5);
 
 type Base64Uint8Array = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
 type NodeBuffer = { from(text: string, encoding: "base64"): Uint8Array };
@@ -114,8 +117,8 @@ export class Base64ImageCache {
   }
 
   /** The file name for a key: the lowercase hex MD5 of its UTF-8 bytes, always ".png". */
-  static fileNameFor(key: string): string {
-    return `${md5(key)}.png`;
+  static async fileNameFor(key: string): Promise<string> {
+    return `${(await loadMd5())(key)}.png`;
   }
 
   /**
@@ -129,7 +132,7 @@ export class Base64ImageCache {
     const bytes = decodeBase64(text);
     if (bytes === undefined) return undefined;
     const fs = this.fs;
-    const file = fs.join(await this.imagesFolder(), Base64ImageCache.fileNameFor(key));
+    const file = fs.join(await this.imagesFolder(), await Base64ImageCache.fileNameFor(key));
     let existing = -1;
     try {
       existing = await fs.size(file);
@@ -157,7 +160,7 @@ export class Base64ImageCache {
     const folder = await this.folderPath();
     let path = this.paths.get(key);
     if (path === undefined) {
-      path = this.fs.join(folder, Base64ImageCache.fileNameFor(key));
+      path = this.fs.join(folder, await Base64ImageCache.fileNameFor(key));
       // A catalog asked again (a refresh) names the same thousands of files: one digest each.
       this.paths.set(key, path);
     }
@@ -288,7 +291,7 @@ export class Base64ImageCache {
 
   /** The image file's path when it exists. */
   async getCachedPath(key: string): Promise<string | undefined> {
-    const file = this.fs.join(await this.imagesFolder(), Base64ImageCache.fileNameFor(key));
+    const file = this.fs.join(await this.imagesFolder(), await Base64ImageCache.fileNameFor(key));
     return (await this.fs.exists(file)) ? file : undefined;
   }
 }

@@ -89,6 +89,19 @@ describe("Opciones", () => {
     }
   });
 
+  it("fetches the backdrop as WebP, not the PNG", async () => {
+    // The test page's own modules fill the browser's list of fetches otherwise.
+    performance.clearResourceTimings();
+    await openOpciones();
+    const fetched = () =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith("/assets/images/fondo."));
+    await expect.poll(fetched).toContain("/assets/images/fondo.webp");
+    expect(fetched()).not.toContain("/assets/images/fondo.png");
+  });
+
   it("grows the question back when the screen widens", async () => {
     await page.viewport(520, 800);
     await openOpciones();

@@ -109,7 +109,9 @@ export function Opciones() {
         <div className="opciones-root" onClick={unfocus}>
           <div
             className="opciones-backdrop"
-            style={{ backgroundImage: `url("${assetUrl(kAssetImages.fondo)}")` }}
+            style={{
+              backgroundImage: `image-set(url("${assetUrl(kAssetImages.fondoWebp)}") type("image/webp"), url("${assetUrl(kAssetImages.fondo)}") type("image/png"))`,
+            }}
             aria-hidden="true"
           />
           <div className="opciones-column">

@@ -185,13 +185,17 @@ function PlainPage({ router, pageId }: { router: ZvRouter; pageId: string }) {
   return <Suspense fallback={null}>{build ? build() : router.errorBuilder()}</Suspense>;
 }
 
-/** Runs `task` once the first screen is up and the page has nothing better to do. */
+// Past the welcome screen's 2.5 s and Opciones' own pictures and fonts: fetched earlier, the
+// later screens' sixty-odd files queued those behind them on a slow link.
+const kPreloadDelayMs = 5000;
+
+/** Runs `task` once the first screens are up and the page has nothing better to do. */
 function whenIdle(task: () => void): () => void {
   const idle = globalThis.requestIdleCallback;
   const timer = setTimeout(() => {
     if (idle) idle(task, { timeout: 3000 });
     else task();
-  }, 1000);
+  }, kPreloadDelayMs);
   return () => clearTimeout(timer);
 }
 
