@@ -26,7 +26,7 @@
  * promise, a few dozen bytes); the last column shows how many there are.
  */
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startHost } from "@tavolek/host";
@@ -35,6 +35,7 @@ import { startPrinterEmulator } from "@tavolek/printer-emulator";
 import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
 import { presetPreferences } from "../../e2e/support/preferences";
+import { type Group, summariseHeapSnapshot, topGrowth } from "./heap-snapshot";
 
 const ROUNDS = Number(process.env.TAVOLEK_SOAK_ROUNDS ?? 500);
 const SAMPLED = new Set([0, 20, 100, ROUNDS]);
@@ -45,6 +46,7 @@ const ORDER_AT = 5;
 const RESET_EVERY = 50;
 const RESET_AT = 15;
 const IDLE_SECONDS = 8;
+const GROWERS = 20;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -53,6 +55,9 @@ interface Sample {
   round: number;
   heapMb: number;
   codeMb: number;
+  appCodeMb: number;
+  consoleMb: number;
+  groups: Map<string, Group>;
   nodes: number;
   listeners: number;
   consoleKept: number;
@@ -60,25 +65,7 @@ interface Sample {
   outletPending: number;
 }
 
-/** The self sizes of a heap snapshot's nodes of type "code" (bytecode and machine code), in bytes. */
-function codeBytes(snapshotText: string): number {
-  const snapshot = JSON.parse(snapshotText) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
-  const width = fields.length;
-  const typeAt = fields.indexOf("type");
-  const sizeAt = fields.indexOf("self_size");
-  const code = types[0].indexOf("code");
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt];
-  }
-  return bytes;
-}
-
-async function sample(page: Page, round: number): Promise<Sample> {
+async function sample(page: Page, round: number, appOrigin: string): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
   // Twice: the first pass can leave garbage that only the second one finds.
   await cdp.send("HeapProfiler.collectGarbage");
@@ -103,10 +90,21 @@ async function sample(page: Page, round: number): Promise<Sample> {
       (document.querySelector("ion-router-outlet") as unknown as { "s-p"?: unknown[] })?.["s-p"]?.length ??
       -1,
   );
+  const snapshot = chunks.join("");
+  const snapshotDir = process.env.TAVOLEK_SOAK_SNAPSHOTS;
+  if (snapshotDir) {
+    mkdirSync(snapshotDir, { recursive: true });
+    writeFileSync(path.join(snapshotDir, `round-${round}.heapsnapshot`), snapshot);
+  }
+  const heap = summariseHeapSnapshot(snapshot, appOrigin);
+  const mb = (bytes: number) => bytes / 1024 / 1024;
   return {
     round,
-    heapMb: usedSize / 1024 / 1024,
-    codeMb: codeBytes(chunks.join("")) / 1024 / 1024,
+    heapMb: mb(usedSize),
+    codeMb: mb(heap.codeBytes),
+    appCodeMb: mb(heap.appCodeBytes),
+    consoleMb: mb(heap.consoleBytes),
+    groups: heap.groups,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
     consoleKept,
@@ -180,12 +178,12 @@ async function main(): Promise<void> {
 
     let logged = 0;
     page.on("console", () => logged++);
-    const samples: Sample[] = [await sample(page, 0)];
+    const samples: Sample[] = [await sample(page, 0, host.url)];
     const started = Date.now();
     for (let n = 1; n <= ROUNDS; n++) {
       await round(page, n);
       if (SAMPLED.has(n)) {
-        samples.push(await sample(page, n));
+        samples.push(await sample(page, n, host.url));
         process.stderr.write(
           `round ${n} of ${ROUNDS} sampled after ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
         );
@@ -197,9 +195,10 @@ async function main(): Promise<void> {
     out(
       `Kiosk soak: ${ROUNDS} guest rounds in ${((Date.now() - started) / 1000).toFixed(0)} s, ${logged} console messages logged`,
     );
-    const objectsMb = (s: Sample) => s.heapMb - s.codeMb;
+    // What the app keeps: the heap without the engine's code and without what only the console holds.
+    const objectsMb = (s: Sample) => s.heapMb - s.codeMb - s.consoleMb;
     out(
-      "round  heap MB  ×r20  of it code MB  without code MB  ×r20  DOM nodes  ×r20  listeners  ×r20  console kept   KB  outlet promises",
+      "round  heap MB  ×r20  of it code MB  app's code MB  console MB  app's objects MB  ×r20  DOM nodes  ×r20  listeners  ×r20  console kept   KB  outlet promises",
     );
     for (const s of samples) {
       out(
@@ -208,7 +207,9 @@ async function main(): Promise<void> {
           s.heapMb.toFixed(2).padStart(7),
           (s.heapMb / base.heapMb).toFixed(2),
           s.codeMb.toFixed(2).padStart(13),
-          objectsMb(s).toFixed(2).padStart(15),
+          s.appCodeMb.toFixed(2).padStart(13),
+          s.consoleMb.toFixed(2).padStart(10),
+          objectsMb(s).toFixed(2).padStart(16),
           (objectsMb(s) / objectsMb(base)).toFixed(2),
           String(s.nodes).padStart(9),
           (s.nodes / base.nodes).toFixed(2),
@@ -223,8 +224,17 @@ async function main(): Promise<void> {
     const last = samples[samples.length - 1];
     const ratio = (a: number, b: number) => `×${(a / b).toFixed(3)}`;
     out(
-      `After round ${last.round}: heap ${ratio(last.heapMb, base.heapMb)} of round ${base.round} (aim ≤ ×1.05) and ${ratio(last.heapMb, later.heapMb)} of round ${later.round} (aim ≤ ×1.02); without compiled code ${ratio(objectsMb(last), objectsMb(base))} and ${ratio(objectsMb(last), objectsMb(later))}; DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} of round ${base.round}`,
+      `After round ${last.round}: heap ${ratio(last.heapMb, base.heapMb)} of round ${base.round} (aim ≤ ×1.05) and ${ratio(last.heapMb, later.heapMb)} of round ${later.round} (aim ≤ ×1.02); without compiled code and console ${ratio(objectsMb(last), objectsMb(base))} and ${ratio(objectsMb(last), objectsMb(later))}; DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} of round ${base.round}`,
     );
+    if (last !== later) {
+      out(
+        `Grew most from round ${later.round} to round ${last.round} (heap snapshots; code by the function it belongs to):`,
+      );
+      for (const growth of topGrowth(later.groups, last.groups, GROWERS)) {
+        const kb = (growth.bytes / 1024).toFixed(1).padStart(8);
+        out(`${kb} KB ${String(growth.count).padStart(6)} nodes  ${growth.key}`);
+      }
+    }
   } finally {
     await browser.close();
     await Promise.all([host.close(), server.close(), emulator.close()]);
