@@ -9,6 +9,7 @@ import { CategoriesReaderToken } from "../../core/di/tokens";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
+import { debugConsole } from "../../core/utils/debug-console";
 import { logExcerpt, RepeatedBodyLog } from "../../core/utils/log-excerpt";
 import type { Category } from "../../domain/entities/category";
 import { kTakeAwayLineId } from "../../domain/entities/take-away";
@@ -94,7 +95,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
       if (!live) return;
       // Once per answer, not per rebuild: the view is rebuilt again when the cached catalog arrives.
       if (response.succeeded)
-        console.log(`CategoriasCall response body: ${answersLog.excerpt(response.jsonBody)}`);
+        debugConsole.log(`CategoriasCall response body: ${answersLog.excerpt(response.jsonBody)}`);
       setAnswer({ id: request.id, response });
     });
     return () => {
