@@ -52,9 +52,12 @@ export interface HeapSummary {
 const STRING_TYPES = new Set(["string", "concatenated string", "sliced string"]);
 const CONSOLE_HANDLE = /DevTools console$/;
 
-/** Blink's objects appear as type "native" too, but they live in Oilpan, not in V8's heap. */
+/**
+ * Blink's objects appear as type "native" too, but they live in Oilpan, not in V8's heap; and the
+ * text of external strings (the scripts' sources) lies outside the heap as well.
+ */
 function inV8Heap(type: string, name: string): boolean {
-  return type !== "native" || name.startsWith("system / ");
+  return type !== "native" || (name.startsWith("system / ") && name !== "system / ExternalStringData");
 }
 
 export function summariseHeapSnapshot(text: string, appOrigin = ""): HeapSummary {

@@ -9,12 +9,28 @@
  * What it measures is what a kiosk keeps, console included: the browser holds every console
  * line it was given (its text and arguments) up to its own cap, with or without an inspector,
  * so nothing is cleared before a sample. At rounds 0, 20, 100 and the last (500), after two
- * forced garbage collections, it prints the JS heap, the part of it that is the engine's compiled
- * code (read from a heap snapshot: the JIT keeps compiling hot functions long after the first
- * rounds, which is no object the app keeps), the DOM node count, the event listeners, the console
- * messages the page holds (replayed to a fresh inspector session) and the render promises the
- * router outlet holds. The kiosk's aim: heap within ×1.05 of round 20 and ×1.02 of round 100,
- * DOM nodes and listeners flat. Figures only: it never fails on them, only when the road breaks.
+ * forced garbage collections, it prints the JS heap and, read from a heap snapshot
+ * (`heap-snapshot.ts`), the part of it that is the engine's compiled code (and of that, the code
+ * of the app's own scripts), the part that only the console holds, and what is left: the app's
+ * objects. Then the DOM node count, the event listeners, the console messages the page holds
+ * (replayed to a fresh inspector session) and the render promises the router outlet holds. Last,
+ * what grew most from round 100 to the last round: code by the function it belongs to (name,
+ * script, line and column of the minified build), other nodes by constructor. The kiosk's aim:
+ * heap within ×1.05 of round 20 and ×1.02 of round 100, DOM nodes and listeners flat. Figures
+ * only: it never fails on them, only when the road breaks. `TAVOLEK_SOAK_SNAPSHOTS=<folder>`
+ * keeps the snapshots, for DevTools' comparison view.
+ *
+ * What grows is the engine's own. From round 100 to 500 the app's objects grow by under 2 % (the
+ * print log filling to its 100 entries, the order history by one entry an order) and the console
+ * by its messages up to the cap, but compiled code by more than a megabyte: machine code of
+ * several hundred functions of the app, of Ionic and React, and of the driver's injected script,
+ * which only get hot enough to be compiled by the baseline compiler and then optimised after
+ * many rounds (the functions of an order or of an idle reset run once in 25 or 50 rounds). No
+ * function holds more than two pieces of machine code at a time (baseline and optimised), the
+ * number of functions hardly changes (no code made anew per round: no `new Function`, no
+ * RegExp or formatter built per round), and the growth per function is a few kilobytes, spread
+ * over hundreds of them. `TAVOLEK_SOAK_JS_FLAGS="--no-opt --no-maglev"` shows the heap without
+ * the optimisers' share.
  *
  * The outlet's promises: Stencil has a component that is about to render push a promise into the
  * pending list of its nearest Stencil ancestor and, once rendered, take it out again at the
