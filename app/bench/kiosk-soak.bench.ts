@@ -214,7 +214,7 @@ async function main(): Promise<void> {
     // What the app keeps: the heap without the engine's code and without what only the console holds.
     const objectsMb = (s: Sample) => s.heapMb - s.codeMb - s.consoleMb;
     out(
-      "round  heap MB  ×r20  of it code MB  app's code MB  console MB  app's objects MB  ×r20  DOM nodes  ×r20  listeners  ×r20  console kept   KB  outlet promises",
+      "round  heap MB  ×r20  of it code MB  app's code MB  console KB  app's objects MB  ×r20  DOM nodes  ×r20  listeners  ×r20  console kept  text KB  outlet promises",
     );
     for (const s of samples) {
       out(
@@ -224,7 +224,7 @@ async function main(): Promise<void> {
           (s.heapMb / base.heapMb).toFixed(2),
           s.codeMb.toFixed(2).padStart(13),
           s.appCodeMb.toFixed(2).padStart(13),
-          s.consoleMb.toFixed(2).padStart(10),
+          (s.consoleMb * 1024).toFixed(0).padStart(10),
           objectsMb(s).toFixed(2).padStart(16),
           (objectsMb(s) / objectsMb(base)).toFixed(2),
           String(s.nodes).padStart(9),
@@ -232,7 +232,7 @@ async function main(): Promise<void> {
           String(s.listeners).padStart(9),
           (s.listeners / base.listeners).toFixed(2),
           String(s.consoleKept).padStart(12),
-          s.consoleKb.toFixed(0).padStart(4),
+          s.consoleKb.toFixed(0).padStart(7),
           String(s.outletPending).padStart(15),
         ].join("  "),
       );
@@ -243,6 +243,10 @@ async function main(): Promise<void> {
       `After round ${last.round}: heap ${ratio(last.heapMb, base.heapMb)} of round ${base.round} (aim ≤ ×1.05) and ${ratio(last.heapMb, later.heapMb)} of round ${later.round} (aim ≤ ×1.02); without compiled code and console ${ratio(objectsMb(last), objectsMb(base))} and ${ratio(objectsMb(last), objectsMb(later))}; DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} of round ${base.round}`,
     );
     if (last !== later) {
+      const grew = (f: (s: Sample) => number) => `${(f(last) - f(later)).toFixed(2)} MB`;
+      out(
+        `From round ${later.round} to round ${last.round} the heap grew ${grew((s) => s.heapMb)}: compiled code ${grew((s) => s.codeMb)} (the app's scripts ${grew((s) => s.appCodeMb)}), console ${((last.consoleMb - later.consoleMb) * 1024).toFixed(0)} KB, the app's objects ${grew(objectsMb)}`,
+      );
       out(
         `Grew most from round ${later.round} to round ${last.round} (heap snapshots; code by the function it belongs to):`,
       );
