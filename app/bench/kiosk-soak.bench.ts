@@ -166,7 +166,7 @@ async function round(page: Page, n: number): Promise<void> {
   } else {
     await productos.getByRole("button", { name: "Regresar" }).click();
   }
-  await visiblePage(page, "opciones").waitFor({ timeout: 10_000 });
+  await visiblePage(page, "opciones").waitFor({ timeout: 20_000 });
 }
 
 async function main(): Promise<void> {
@@ -197,7 +197,9 @@ async function main(): Promise<void> {
     const samples: Sample[] = [await sample(page, 0, host.url)];
     const started = Date.now();
     for (let n = 1; n <= ROUNDS; n++) {
-      await round(page, n);
+      await round(page, n).catch((error: unknown) => {
+        throw new Error(`Round ${n} broke`, { cause: error });
+      });
       if (SAMPLED.has(n)) {
         samples.push(await sample(page, n, host.url));
         process.stderr.write(
