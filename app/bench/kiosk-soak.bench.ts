@@ -22,15 +22,15 @@
  *
  * What grows is the engine's own. From round 100 to 500 the app's objects grow by under 2 % (the
  * print log filling to its 100 entries, the order history by one entry an order) and the console
- * by its messages up to the cap, but compiled code by more than a megabyte: machine code of
- * several hundred functions of the app, of Ionic and React, and of the driver's injected script,
- * which only get hot enough to be compiled by the baseline compiler and then optimised after
- * many rounds (the functions of an order or of an idle reset run once in 25 or 50 rounds). No
- * function holds more than two pieces of machine code at a time (baseline and optimised), the
- * number of functions hardly changes (no code made anew per round: no `new Function`, no
- * RegExp or formatter built per round), and the growth per function is a few kilobytes, spread
- * over hundreds of them. `TAVOLEK_SOAK_JS_FLAGS="--no-opt --no-maglev"` shows the heap without
- * the optimisers' share.
+ * by the lines each order writes (tens of kilobytes), but compiled code by over a megabyte:
+ * machine code of several hundred functions of the app, of Ionic and React, and of the driver's
+ * injected script, which only get hot enough to be compiled by the baseline compiler and then
+ * optimised after many rounds (the functions of an order or of an idle reset run once in 25 or
+ * 50 rounds). No function holds more than two pieces of machine code at a time (baseline and
+ * optimised), the number of functions hardly changes (no code made anew per round: no
+ * `new Function`, no RegExp or formatter built per round), and the growth per function is a few
+ * kilobytes, spread over hundreds of them. `TAVOLEK_SOAK_JS_FLAGS="--no-opt --no-maglev"` shows
+ * the heap without the optimisers' share.
  *
  * The outlet's promises: Stencil has a component that is about to render push a promise into the
  * pending list of its nearest Stencil ancestor and, once rendered, take it out again at the
