@@ -266,3 +266,35 @@ describe("ProductBloc and a slow categories answer", () => {
     ]);
   });
 });
+
+describe("ProductBloc and the categories request", () => {
+  it("a plain request during a load takes that load's answer; a refresh and a later request ask again", async () => {
+    let calls = 0;
+    const { repo, bloc } = setup(async () => {
+      calls++;
+      return new ApiCallResponse([{ id: "a", name: `Arepas ${calls}` }], 200);
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    repo.answers.push({ result: Result.success([product("1", "a")]), gate });
+    repo.answers.push({ result: Result.success([product("1", "a")]) });
+    // The shell's first request and the categories screen's, one frame apart.
+    bloc.add(new ProductRequested(false));
+    bloc.add(new ProductRequested(false));
+    await vi.waitFor(() => expect(repo.answers).toHaveLength(0));
+    release();
+    await bloc.settle();
+    expect(calls).toBe(1);
+    expect(bloc.state.categories.map((c) => c.name)).toEqual(["Todo", "Arepas 1"]);
+
+    for (const forceRefresh of [true, false]) {
+      repo.answers.push({ result: Result.success([product("1", "a")]) });
+      bloc.add(new ProductRequested(forceRefresh));
+      await bloc.settle();
+    }
+    expect(calls).toBe(3);
+    expect(bloc.state.categories.map((c) => c.name)).toEqual(["Todo", "Arepas 3"]);
+  });
+});

@@ -1,4 +1,4 @@
-import { ResultStatus } from "../../../core/result/result";
+import { type Result, ResultStatus } from "../../../core/result/result";
 import { Bloc, type Emitter } from "../../../core/state/bloc";
 import { ALL_CATEGORY_ID, ALL_CATEGORY_NAME, Category } from "../../../domain/entities/category";
 import type { Product } from "../../../domain/entities/product";
@@ -68,6 +68,12 @@ function sortedServerCategories(categories: readonly Category[] | undefined): Ca
 export class ProductBloc extends Bloc<ProductEvent, ProductState> {
   /** Counts loads, so that only the latest one's categories are applied. */
   private loads = 0;
+  /**
+   * The categories answer of the load under way. A plain request that comes meanwhile (the shell
+   * creating the bloc and the categories screen opening, one frame apart) takes it instead of
+   * asking the server again; a refresh always asks again.
+   */
+  private categoriesUnderWay: Promise<Result<Category[]> | undefined> | null = null;
 
   constructor(
     private readonly getProducts: GetProducts,
@@ -90,7 +96,21 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
     );
     // Asked at once, but never waited for before the products are shown: a server that takes
     // the categories request and never answers must not keep a cached catalog off the screen.
-    const categoriesAnswer = this.getCategories.call().catch(() => undefined);
+    const joined = !event.forceRefresh ? this.categoriesUnderWay : null;
+    const categoriesAnswer = joined ?? this.getCategories.call().catch(() => undefined);
+    if (!joined) this.categoriesUnderWay = categoriesAnswer;
+    try {
+      await this.loadCatalog(event, categoriesAnswer, emit);
+    } finally {
+      if (!joined && this.categoriesUnderWay === categoriesAnswer) this.categoriesUnderWay = null;
+    }
+  }
+
+  private async loadCatalog(
+    event: ProductRequested,
+    categoriesAnswer: Promise<Result<Category[]> | undefined>,
+    emit: Emitter<ProductState>,
+  ): Promise<void> {
     const result = await this.getProducts.call(event.forceRefresh);
     if (result.status !== ResultStatus.success || result.data === undefined) {
       emit(
