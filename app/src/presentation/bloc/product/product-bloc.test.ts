@@ -267,8 +267,8 @@ describe("ProductBloc and a slow categories answer", () => {
   });
 });
 
-describe("ProductBloc and the categories request", () => {
-  it("a plain request during a load takes that load's answer; a refresh and a later request ask again", async () => {
+describe("ProductBloc requests that overlap", () => {
+  it("a plain request during a load is answered by it; a refresh during it and a later request ask again", async () => {
     let calls = 0;
     const { repo, bloc } = setup(async () => {
       calls++;
@@ -279,8 +279,7 @@ describe("ProductBloc and the categories request", () => {
       release = r;
     });
     repo.answers.push({ result: Result.success([product("1", "a")]), gate });
-    repo.answers.push({ result: Result.success([product("1", "a")]) });
-    // The shell's first request and the categories screen's, one frame apart.
+    // The shell's first request and the categories screen's, a frame apart.
     bloc.add(new ProductRequested(false));
     bloc.add(new ProductRequested(false));
     await vi.waitFor(() => expect(repo.answers).toHaveLength(0));
@@ -289,12 +288,20 @@ describe("ProductBloc and the categories request", () => {
     expect(calls).toBe(1);
     expect(bloc.state.categories.map((c) => c.name)).toEqual(["Todo", "Arepas 1"]);
 
-    for (const forceRefresh of [true, false]) {
-      repo.answers.push({ result: Result.success([product("1", "a")]) });
-      bloc.add(new ProductRequested(forceRefresh));
-      await bloc.settle();
-    }
-    expect(calls).toBe(3);
-    expect(bloc.state.categories.map((c) => c.name)).toEqual(["Todo", "Arepas 3"]);
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    repo.answers.push({ result: Result.success([product("1", "a")]), gate: slow });
+    repo.answers.push({ result: Result.success([product("2", "a")]) });
+    repo.answers.push({ result: Result.success([product("3", "a")]) });
+    bloc.add(new ProductRequested(false));
+    bloc.add(new ProductRequested(true));
+    await vi.waitFor(() => expect(repo.answers).toHaveLength(1));
+    release();
+    await bloc.settle();
+    bloc.add(new ProductRequested(false));
+    await bloc.settle();
+    expect([calls, repo.answers.length]).toEqual([4, 0]);
+    expect(bloc.state.products.map((p) => p.id)).toEqual(["3"]);
   });
 });

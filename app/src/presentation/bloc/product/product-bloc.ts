@@ -1,4 +1,4 @@
-import { type Result, ResultStatus } from "../../../core/result/result";
+import { ResultStatus } from "../../../core/result/result";
 import { Bloc, type Emitter } from "../../../core/state/bloc";
 import { ALL_CATEGORY_ID, ALL_CATEGORY_NAME, Category } from "../../../domain/entities/category";
 import type { Product } from "../../../domain/entities/product";
@@ -69,11 +69,11 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
   /** Counts loads, so that only the latest one's categories are applied. */
   private loads = 0;
   /**
-   * The categories answer of the load under way. A plain request that comes meanwhile (the shell
-   * creating the bloc and the categories screen opening, one frame apart) takes it instead of
-   * asking the server again; a refresh always asks again.
+   * The load under way. A plain request that comes meanwhile (the shell creating the bloc and
+   * the categories screen opening, a frame apart) is answered by it instead of asking for the
+   * same products and categories again; a refresh always asks again.
    */
-  private categoriesUnderWay: Promise<Result<Category[]> | undefined> | null = null;
+  private loadUnderWay: Promise<void> | null = null;
 
   constructor(
     private readonly getProducts: GetProducts,
@@ -87,6 +87,17 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
   }
 
   private async onRequested(event: ProductRequested, emit: Emitter<ProductState>): Promise<void> {
+    if (!event.forceRefresh && this.loadUnderWay) return;
+    const load = this.loadCatalog(event, emit);
+    this.loadUnderWay = load;
+    try {
+      await load;
+    } finally {
+      if (this.loadUnderWay === load) this.loadUnderWay = null;
+    }
+  }
+
+  private async loadCatalog(event: ProductRequested, emit: Emitter<ProductState>): Promise<void> {
     const firstLoad = this.state.products.length === 0;
     emit(
       this.state.copyWith({
@@ -96,21 +107,7 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
     );
     // Asked at once, but never waited for before the products are shown: a server that takes
     // the categories request and never answers must not keep a cached catalog off the screen.
-    const joined = !event.forceRefresh ? this.categoriesUnderWay : null;
-    const categoriesAnswer = joined ?? this.getCategories.call().catch(() => undefined);
-    if (!joined) this.categoriesUnderWay = categoriesAnswer;
-    try {
-      await this.loadCatalog(event, categoriesAnswer, emit);
-    } finally {
-      if (!joined && this.categoriesUnderWay === categoriesAnswer) this.categoriesUnderWay = null;
-    }
-  }
-
-  private async loadCatalog(
-    event: ProductRequested,
-    categoriesAnswer: Promise<Result<Category[]> | undefined>,
-    emit: Emitter<ProductState>,
-  ): Promise<void> {
+    const categoriesAnswer = this.getCategories.call().catch(() => undefined);
     const result = await this.getProducts.call(event.forceRefresh);
     if (result.status !== ResultStatus.success || result.data === undefined) {
       emit(
