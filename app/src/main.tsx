@@ -11,6 +11,7 @@ import { KioskSettings } from "./core/config/kiosk-settings";
 import { OfflineOrderSettings } from "./core/config/offline-order-settings";
 import { configureDependencies } from "./core/di/configure-dependencies";
 import { sl } from "./core/di/service-locator";
+import { preconnectTo } from "./core/network/preconnect";
 import { platform } from "./core/platform/platform";
 import { selectPlatform } from "./core/platform/select-platform";
 import { checkPreferencesStore } from "./core/startup/preferences-probe";
@@ -51,6 +52,7 @@ function main(): Promise<boolean> {
         }),
       // 4.–5.
       () => ApiConfig.instance.initialize(),
+      () => preconnectTo(ApiConfig.instance.baseUrl),
       () => KioskSettings.instance.initialize(),
       () => OfflineOrderSettings.instance.initialize(),
       () => configureDependencies(),

@@ -88,4 +88,42 @@ describe("CategoriasCall", () => {
     const dripped = await call();
     expect([dripped.statusCode, (dripped.jsonBody as unknown[]).length]).toEqual([200, 20]);
   });
+  it("calls made while one is on its way share its answer; the next call after it asks again", async () => {
+    pointAt(fx.baseUrl);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    fx.handle(async (_q, res) => {
+      await held;
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end('[{"id": 1, "name": "Bebidas"}]');
+    });
+    const before = fx.requests.length;
+    const calls = [CategoriasCall.call(), CategoriasCall.call(), CategoriasCall.call()];
+    await expect.poll(() => fx.requests.length).toBe(before + 1);
+    release();
+    const answers = await Promise.all(calls);
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(fx.requests.length).toBe(before + 1);
+
+    // Answered, failed or not: a later call is a new request.
+    fx.handle(reply(500, "{}"));
+    expect((await CategoriasCall.call()).statusCode).toBe(500);
+    fx.handle(json([]));
+    expect((await CategoriasCall.call()).statusCode).toBe(200);
+    expect(fx.requests.length).toBe(before + 3);
+    // Another server is another request, even while one is on its way.
+    const other = await startFixture();
+    try {
+      fx.handle(json([]));
+      other.handle(json([{ id: 2, name: "Postres" }]));
+      const first = CategoriasCall.call();
+      pointAt(other.baseUrl);
+      expect((await CategoriasCall.call()).jsonBody).toEqual([{ id: 2, name: "Postres" }]);
+      expect((await first).jsonBody).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
 });

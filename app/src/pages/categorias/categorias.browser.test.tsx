@@ -3,7 +3,7 @@ import "@ionic/react/css/structure.css";
 import { setupIonicReact } from "@ionic/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { admin, startTestApp } from "../../../test/browser/browser-test-app";
+import { admin, orderServerUrl, startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
 import { platform } from "../../core/platform/platform";
 import { CartItem } from "../../domain/entities/cart-item";
@@ -209,6 +209,62 @@ describe("Categorias", () => {
         i.src.startsWith("blob:"),
       ),
     ).toBe(true);
+  });
+});
+
+describe("Categorias requests", () => {
+  /** The GETs sent to the order server, by path, each with its answer still to come or in. */
+  function countGets() {
+    const sent: { path: string; done: Promise<unknown> }[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const method = init?.method ?? (input instanceof Request ? input.method : "GET");
+      const answer = realFetch(input, init);
+      if (method === "GET" && url.startsWith(orderServerUrl()))
+        sent.push({
+          path: url.slice(orderServerUrl().length).replace(/^\//, ""),
+          done: answer.catch(() => {}),
+        });
+      return answer;
+    });
+    return {
+      of: (path: string) => sent.filter((s) => s.path === path).length,
+      /** Every answer in, then a moment for a request that would follow one. */
+      settled: async () => {
+        await Promise.all(sent.map((s) => s.done));
+        await new Promise((r) => setTimeout(r, 500));
+        await Promise.all(sent.map((s) => s.done));
+      },
+    };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a first start asks once for the categories and once for the products", async () => {
+    // The products take a while, as on a real link: the screen's first frame comes during the load.
+    await admin("faults", "POST", { route: "products", delayMs: 800 });
+    const gets = countGets();
+    const screen = await open();
+    await expect.poll(() => screen.getByTestId("category-tile").elements().length).toBe(7);
+    await expect.poll(() => gets.of("products")).toBe(1);
+    await gets.settled();
+    expect([gets.of("categories"), gets.of("products")]).toEqual([1, 1]);
+  });
+
+  it("Reintentar asks the server again, once for the screen and the catalog together", async () => {
+    await admin("faults", "POST", { route: "categories", status: 500 });
+    const gets = countGets();
+    const screen = await open();
+    await expect.element(screen.getByRole("alert")).toHaveTextContent("No se pudieron cargar las categorías");
+    await gets.settled();
+    const before = [gets.of("categories"), gets.of("products")];
+    await admin("faults", "DELETE");
+    await screen.getByRole("button", { name: "Reintentar" }).click();
+    await expect.poll(() => screen.getByTestId("category-tile").elements().length).toBe(7);
+    await gets.settled();
+    // A refresh goes to the server for the products too.
+    expect([gets.of("categories") - before[0], gets.of("products") - before[1]]).toEqual([1, 1]);
   });
 });
 

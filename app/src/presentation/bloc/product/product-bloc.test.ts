@@ -266,3 +266,42 @@ describe("ProductBloc and a slow categories answer", () => {
     ]);
   });
 });
+
+describe("ProductBloc requests that overlap", () => {
+  it("a plain request during a load is answered by it; a refresh during it and a later request ask again", async () => {
+    let calls = 0;
+    const { repo, bloc } = setup(async () => {
+      calls++;
+      return new ApiCallResponse([{ id: "a", name: `Arepas ${calls}` }], 200);
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    repo.answers.push({ result: Result.success([product("1", "a")]), gate });
+    // The shell's first request and the categories screen's, a frame apart.
+    bloc.add(new ProductRequested(false));
+    bloc.add(new ProductRequested(false));
+    await vi.waitFor(() => expect(repo.answers).toHaveLength(0));
+    release();
+    await bloc.settle();
+    expect(calls).toBe(1);
+    expect(bloc.state.categories.map((c) => c.name)).toEqual(["Todo", "Arepas 1"]);
+
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    repo.answers.push({ result: Result.success([product("1", "a")]), gate: slow });
+    repo.answers.push({ result: Result.success([product("2", "a")]) });
+    repo.answers.push({ result: Result.success([product("3", "a")]) });
+    bloc.add(new ProductRequested(false));
+    bloc.add(new ProductRequested(true));
+    await vi.waitFor(() => expect(repo.answers).toHaveLength(1));
+    release();
+    await bloc.settle();
+    bloc.add(new ProductRequested(false));
+    await bloc.settle();
+    expect([calls, repo.answers.length]).toEqual([4, 0]);
+    expect(bloc.state.products.map((p) => p.id)).toEqual(["3"]);
+  });
+});

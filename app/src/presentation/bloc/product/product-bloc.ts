@@ -68,6 +68,12 @@ function sortedServerCategories(categories: readonly Category[] | undefined): Ca
 export class ProductBloc extends Bloc<ProductEvent, ProductState> {
   /** Counts loads, so that only the latest one's categories are applied. */
   private loads = 0;
+  /**
+   * The load under way. A plain request that comes meanwhile (the shell creating the bloc and
+   * the categories screen opening, a frame apart) is answered by it instead of asking for the
+   * same products and categories again; a refresh always asks again.
+   */
+  private loadUnderWay: Promise<void> | null = null;
 
   constructor(
     private readonly getProducts: GetProducts,
@@ -81,6 +87,17 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
   }
 
   private async onRequested(event: ProductRequested, emit: Emitter<ProductState>): Promise<void> {
+    if (!event.forceRefresh && this.loadUnderWay) return;
+    const load = this.loadCatalog(event, emit);
+    this.loadUnderWay = load;
+    try {
+      await load;
+    } finally {
+      if (this.loadUnderWay === load) this.loadUnderWay = null;
+    }
+  }
+
+  private async loadCatalog(event: ProductRequested, emit: Emitter<ProductState>): Promise<void> {
     const firstLoad = this.state.products.length === 0;
     emit(
       this.state.copyWith({
