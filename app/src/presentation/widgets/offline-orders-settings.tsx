@@ -4,6 +4,7 @@ import { OfflineOrderSettings } from "../../core/config/offline-order-settings";
 import { useRegistered } from "../../core/di/use-registered";
 import { SettingsField } from "./settings-field";
 import { showSnackBar } from "./settings-overlays";
+import { PanelSwitch } from "./settings-panel/panel-controls";
 import "./offline-orders-settings.css";
 
 /**
@@ -40,15 +41,7 @@ export function OfflineOrdersSettings({ settings: given }: { settings?: OfflineO
     <div className="settings-offline-orders" data-testid="settings-offline-orders">
       <div className="settings-kiosk-switch">
         <span>Pedidos sin conexión</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="settings-switch"
-          aria-label="Pedidos sin conexión"
-          aria-checked={values.enabled}
-          checked={values.enabled}
-          onChange={(e) => void changeEnabled(e.target.checked)}
-        />
+        <PanelSwitch label="Pedidos sin conexión" checked={values.enabled} onChange={changeEnabled} />
       </div>
       <p className="settings-offline-orders-help">
         Sin servidor, el pedido se guarda en la tableta con un número local, se imprime y se registra al

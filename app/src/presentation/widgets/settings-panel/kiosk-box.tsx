@@ -70,7 +70,7 @@ export function KioskBox({ kiosk }: { kiosk: KioskSettings }) {
         <PanelSwitch
           label="Texto grande"
           checked={values.largeText}
-          onChange={(on) => void changeSwitch("largeText", on)}
+          onChange={(on) => changeSwitch("largeText", on)}
         />
       </div>
       <div className="settings-kiosk-switch">
@@ -78,7 +78,7 @@ export function KioskBox({ kiosk }: { kiosk: KioskSettings }) {
         <PanelSwitch
           label="Modo kiosco"
           checked={values.kioskMode}
-          onChange={(on) => void changeSwitch("kioskMode", on)}
+          onChange={(on) => changeSwitch("kioskMode", on)}
         />
       </div>
       <div className="settings-kiosk-switch">

@@ -172,17 +172,28 @@ export function PanelSwitch({
 }: {
   label: string;
   checked: boolean;
-  onChange: (on: boolean) => void;
+  /** Saves the setting; `checked` follows once it is saved, and stays as it was if refused. */
+  onChange: (on: boolean) => Promise<unknown>;
 }) {
+  // The switch shows where the staff put it while the store writes, instead of snapping back
+  // until the save lands.
+  const [saving, setSaving] = useState<boolean | null>(null);
+  const shown = saving ?? checked;
   return (
     <input
       type="checkbox"
       role="switch"
       className="settings-switch"
       aria-label={label}
-      aria-checked={checked}
-      checked={checked}
-      onChange={(e) => onChange(e.target.checked)}
+      aria-checked={shown}
+      checked={shown}
+      onChange={(e) => {
+        const on = e.target.checked;
+        setSaving(on);
+        void onChange(on)
+          .catch(() => undefined)
+          .finally(() => setSaving(null));
+      }}
     />
   );
 }

@@ -112,7 +112,7 @@ export function PlaceSystemBox({ config }: { config: ApiConfig }) {
         <strong>Sistema de Mesas</strong>
         <p>Habilita la asignación de órdenes a mesas</p>
       </div>
-      <PanelSwitch label="Sistema de Mesas" checked={enabled} onChange={(on) => void change(on)} />
+      <PanelSwitch label="Sistema de Mesas" checked={enabled} onChange={change} />
     </div>
   );
 }

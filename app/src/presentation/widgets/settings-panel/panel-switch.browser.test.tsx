@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { PanelSwitch } from "./panel-controls";
+
+/** A save the test answers when it chooses, as a slow preferences store would. */
+function heldSave() {
+  let answer: (saved: boolean) => void = () => undefined;
+  const calls: boolean[] = [];
+  const save = (on: boolean) =>
+    new Promise<boolean>((resolve) => {
+      calls.push(on);
+      answer = resolve;
+    });
+  return { save, calls, answer: (saved: boolean) => answer(saved) };
+}
+
+describe("a settings switch while its setting is saved", () => {
+  it.each([
+    { saved: true, after: true },
+    { saved: false, after: false },
+  ])(
+    "shows the staff's choice at once; a save that answers $saved leaves it $after",
+    async ({ saved, after }) => {
+      const store = heldSave();
+      let stored = false;
+      const Box = () => (
+        <PanelSwitch
+          label="Modo kiosco"
+          checked={stored}
+          onChange={async (on) => {
+            if (await store.save(on)) stored = on;
+          }}
+        />
+      );
+      const screen = await render(<Box />);
+      const toggle = screen.getByRole("switch", { name: "Modo kiosco" });
+      await toggle.click();
+      // The store has not answered yet: the switch already shows where it was put.
+      await expect.element(toggle).toBeChecked();
+      expect(store.calls).toEqual([true]);
+      store.answer(saved);
+      await screen.rerender(<Box />);
+      if (after) await expect.element(toggle).toBeChecked();
+      else await expect.element(toggle).not.toBeChecked();
+    },
+  );
+});
