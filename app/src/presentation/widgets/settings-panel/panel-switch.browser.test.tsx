@@ -14,6 +14,19 @@ function heldSave() {
   return { save, calls, answer: (saved: boolean) => answer(saved) };
 }
 
+/** The switch over a stored value that only changes once `save` answers true. */
+function Box({ stored, save }: { stored: { on: boolean }; save: (on: boolean) => Promise<boolean> }) {
+  return (
+    <PanelSwitch
+      label="Modo kiosco"
+      checked={stored.on}
+      onChange={async (on) => {
+        if (await save(on)) stored.on = on;
+      }}
+    />
+  );
+}
+
 describe("a settings switch while its setting is saved", () => {
   it.each([
     { saved: true, after: true },
@@ -22,24 +35,15 @@ describe("a settings switch while its setting is saved", () => {
     "shows the staff's choice at once; a save that answers $saved leaves it $after",
     async ({ saved, after }) => {
       const store = heldSave();
-      let stored = false;
-      const Box = () => (
-        <PanelSwitch
-          label="Modo kiosco"
-          checked={stored}
-          onChange={async (on) => {
-            if (await store.save(on)) stored = on;
-          }}
-        />
-      );
-      const screen = await render(<Box />);
+      const stored = { on: false };
+      const screen = await render(<Box stored={stored} save={store.save} />);
       const toggle = screen.getByRole("switch", { name: "Modo kiosco" });
       await toggle.click();
       // The store has not answered yet: the switch already shows where it was put.
       await expect.element(toggle).toBeChecked();
       expect(store.calls).toEqual([true]);
       store.answer(saved);
-      await screen.rerender(<Box />);
+      await screen.rerender(<Box stored={stored} save={store.save} />);
       if (after) await expect.element(toggle).toBeChecked();
       else await expect.element(toggle).not.toBeChecked();
     },
