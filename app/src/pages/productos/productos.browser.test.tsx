@@ -47,8 +47,9 @@ describe("Productos", () => {
     const chip = screen.getByRole("button", { name: "Pollos", exact: true });
     await expect.element(chip).toHaveAttribute("aria-pressed", "true");
     // The card's price in the product format, with its no-break space.
+    // Waited for, not read at once: the grid's slots can be counted a frame before their cards mount.
     const first = screen.getByTestId("product-card").first();
-    expect(first.element().getAttribute("aria-label")).toBe("Pollo asado entero, 42.900,00\u00a0$");
+    await expect.element(first).toHaveAttribute("aria-label", "Pollo asado entero, 42.900,00\u00a0$");
   });
 
   it("scrolling near the end shows the next page, until the category is exhausted", async () => {
