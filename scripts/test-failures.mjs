@@ -41,13 +41,13 @@ export function vitestFailures(report) {
 export function playwrightFailures(report) {
   const out = [];
   const walk = (suite, trail) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         const last = test.results?.at(-1);
         if (!last || last.status === "passed" || last.status === "skipped") continue;
         const project = test.projectName ? `[${test.projectName}] ` : "";
         out.push({
-          title: `${project}${[...trail, spec.title].join(" › ")} (${spec.file}:${spec.line})`,
+          title: `${project}${[...trail, entry.title].join(" › ")} (${entry.file}:${entry.line})`,
           message: firstLines(last.error?.message ?? last.status),
         });
       }

@@ -38,7 +38,7 @@ describe("the failures named at the end of npm test", () => {
   });
 
   it("playwright: the last try of each test decides, named with its describe blocks, file and line", () => {
-    const spec = (title, line, statuses) => ({
+    const entry = (title, line, statuses) => ({
       title,
       file: "checkout.e2e.ts",
       line,
@@ -53,11 +53,11 @@ describe("the failures named at the end of npm test", () => {
       suites: [
         {
           title: "checkout.e2e.ts",
-          specs: [spec("pays", 10, ["failed"]), spec("skips", 12, ["skipped"])],
+          specs: [entry("pays", 10, ["failed"]), entry("skips", 12, ["skipped"])],
           suites: [
             {
               title: "1280×800",
-              specs: [spec("retried", 20, ["failed", "passed"]), spec("times out", 30, ["timedOut"])],
+              specs: [entry("retried", 20, ["failed", "passed"]), entry("times out", 30, ["timedOut"])],
             },
           ],
         },
