@@ -9,7 +9,9 @@
  *
  * TAVOLEK_BENCH_APP_DIR=<built app folder> measures another build (an older one, say);
  * TAVOLEK_BENCH_LH_ROUNDS=<n> sets the rounds per page (3); TAVOLEK_BENCH_LH_SAVE=<folder> keeps
- * each page's median report there as JSON (lighthouse-viewer or `npx lighthouse --view` reads it).
+ * each page's median report there as JSON (lighthouse-viewer or `npx lighthouse --view` reads it);
+ * TAVOLEK_BENCH_LH_PAGES=Categorias,... measures only the pages whose names hold one of those
+ * words (the limit always runs).
  */
 import { execFileSync } from "node:child_process";
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -61,7 +63,12 @@ const pages: Page[] = [
   { name: "Opciones", url: `${host.url}/opciones`, app: true },
   { name: "Categorias", url: `${host.url}/categorias`, app: true },
   { name: "limit: static welcome picture", url: `${host.url}/limit-welcome.html`, app: false },
-];
+].filter(
+  (p) =>
+    !p.app ||
+    !process.env.TAVOLEK_BENCH_LH_PAGES ||
+    process.env.TAVOLEK_BENCH_LH_PAGES.split(",").some((w) => p.name.includes(w.trim())),
+);
 
 /** One Lighthouse run in a profile of its own, the kiosk pointed at the demo order server. */
 async function audit(page: Page): Promise<Result> {

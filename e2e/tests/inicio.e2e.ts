@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import type { OrderServer } from "@tavolek/order-server";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
 import { docsScreenshot } from "../support/demo";
+import { presetPreferences } from "../support/preferences";
 import { routeApiTo, startDemoServer } from "./ordering-fixtures";
 
 let server: OrderServer;
@@ -74,4 +75,66 @@ test("the welcome picture comes as WebP on the welcome address and is not fetche
     "/assets/images/inicio_2.webp",
   );
   expect([...new Set(fetched)]).toEqual(["/assets/images/inicio_2.webp"]);
+});
+
+test.describe("Categorias opened directly: its header is drawn before the screen's code comes", () => {
+  // The entry script is held on the network; a service worker would answer it from its cache.
+  test.use({ serviceWorkers: "block" });
+
+  for (const { name, viewport, preferences, title, fontSize } of [
+    {
+      name: "landscape, Spanish",
+      viewport: { width: 1280, height: 800 },
+      preferences: {},
+      title: "¿Qué quieres comer hoy?",
+      fontSize: "48px",
+    },
+    {
+      name: "portrait, English start language, large text",
+      viewport: { width: 800, height: 1280 },
+      preferences: { kiosk_initial_language: "en", kiosk_large_text: true },
+      title: "What would you like to eat today?",
+      fontSize: "60px",
+    },
+  ]) {
+    test(`${name}: the same title in the same place, replaced by the screen's`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await routeApiTo(page, server);
+      await presetPreferences(page, new URL(hostUrl("/")).origin, preferences);
+      // A first start keeps the kiosk's language and text size for the next one's first paint.
+      await page.goto(hostUrl("/categorias"));
+      await expect(page.locator("h1.categorias-title")).toHaveText(title);
+
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: "commit" });
+      const early = page.getByTestId("first-paint-head").getByRole("heading", { name: title });
+      await expect(early).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      expect(await early.evaluate((h) => getComputedStyle(h).fontSize)).toBe(fontSize);
+      // Where the text itself is drawn: what the guest sees move, and what a paint is measured by.
+      const textBox = (h: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(h);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      const earlyBox = await early.evaluate(textBox);
+
+      release();
+      const screenTitle = page.locator("h1.categorias-title");
+      await expect(screenTitle).toHaveText(title);
+      await expect(page.getByTestId("first-paint-head")).toHaveCount(0);
+      await page.evaluate(() => document.fonts.ready);
+      const box = await screenTitle.evaluate(textBox);
+      for (const key of ["x", "y", "width", "height"] as const)
+        expect(Math.abs(box[key] - earlyBox[key]), key).toBeLessThanOrEqual(1);
+    });
+  }
 });

@@ -29,13 +29,21 @@ function open(location = "/categorias") {
 }
 
 describe("Categorias", () => {
-  it("shows the loading view while the categories are on their way, then the title, chips and tiles", async () => {
+  it("shows the title and search at once, the tiles beneath them when the categories come, with nothing above them moving", async () => {
     await admin("faults", "POST", { route: "categories", delayMs: 600 });
     const screen = await open();
     await expect.element(screen.getByRole("progressbar", { name: "Cargando categorías" })).toBeVisible();
-    await expect.element(screen.getByText("¿Qué quieres comer hoy?"), { timeout: 5000 }).toBeVisible();
-    await expect.element(screen.getByText("Selecciona una categoría")).toBeVisible();
-    await expect.element(screen.getByRole("searchbox", { name: "Buscar producto" })).toBeVisible();
+    const title = screen.getByRole("heading", { name: "¿Qué quieres comer hoy?" });
+    // In the same moment as the progress (the answer is held 600 ms), not after it.
+    expect(title.elements()).toHaveLength(1);
+    expect(screen.getByText("Selecciona una categoría").elements()).toHaveLength(1);
+    expect(screen.getByRole("searchbox", { name: "Buscar producto" }).elements()).toHaveLength(1);
+    expect(screen.getByRole("progressbar", { name: "Cargando categorías" }).elements()).toHaveLength(1);
+    await expect.element(title).toBeVisible();
+    const titleWhileWaiting = title.element().getBoundingClientRect().toJSON();
+    await expect.element(screen.getByTestId("category-grid"), { timeout: 5000 }).toBeVisible();
+    expect(screen.getByRole("progressbar", { name: "Cargando categorías" }).elements()).toHaveLength(0);
+    expect(title.element().getBoundingClientRect().toJSON()).toEqual(titleWhileWaiting);
     // The demo has seven categories, in the order of the answer.
     const tiles = screen.getByTestId("category-tile");
     await expect

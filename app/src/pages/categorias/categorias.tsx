@@ -1,7 +1,15 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { arrowBackOutline } from "ionicons/icons";
-import { type CSSProperties, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ApiCallResponse } from "../../backend/api_requests/api-manager";
 import { CategoriasCall } from "../../backend/api_requests/categorias-call";
 import { sl } from "../../core/di/service-locator";
@@ -166,31 +174,34 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
       void storedCategories()?.cacheCategories(view.categories);
   }, [view]);
 
+  if (view.kind === "error")
+    return (
+      <CatalogErrorView
+        message={t.getText(
+          view.message === kNoCategories ? "guest_no_categories" : "guest_categories_failed",
+        )}
+        onRetry={reload}
+      />
+    );
+  // The header is drawn at once, the categories come in beneath it: the guest reads the question
+  // (and can search) while they are on their way, and nothing above the tiles moves when they land.
   return (
-    <>
-      {view.kind === "loading" && (
-        <IonContent style={{ "--background": kPageBackground } as CSSProperties} scrollY={false}>
-          <div className="categorias-center" data-testid="categorias-loading">
-            <CircularProgress size={56} strokeWidth={6} label={t.getText("guest_loading_categories")} />
-          </div>
-        </IonContent>
-      )}
-      {view.kind === "error" && (
-        <CatalogErrorView
-          message={t.getText(
-            view.message === kNoCategories ? "guest_no_categories" : "guest_categories_failed",
-          )}
-          onRetry={reload}
-        />
-      )}
-      {view.kind === "content" && (
-        <CategoriasContent key={request.id} categories={view.categories} onRefresh={reload} />
-      )}
-    </>
+    <CategoriasContent
+      key={request.id}
+      categories={view.kind === "content" ? view.categories : null}
+      onRefresh={reload}
+    />
   );
 }
 
-function CategoriasContent({ categories, onRefresh }: { categories: Category[]; onRefresh: () => void }) {
+function CategoriasContent({
+  categories,
+  onRefresh,
+}: {
+  /** Null while the categories are on their way. */
+  categories: Category[] | null;
+  onRefresh: () => void;
+}) {
   const t = useZvLocalizations();
   const theme = ZorvelTheme.of();
   const navigator = useZvNavigator();
@@ -226,6 +237,37 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
     });
   };
 
+  let body: ReactNode;
+  if (query !== "")
+    body = (
+      <SearchResults entries={entries} query={deferredQuery} typed={query} scrollElement={scrollElement} />
+    );
+  else if (categories === null)
+    body = (
+      <div className="categorias-center categorias-waiting" data-testid="categorias-loading">
+        <CircularProgress size={56} strokeWidth={6} label={t.getText("guest_loading_categories")} />
+      </div>
+    );
+  else
+    body = (
+      <>
+        <CategorySelector
+          categories={categories}
+          onCategorySelected={(c) => productBloc.add(new ProductCategorySelected(c.id))}
+        />
+        <div className="categorias-grid" data-testid="category-grid">
+          {categories.map((category, i) => (
+            <CategoryTile
+              // biome-ignore lint/suspicious/noArrayIndexKey: the answer may repeat ids; its order is the tiles' order
+              key={`${i}:${category.id}`}
+              category={category}
+              onTap={() => openCategory(category)}
+            />
+          ))}
+        </div>
+      </>
+    );
+
   return (
     <IonContent
       ref={contentRef}
@@ -259,31 +301,7 @@ function CategoriasContent({ categories, onRefresh }: { categories: Category[]; 
             className="catalog-head-search categorias-search"
           />
         </header>
-        {query === "" ? (
-          <>
-            <CategorySelector
-              categories={categories}
-              onCategorySelected={(c) => productBloc.add(new ProductCategorySelected(c.id))}
-            />
-            <div className="categorias-grid" data-testid="category-grid">
-              {categories.map((category, i) => (
-                <CategoryTile
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the answer may repeat ids; its order is the tiles' order
-                  key={`${i}:${category.id}`}
-                  category={category}
-                  onTap={() => openCategory(category)}
-                />
-              ))}
-            </div>
-          </>
-        ) : (
-          <SearchResults
-            entries={entries}
-            query={deferredQuery}
-            typed={query}
-            scrollElement={scrollElement}
-          />
-        )}
+        {body}
         <div style={{ height: 80 }} />
       </div>
     </IonContent>

@@ -1,6 +1,7 @@
 import { KioskSettings, kLargeTextScale } from "../../core/config/kiosk-settings";
 import { sl } from "../../core/di/service-locator";
 import { kTextScaleChangedEvent } from "../../zorvel/zorvel-theme";
+import { rememberFirstPaintHints } from "./first-paint-hints";
 import "./kiosk-surface.css";
 
 /** Where a guest may type or a staff member may copy: menus and selection stay there. */
@@ -96,7 +97,10 @@ export function installKioskSurface(
     { capture: true },
   );
 
-  const follow = () => applyTextScale(settings.values.largeText, doc.documentElement);
+  const follow = () => {
+    applyTextScale(settings.values.largeText, doc.documentElement);
+    rememberFirstPaintHints(settings.values);
+  };
   follow();
   undo.push(settings.subscribe(follow));
 
