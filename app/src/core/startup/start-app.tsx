@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { logStartupError } from "./startup-error";
 import { AppErrorBoundary, StartupErrorScreen } from "./startup-error-screen";
@@ -19,8 +19,11 @@ export async function startApp(
   let root: Root | undefined;
   try {
     for (const step of steps) await step();
-    root = createRoot(container);
-    root.render(<AppErrorBoundary onRetry={onRetry}>{app()}</AppErrorBoundary>);
+    const ready = createRoot(container);
+    root = ready;
+    // Drawn in slices, so a tap or a frame gets in between; what index.html painted stays until
+    // the first screen is whole.
+    startTransition(() => ready.render(<AppErrorBoundary onRetry={onRetry}>{app()}</AppErrorBoundary>));
     return true;
   } catch (error) {
     logStartupError(error, "main");

@@ -3,7 +3,10 @@ import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from 
 import { arrowBackOutline } from "ionicons/icons";
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
+  startTransition,
+  useCallback,
   useDeferredValue,
   useEffect,
   useMemo,
@@ -104,7 +107,8 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
       // Once per answer, not per rebuild: the view is rebuilt again when the cached catalog arrives.
       if (response.succeeded)
         debugConsole.log(`CategoriasCall response body: ${answersLog.excerpt(response.jsonBody)}`);
-      setAnswer({ id: request.id, response });
+      // The tiles are drawn in slices: the header and the search stay live meanwhile.
+      startTransition(() => setAnswer({ id: request.id, response }));
     });
     return () => {
       live = false;
@@ -127,32 +131,23 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const reload = () => {
+  const reload = useCallback(() => {
     void sl.get(ServerReachability).recheck();
     productBloc.add(new ProductRequested(true));
     setRequest((r) => ({ id: r.id + 1, pending: CategoriasCall.call() }));
-  };
+  }, [productBloc]);
 
-  const cachedCategories = useBlocState(productBloc).categories;
-  const unanswered =
-    !!answer && answer.id === request.id && !answer.response.succeeded && answer.response.statusCode <= 0;
-  const stored = useStoredCategories(unanswered ? request.id : null);
-  const view = useMemo(() => {
+  // What the server's answer says, kept as one object while the answer stands: the catalog
+  // arriving beside it (a state of its own) must not draw every tile again, nor store them again.
+  const answered = useMemo(() => {
     if (!answer || answer.id !== request.id) return { kind: "loading" as const };
     const response = answer.response;
-    // No answer at all (the server cannot be reached): the kiosk keeps selling, under the
-    // offline banner, with the categories of the last answer (its order, its pictures), else
-    // those of the cached catalog, instead of a dead end.
-    if (!response.succeeded && response.statusCode <= 0) {
-      if (stored.requestId !== request.id) return { kind: "loading" as const };
-      if (stored.categories.length > 0) return { kind: "content" as const, categories: stored.categories };
-      if (cachedCategories.length > 0) return { kind: "content" as const, categories: [...cachedCategories] };
-    }
+    if (!response.succeeded && response.statusCode <= 0) return { kind: "unanswered" as const };
     if (!response.succeeded)
       return {
         kind: "error" as const,
         message: kCategoriesLoadFailed,
-        reason: response.statusCode > 0 ? `status ${response.statusCode}` : "no answer from the server",
+        reason: `status ${response.statusCode}`,
       };
     const categories = sl.get(CategoriesReaderToken)(response.jsonBody);
     if (categories.length === 0)
@@ -162,7 +157,23 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
         reason: `no categories in ${logExcerpt(response.jsonBody)}`,
       };
     return { kind: "content" as const, categories, fromServer: true };
-  }, [answer, request, cachedCategories, stored]);
+  }, [answer, request]);
+  const cachedCategories = useBlocState(productBloc).categories;
+  const stored = useStoredCategories(answered.kind === "unanswered" ? request.id : null);
+  const view = useMemo(() => {
+    if (answered.kind !== "unanswered") return answered;
+    // No answer at all (the server cannot be reached): the kiosk keeps selling, under the
+    // offline banner, with the categories of the last answer (its order, its pictures), else
+    // those of the cached catalog, instead of a dead end.
+    if (stored.requestId !== request.id) return { kind: "loading" as const };
+    if (stored.categories.length > 0) return { kind: "content" as const, categories: stored.categories };
+    if (cachedCategories.length > 0) return { kind: "content" as const, categories: [...cachedCategories] };
+    return {
+      kind: "error" as const,
+      message: kCategoriesLoadFailed,
+      reason: "no answer from the server",
+    };
+  }, [answered, request, cachedCategories, stored]);
   const failure = view.kind === "error" ? view.reason : undefined;
   useEffect(() => {
     if (failure !== undefined) reportGuestError("Categorias", "Categories could not be loaded", failure);
@@ -194,7 +205,7 @@ function CategoriasScreen({ isParaLlevar }: CategoriasProps) {
   );
 }
 
-function CategoriasContent({
+const CategoriasContent = memo(function CategoriasContent({
   categories,
   onRefresh,
 }: {
@@ -204,8 +215,6 @@ function CategoriasContent({
 }) {
   const t = useZvLocalizations();
   const theme = ZorvelTheme.of();
-  const navigator = useZvNavigator();
-  const productBloc = useBloc(ProductBloc);
   const [query, setQuery] = useState("");
   // Made when the catalog arrives, so the first keystroke does not pay for it.
   const entries = useSearchEntries();
@@ -226,17 +235,6 @@ function CategoriasContent({
     letterSpacing: 0.2,
   });
 
-  const openCategory = (category: Category) => {
-    hapticFeedback("selection");
-    productBloc.add(new ProductCategorySelected(category.id));
-    navigator.pushNamed("Productos", {
-      queryParameters: withoutNulls({
-        categoriaName: serializeParam(category.name, ParamType.String),
-        categoriaId: serializeParam(category.id, ParamType.String),
-      }),
-    });
-  };
-
   let body: ReactNode;
   if (query !== "")
     body = (
@@ -248,25 +246,7 @@ function CategoriasContent({
         <CircularProgress size={56} strokeWidth={6} label={t.getText("guest_loading_categories")} />
       </div>
     );
-  else
-    body = (
-      <>
-        <CategorySelector
-          categories={categories}
-          onCategorySelected={(c) => productBloc.add(new ProductCategorySelected(c.id))}
-        />
-        <div className="categorias-grid" data-testid="category-grid">
-          {categories.map((category, i) => (
-            <CategoryTile
-              // biome-ignore lint/suspicious/noArrayIndexKey: the answer may repeat ids; its order is the tiles' order
-              key={`${i}:${category.id}`}
-              category={category}
-              onTap={() => openCategory(category)}
-            />
-          ))}
-        </div>
-      </>
-    );
+  else body = <CategoryGrid categories={categories} />;
 
   return (
     <IonContent
@@ -306,7 +286,41 @@ function CategoriasContent({
       </div>
     </IonContent>
   );
-}
+});
+
+/** The chips and the tiles: drawn again only for other categories, not as the catalog or the search changes. */
+const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Category[] }) {
+  const navigator = useZvNavigator();
+  const productBloc = useBloc(ProductBloc);
+  const openCategory = (category: Category) => {
+    hapticFeedback("selection");
+    productBloc.add(new ProductCategorySelected(category.id));
+    navigator.pushNamed("Productos", {
+      queryParameters: withoutNulls({
+        categoriaName: serializeParam(category.name, ParamType.String),
+        categoriaId: serializeParam(category.id, ParamType.String),
+      }),
+    });
+  };
+  return (
+    <>
+      <CategorySelector
+        categories={categories}
+        onCategorySelected={(c) => productBloc.add(new ProductCategorySelected(c.id))}
+      />
+      <div className="categorias-grid" data-testid="category-grid">
+        {categories.map((category, i) => (
+          <CategoryTile
+            // biome-ignore lint/suspicious/noArrayIndexKey: the answer may repeat ids; its order is the tiles' order
+            key={`${i}:${category.id}`}
+            category={category}
+            onTap={() => openCategory(category)}
+          />
+        ))}
+      </div>
+    </>
+  );
+});
 
 /** The way back to the dine-in / take-away choice, for a guest who chose wrong. */
 function BackToOpciones() {
