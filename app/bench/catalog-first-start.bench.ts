@@ -208,6 +208,8 @@ const browser = await chromium.launch({
   args: chromiumArgs(),
 });
 const table: string[] = [];
+// The medians of each size, for what each added product costs either side.
+const firstStarts: { size: number; ours: number; raw: number }[] = [];
 try {
   out(`Chromium ${browser.version()}; first 8 product cards painted, milliseconds after navigation`);
   for (const size of SIZES) {
@@ -239,6 +241,7 @@ try {
       },
       { rounds: ROUNDS, print: out, warmup: 1 },
     );
+    firstStarts.push({ size, ours: result.ours.median, raw: result.raw.median });
     const s = spread(stored);
     out(`  all pictures stored after ${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)} ms`);
     table.push(
@@ -298,6 +301,15 @@ try {
   }
   out("\n| products | Tavolek | limit | ratio (medians) |\n|---|---|---|---|");
   for (const row of table) out(row);
+  // The goal holds the slope too: each product more may cost at most 3× what it costs the limit.
+  for (let i = 1; i < firstStarts.length; i++) {
+    const [a, b] = [firstStarts[i - 1], firstStarts[i]];
+    const ours = (b.ours - a.ours) / (b.size - a.size);
+    const raw = (b.raw - a.raw) / (b.size - a.size);
+    out(
+      `cost per added product, ${a.size} → ${b.size}: ${ours.toFixed(3)} ms against the limit's ${raw.toFixed(3)} ms (${(ours / raw).toFixed(2)}×, goal ≤ 3×)`,
+    );
+  }
 } finally {
   await browser.close();
   await host.close();

@@ -165,7 +165,8 @@ describe("the product cache on IndexedDB", () => {
     const shown = await ds.cacheProducts(catalog(450));
     expect(shown).toHaveLength(450);
     await ds.whenStored();
-    expect(writes.mock.calls.map(([batch]) => batch.length)).toEqual([200, 200, 50]);
+    // A small first batch, so the first screen's pictures land soon; then batches of 200.
+    expect(writes.mock.calls.map(([batch]) => batch.length)).toEqual([24, 200, 200, 26]);
     expect(await fs.readBytes(fs.join(dir, "images", `${md5("p449")}.png`))).toEqual(PNG);
     writes.mockClear();
     await ds.cacheProducts(catalog(450));

@@ -66,6 +66,11 @@ const withoutLineFeeds = (text: string) => (text.includes("\n") ? text.replaceAl
 
 /** How many pictures go to the file system in one batch (one transaction in the browser). */
 export const IMAGE_BATCH_SIZE = 200;
+/**
+ * The first batch is smaller: the first screen's pictures are shown as they land, and the first
+ * in the list are most often on it, so they need not wait for a whole batch of 200 to be written.
+ */
+export const FIRST_IMAGE_BATCH_SIZE = 24;
 
 /** One picture to store: its base64 text (line feeds allowed) and the key that names its file. */
 export interface ImageJob {
@@ -201,10 +206,12 @@ export class Base64ImageCache {
     jobs: readonly ImageJob[],
     {
       batchSize = IMAGE_BATCH_SIZE,
+      firstBatchSize = FIRST_IMAGE_BATCH_SIZE,
       known,
       names,
     }: {
       batchSize?: number;
+      firstBatchSize?: number;
       known?: ReadonlyMap<string, number>;
       /** The images folder's names (`listStored`), asked for by the caller while it planned. */
       names?: Promise<readonly string[]>;
@@ -238,8 +245,9 @@ export class Base64ImageCache {
     } catch (error) {
       folderError = error ?? new Error("The images folder cannot be made");
     }
-    for (let start = 0; start < entries.length; start += batchSize) {
-      const batch = entries.slice(start, start + batchSize);
+    let size = Math.min(firstBatchSize, batchSize);
+    for (let start = 0; start < entries.length; start += size, size = batchSize) {
+      const batch = entries.slice(start, start + size);
       try {
         if (folderError !== undefined) throw folderError;
         outcomes.push(...(await this.storeBatch(batch)));
@@ -248,7 +256,7 @@ export class Base64ImageCache {
           outcomes.push({ key: job.key, path, status: "failed", error: String(error) });
       }
       settlePictures(batch.map(([path]) => path));
-      if (start + batchSize < entries.length) await yieldToScreen();
+      if (start + size < entries.length) await yieldToScreen();
     }
     return outcomes;
   }

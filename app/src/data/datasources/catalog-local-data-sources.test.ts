@@ -9,6 +9,7 @@ import {
   _decodeBase64With,
   Base64ImageCache,
   decodeBase64,
+  FIRST_IMAGE_BATCH_SIZE,
   IMAGE_BATCH_SIZE,
 } from "../../core/utils/base64-image-cache";
 import { AttributeSetModel } from "../models/attribute-set-model";
@@ -325,28 +326,26 @@ describe("a file system that fails in the middle of a batch", () => {
 
   it("stores the batches that fit, lists the rest with their texts, and the next start stores them", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const disk = new QuotaDisk(root, IMAGE_BATCH_SIZE);
+    // Room for the first two batches, not for the five pictures after them.
+    const disk = new QuotaDisk(root, FIRST_IMAGE_BATCH_SIZE + IMAGE_BATCH_SIZE);
     const cache = new Base64ImageCache(resolve, disk);
-    const catalog = Array.from({ length: IMAGE_BATCH_SIZE + 5 }, (_, i) =>
+    const catalog = Array.from({ length: FIRST_IMAGE_BATCH_SIZE + IMAGE_BATCH_SIZE + 5 }, (_, i) =>
       product({ id: `p${i}`, code: `c${i}`, image: b64 }),
     );
     const ds = new ProductLocalDataSource(resolve, cache, disk);
     expect(await ds.cacheProducts(catalog)).toHaveLength(catalog.length);
     await ds.whenStored();
-    expect(log.mock.calls.flat().join("\n")).toMatch(/not stored.*p200, p201, p202, p203, p204: .*quota/);
+    const lost = [0, 1, 2, 3, 4].map((i) => `p${FIRST_IMAGE_BATCH_SIZE + IMAGE_BATCH_SIZE + i}`);
+    expect(log.mock.calls.flat().join("\n")).toMatch(new RegExp(`not stored.*${lost.join(", ")}: .*quota`));
     const stored = await storedList();
-    expect(stored.filter((p: JsonRecord) => p.imageBase64 !== null).map((p: JsonRecord) => p.id)).toEqual([
-      "p200",
-      "p201",
-      "p202",
-      "p203",
-      "p204",
-    ]);
+    expect(stored.filter((p: JsonRecord) => p.imageBase64 !== null).map((p: JsonRecord) => p.id)).toEqual(
+      lost,
+    );
     disk.written = 0;
     const next = new ProductLocalDataSource(resolve, cache, disk);
     await next.getProducts();
     await next.whenStored();
-    expect(await fs.exists(imageFile("p204"))).toBe(true);
+    expect(await fs.exists(imageFile(lost[4]))).toBe(true);
     expect((await storedList()).every((p: JsonRecord) => p.imageBase64 === null)).toBe(true);
     log.mockRestore();
   });
