@@ -8,8 +8,8 @@
  *
  * What it measures is what a kiosk keeps, console included: the browser holds every console
  * line it was given (its text and arguments) up to its own cap, with or without an inspector,
- * so nothing is cleared before a sample. At rounds 0, 20, 100 and the last (500), after two
- * forced garbage collections, it prints the JS heap and, read from a heap snapshot
+ * so nothing is cleared before a sample. At rounds 0, 20, 100 and 500 (and the last, in a longer
+ * soak: `TAVOLEK_SOAK_ROUNDS`), after two forced garbage collections, it prints the JS heap and, read from a heap snapshot
  * (`heap-snapshot.ts`), the part of it that is the engine's compiled code (and of that, the code
  * of the app's own scripts), the part that only the console holds, and what is left: the app's
  * objects. Then the DOM node count, the event listeners, the console messages the page holds
@@ -54,7 +54,9 @@ import { presetPreferences } from "../../e2e/support/preferences";
 import { type Group, summariseHeapSnapshot, topGrowth } from "./heap-snapshot";
 
 const ROUNDS = Number(process.env.TAVOLEK_SOAK_ROUNDS ?? 500);
-const SAMPLED = new Set([0, 20, 100, ROUNDS]);
+// Round 500 is where the aims are read; a longer soak also shows whether growth goes on after it.
+const AIM_ROUND = 500;
+const SAMPLED = new Set([0, 20, 100, AIM_ROUND, ROUNDS].filter((n) => n <= ROUNDS));
 const ADD_EVERY = 10;
 // Offsets put the first order and the first reset inside the baseline's 20 rounds.
 const ORDER_EVERY = 25;
@@ -239,11 +241,16 @@ async function main(): Promise<void> {
         ].join("  "),
       );
     }
-    const last = samples[samples.length - 1];
+    const end = samples[samples.length - 1];
+    const last = samples.find((s) => s.round === AIM_ROUND) ?? end;
     const ratio = (a: number, b: number) => `×${(a / b).toFixed(3)}`;
     out(
       `After round ${last.round}: heap ${ratio(last.heapMb, base.heapMb)} of round ${base.round} (aim ≤ ×1.05) and ${ratio(last.heapMb, later.heapMb)} of round ${later.round} (aim ≤ ×1.02); without compiled code and console ${ratio(objectsMb(last), objectsMb(base))} and ${ratio(objectsMb(last), objectsMb(later))}; DOM nodes ${ratio(last.nodes, base.nodes)}, listeners ${ratio(last.listeners, base.listeners)} of round ${base.round}`,
     );
+    if (end !== last)
+      out(
+        `From round ${last.round} to round ${end.round}: heap ${ratio(end.heapMb, last.heapMb)}, compiled code ${ratio(end.codeMb, last.codeMb)}, console ${((end.consoleMb - last.consoleMb) * 1024).toFixed(0)} KB more, the app's objects ${ratio(objectsMb(end), objectsMb(last))}`,
+      );
     if (last !== later) {
       const grew = (f: (s: Sample) => number) => `${(f(last) - f(later)).toFixed(2)} MB`;
       out(
