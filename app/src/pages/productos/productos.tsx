@@ -1,34 +1,20 @@
 import "../../zorvel/guest-translations";
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { close, search } from "ionicons/icons";
-import {
-  type CSSProperties,
-  type ReactElement,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { sl } from "../../core/di/service-locator";
 import { ServerReachability } from "../../core/network/server-reachability";
 import { useBloc } from "../../core/state/bloc-provider";
 import { useBlocState } from "../../core/state/use-bloc-state";
 import { CurrencyFormat, doubleToText } from "../../core/utils/currency-format";
-import { availableFirst, type Product } from "../../domain/entities/product";
-import { _filterProducts, ProductBloc } from "../../presentation/bloc/product/product-bloc";
-import {
-  ProductCategorySelected,
-  ProductLoadMoreRequested,
-  ProductRequested,
-} from "../../presentation/bloc/product/product-event";
+import type { Product } from "../../domain/entities/product";
+import { ProductBloc } from "../../presentation/bloc/product/product-bloc";
+import { ProductCategorySelected, ProductRequested } from "../../presentation/bloc/product/product-event";
 import { type ProductState, ProductStatus } from "../../presentation/bloc/product/product-state";
 import { reportGuestError } from "../../presentation/kiosk/guest-error";
 import { useIdleWatch } from "../../presentation/kiosk/kiosk-idle";
 import { AdditionBanner } from "../../presentation/widgets/addition-banner";
 import { CatalogStage, useGearScrollsWithHeader } from "../../presentation/widgets/catalog-stage";
-import { CategorySelector } from "../../presentation/widgets/category-selector";
 import { CircularProgress } from "../../presentation/widgets/circular-progress";
 import { hapticFeedback } from "../../presentation/widgets/haptic-feedback";
 import { ProductCard } from "../../presentation/widgets/product-card";
@@ -53,7 +39,9 @@ import {
 import { ZvHero } from "../../zorvel/zv-hero";
 import { createModel } from "../../zorvel/zv-model";
 import { CatalogErrorView } from "../categorias/categorias";
+import { ProductosChips } from "./productos-chips";
 import { ProductosModel } from "./productos-model";
+import { useProductPaging } from "./productos-paging";
 import "../../presentation/widgets/widgets.css";
 import "./productos.css";
 
@@ -71,10 +59,7 @@ export const kProductCardMinWidth = 200;
  */
 export const kLandscapeCardRatio = 0.93;
 
-/** How close to the end of the list the next page is asked for. */
-export const kLoadMoreThreshold = 112;
-
-/** The extra key that carries the picture's shared-element tag to the product screen. */
+export { kLoadMoreThreshold } from "./productos-paging";
 
 /** The category chosen by id, or by name ignoring case; nothing when none matches. */
 export function _initialCategoryTarget(
@@ -200,7 +185,7 @@ function ProductView({
   useGearScrollsWithHeader(scrollElement);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState("");
-  const deferredQuery = useDeferredValue(query);
+  const { shown, searching, onScroll } = useProductPaging(bloc, state, scrollElement, query);
   const [format] = useState(() => new CurrencyFormat());
   const landscape = useLandscape();
 
@@ -208,27 +193,6 @@ function ProductView({
   const headerName = selected?.name ?? categoriaName ?? undefined;
   const title = headerName ?? t.getText("gco8sg1q");
   const heroTag = `category-${state.selectedCategoryId ?? headerName ?? "unknown"}`;
-
-  // A search looks through the whole category, not the pages scrolled so far: the guest cannot
-  // know which products are loaded.
-  const shown = useMemo(() => {
-    if (deferredQuery === "") return state.visibleProducts;
-    const q = deferredQuery.toLowerCase();
-    return availableFirst(
-      _filterProducts(state.products, state.selectedCategoryId).filter((p) =>
-        p.name.toLowerCase().includes(q),
-      ),
-    );
-  }, [state.visibleProducts, state.products, state.selectedCategoryId, deferredQuery]);
-  const searching = query !== "";
-
-  const onScroll = () => {
-    const el = scrollElement;
-    if (!el || searching) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - kLoadMoreThreshold) {
-      bloc.add(new ProductLoadMoreRequested());
-    }
-  };
 
   const openProduct = useCallback(
     (product: Product) => {
@@ -285,11 +249,7 @@ function ProductView({
             }}
           />
         </header>
-        <CategorySelector
-          categories={state.categories}
-          selectedCategoryId={state.selectedCategoryId}
-          onCategorySelected={(c) => bloc.add(new ProductCategorySelected(c.id))}
-        />
+        <ProductosChips state={state} />
         {shown.length === 0 ? (
           query !== "" ? (
             <div className="zv-empty-view" data-testid="products-search-empty">
