@@ -17,32 +17,13 @@
  * it shows the list (and logs no line when its pictures are stored) needs
  * TAVOLEK_BENCH_STORES_FIRST=1.
  */
-import { execFileSync } from "node:child_process";
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { startHost } from "@tavolek/host";
-import { startOrderServer } from "@tavolek/order-server";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { presetPreferences } from "../../e2e/support/preferences";
 import { compare, MIN_ROUNDS, spread } from "./compare";
+import { type Category, out, productosUrl, seedLargeCatalog, startServedKiosk } from "./served-kiosk";
 
 const ROUNDS = MIN_ROUNDS;
 const SIZES = (process.env.TAVOLEK_BENCH_SIZES ?? "100,1000,5000").split(",").map(Number);
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const out = (line: string) => process.stdout.write(`${line}\n`);
-
-const builtDir = process.env.TAVOLEK_BENCH_APP_DIR ?? path.join(appDir, "dist");
-if (!process.env.TAVOLEK_BENCH_APP_DIR) {
-  const { NODE_ENV: _, ...env } = process.env;
-  execFileSync(path.join(appDir, "../node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: appDir,
-    env,
-    stdio: "inherit",
-  });
-}
 
 /**
  * The limit's page: the same answer fetched and parsed, every picture decoded to a Blob and all
@@ -120,34 +101,14 @@ const OPEN_CATEGORIAS = `new Promise((resolve) => {
   poll();
 })`;
 
-const served = await mkdtemp(path.join(tmpdir(), "tavolek-first-start-"));
-await cp(builtDir, served, { recursive: true, preserveTimestamps: true });
-await writeFile(path.join(served, "limit-first-start.html"), LIMIT_PAGE);
-const host = await startHost({ port: 0, host: "127.0.0.1", appDir: served });
-const server = await startOrderServer({
-  port: 0,
-  host: "127.0.0.1",
-  db: ":memory:",
-  log: false,
-  admin: true,
+const kiosk = await startServedKiosk({
+  tempPrefix: "tavolek-first-start-",
+  pages: { "limit-first-start.html": LIMIT_PAGE },
+  orderServer: { admin: true },
 });
+const { host, server } = kiosk;
 
-async function seed(products: number): Promise<{ categoryId: string; categoryName: string }> {
-  const res = await fetch(`${server.baseUrl}__admin/large-catalog`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-tavolek-admin": "1" },
-    body: JSON.stringify({ products }),
-  });
-  if (!res.ok) throw new Error(`seeding ${products} products: ${res.status} ${await res.text()}`);
-  const [first] = (await (await fetch(`${server.baseUrl}products`)).json()) as {
-    categoryId: string;
-    categoryName: string;
-  }[];
-  return first;
-}
-
-const appUrl = (c: { categoryId: string; categoryName: string }) =>
-  `${host.url}/productos?categoriaName=${encodeURIComponent(c.categoryName)}&categoriaId=${c.categoryId}`;
+const appUrl = (c: Category) => productosUrl(host, c);
 const limitUrl = (c: { categoryId: string }, warm = false) =>
   `${host.url}/limit-first-start.html?api=${encodeURIComponent(server.baseUrl)}&cat=${c.categoryId}${warm ? "&warm" : ""}`;
 
@@ -202,18 +163,14 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: chromiumArgs(),
-});
+const browser = await kiosk.launch();
 const table: string[] = [];
 // The medians of each size, for what each added product costs either side.
 const firstStarts: { size: number; ours: number; raw: number }[] = [];
 try {
   out(`Chromium ${browser.version()}; first 8 product cards painted, milliseconds after navigation`);
   for (const size of SIZES) {
-    const category = await seed(size);
+    const category = await seedLargeCatalog(server, size);
     let heap: number[] = [];
     let stored: number[] = [];
     const result = await compare(
@@ -311,8 +268,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await host.close();
-  await server.close();
-  await rm(served, { recursive: true, force: true });
+  await kiosk.close();
 }

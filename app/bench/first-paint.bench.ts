@@ -10,39 +10,24 @@
  *
  * TAVOLEK_BENCH_APP_DIR=<built app folder> measures another build (an older one, say).
  */
-import { execFileSync } from "node:child_process";
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { startHost } from "@tavolek/host";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
+import type { Browser, Page } from "playwright-core";
+import { spread } from "./compare";
+import { out, startServedKiosk } from "./served-kiosk";
 
 const ROUNDS = 9;
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const out = (line: string) => process.stdout.write(`${line}\n`);
-
-const builtDir = process.env.TAVOLEK_BENCH_APP_DIR ?? path.join(appDir, "dist");
-if (!process.env.TAVOLEK_BENCH_APP_DIR) {
-  const { NODE_ENV: _, ...env } = process.env;
-  execFileSync(path.join(appDir, "../node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: appDir,
-    env,
-    stdio: "inherit",
-  });
-}
 
 // The host serves a copy of the build with one more page: the welcome picture and nothing else.
-const served = await mkdtemp(path.join(tmpdir(), "tavolek-paint-"));
-await cp(builtDir, served, { recursive: true, preserveTimestamps: true });
-await writeFile(
-  path.join(served, "static-picture.html"),
-  `<!doctype html><html><head><meta charset="utf-8"><title>Picture</title></head>
+const kiosk = await startServedKiosk({
+  tempPrefix: "tavolek-paint-",
+  pages: {
+    "static-picture.html": `<!doctype html><html><head><meta charset="utf-8"><title>Picture</title></head>
 <body style="margin:0;background:#f1f4f8"><img src="assets/images/inicio_2.png" alt="" elementtiming="welcome-picture"
 style="display:block;width:100vw;height:100vh;object-fit:contain"></body></html>`,
-);
-const host = await startHost({ port: 0, host: "127.0.0.1", appDir: served });
+  },
+});
+const { host, served } = kiosk;
 
 /**
  * Watches for the welcome picture: when it was painted (Element Timing, the browser's own
@@ -116,21 +101,12 @@ async function load(browser: Browser, url: string, cpuRate: number, waitForScree
   }
 }
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return { min: s[0], median: s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2, max: s[s.length - 1] };
-};
 const ms = (xs: number[]) => {
-  const { min, median, max } = stats(xs);
+  const { min, median, max } = spread(xs);
   return `${min.toFixed(0)} / ${median.toFixed(0)} / ${max.toFixed(0)} ms`;
 };
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: chromiumArgs(),
-});
+const browser = await kiosk.launch();
 try {
   // One load each before timing: the host's file cache and Chromium's code caches are warm for both.
   await load(browser, `${host.url}/static-picture.html`, 1, false);
@@ -151,19 +127,19 @@ try {
       }
     }
     const label = cpuRate === 1 ? "no slowdown" : "CPU 4× slower";
-    const ratio = stats(app.map((s) => s.paint)).median / stats(page.map((s) => s.paint)).median;
+    const ratio = spread(app.map((s) => s.paint)).median / spread(page.map((s) => s.paint)).median;
     const screens = app.map((s) => s.screen ?? Number.NaN);
     out(`  ${label}:`);
     out(`    kiosk, welcome picture    ${ms(app.map((s) => s.paint))}`);
     out(`    kiosk, Inicio screen up   ${ms(screens)}`);
     out(`    static page, same picture ${ms(page.map((s) => s.paint))}`);
     out(
-      `    ratio (medians)           ${ratio.toFixed(2)}× (Inicio screen ${(stats(screens).median / stats(page.map((s) => s.paint)).median).toFixed(2)}×)`,
+      `    ratio (medians)           ${ratio.toFixed(2)}× (Inicio screen ${(spread(screens).median / spread(page.map((s) => s.paint)).median).toFixed(2)}×)`,
     );
     if (cpuRate === 1) {
       heaps.app = app.map((s) => s.heap);
       heaps.page = page.map((s) => s.heap);
-      scriptBytes = stats(app.map((s) => s.scriptBytes)).median;
+      scriptBytes = spread(app.map((s) => s.scriptBytes)).median;
     }
   }
 
@@ -179,14 +155,12 @@ try {
   out(`  script bytes on the wire  ${(scriptBytes / 1024).toFixed(1)} KB by the time Inicio is up`);
 
   const kb = (xs: number[]) => {
-    const { min, median, max } = stats(xs.map((x) => x / 1024 / 1024));
+    const { min, median, max } = spread(xs.map((x) => x / 1024 / 1024));
     return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)} MB`;
   };
   out("\nJS heap after the first screen (after a GC), min / median / max:");
   out(`  kiosk                     ${kb(heaps.app)}`);
   out(`  static page               ${kb(heaps.page)}`);
 } finally {
-  await browser.close();
-  await host.close();
-  await rm(served, { recursive: true, force: true });
+  await kiosk.close();
 }

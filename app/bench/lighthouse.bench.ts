@@ -13,43 +13,27 @@
  * TAVOLEK_BENCH_LH_PAGES=Categorias,... measures only the pages whose names hold one of those
  * words (the limit always runs).
  */
-import { execFileSync } from "node:child_process";
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { startHost } from "@tavolek/host";
-import { startOrderServer } from "@tavolek/order-server";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import { chromium } from "playwright-core";
-import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
 import { presetPreferences } from "../../e2e/support/preferences";
 import { spread } from "./compare";
+import { chromiumOptions, out, startServedKiosk } from "./served-kiosk";
 
 const ROUNDS = Number(process.env.TAVOLEK_BENCH_LH_ROUNDS ?? 3);
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const out = (line: string) => process.stdout.write(`${line}\n`);
 
-const builtDir = process.env.TAVOLEK_BENCH_APP_DIR ?? path.join(appDir, "dist");
-if (!process.env.TAVOLEK_BENCH_APP_DIR) {
-  const { NODE_ENV: _, ...env } = process.env;
-  execFileSync(path.join(appDir, "../node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: appDir,
-    env,
-    stdio: "inherit",
-  });
-}
-
-const served = await mkdtemp(path.join(tmpdir(), "tavolek-lighthouse-"));
-await cp(builtDir, served, { recursive: true, preserveTimestamps: true });
-await writeFile(
-  path.join(served, "limit-welcome.html"),
-  `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+const kiosk = await startServedKiosk({
+  tempPrefix: "tavolek-lighthouse-",
+  pages: {
+    "limit-welcome.html": `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Limit</title></head><body style="margin:0;background:#f1f4f8"><picture><source type="image/webp" srcset="/assets/images/inicio_2.webp">
 <img src="/assets/images/inicio_2.png" alt="Bienvenidos" style="display:block;width:100vw;height:100vh;object-fit:contain"></picture></body></html>`,
-);
-const host = await startHost({ port: 0, host: "127.0.0.1", appDir: served });
-const server = await startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false });
+  },
+  orderServer: {},
+});
+const { host, server } = kiosk;
 
 interface Page {
   name: string;
@@ -73,11 +57,10 @@ const pages: Page[] = [
 /** One Lighthouse run in a profile of its own, the kiosk pointed at the demo order server. */
 async function audit(page: Page): Promise<Result> {
   const profile = await mkdtemp(path.join(tmpdir(), "tavolek-lighthouse-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...chromiumArgs(), "--remote-debugging-port=0"],
-  });
+  const context = await chromium.launchPersistentContext(
+    profile,
+    chromiumOptions(["--remote-debugging-port=0"]),
+  );
   try {
     const tab = context.pages()[0] ?? (await context.newPage());
     if (page.app) await presetPreferences(tab, host.url, { api_base_url: server.baseUrl });
@@ -164,7 +147,5 @@ try {
     for (const line of lines) out(line);
   }
 } finally {
-  await host.close();
-  await server.close();
-  await rm(served, { recursive: true, force: true });
+  await kiosk.close();
 }

@@ -9,31 +9,12 @@
  * TAVOLEK_BENCH_APP_DIR=<built app folder> measures another build; TAVOLEK_BENCH_SIZES=1000 picks
  * the catalog size (first one only).
  */
-import { execFileSync } from "node:child_process";
-import { cp, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { startHost } from "@tavolek/host";
-import { startOrderServer } from "@tavolek/order-server";
-import { type Browser, chromium } from "playwright-core";
-import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
+import type { Browser } from "playwright-core";
 import { presetPreferences } from "../../e2e/support/preferences";
 import { compare, MIN_ROUNDS } from "./compare";
+import { out, productosUrl, seedLargeCatalog, startServedKiosk } from "./served-kiosk";
 
 const SIZE = Number((process.env.TAVOLEK_BENCH_SIZES ?? "1000").split(",")[0]);
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const out = (line: string) => process.stdout.write(`${line}\n`);
-
-const builtDir = process.env.TAVOLEK_BENCH_APP_DIR ?? path.join(appDir, "dist");
-if (!process.env.TAVOLEK_BENCH_APP_DIR) {
-  const { NODE_ENV: _, ...env } = process.env;
-  execFileSync(path.join(appDir, "../node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: appDir,
-    env,
-    stdio: "inherit",
-  });
-}
 
 /**
  * Marks `window.__cards` with the time the first 8 cards were painted with their pictures, and
@@ -56,28 +37,9 @@ const WATCH = `(() => {
   requestAnimationFrame(poll);
 })();`;
 
-const served = await mkdtemp(path.join(tmpdir(), "tavolek-shimmer-"));
-await cp(builtDir, served, { recursive: true, preserveTimestamps: true });
-const host = await startHost({ port: 0, host: "127.0.0.1", appDir: served });
-const server = await startOrderServer({
-  port: 0,
-  host: "127.0.0.1",
-  db: ":memory:",
-  log: false,
-  admin: true,
-});
-
-const seeded = await fetch(`${server.baseUrl}__admin/large-catalog`, {
-  method: "POST",
-  headers: { "content-type": "application/json", "x-tavolek-admin": "1" },
-  body: JSON.stringify({ products: SIZE }),
-});
-if (!seeded.ok) throw new Error(`seeding ${SIZE} products: ${seeded.status} ${await seeded.text()}`);
-const [category] = (await (await fetch(`${server.baseUrl}products`)).json()) as {
-  categoryId: string;
-  categoryName: string;
-}[];
-const appUrl = `${host.url}/productos?categoriaName=${encodeURIComponent(category.categoryName)}&categoriaId=${category.categoryId}`;
+const kiosk = await startServedKiosk({ tempPrefix: "tavolek-shimmer-", orderServer: { admin: true } });
+const { host, server } = kiosk;
+const appUrl = productosUrl(host, await seedLargeCatalog(server, SIZE));
 
 const shimmerSeen: boolean[] = [];
 
@@ -115,11 +77,7 @@ async function firstStart(browser: Browser, reducedMotion: "reduce" | "no-prefer
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: chromiumArgs(),
-});
+const browser = await kiosk.launch();
 const table: string[] = [];
 try {
   out(
@@ -142,8 +100,5 @@ try {
   out("\n| | shimmer | reduced motion | ratio (medians) |\n|---|---|---|---|");
   for (const row of table) out(row);
 } finally {
-  await browser.close();
-  await host.close();
-  await server.close();
-  await rm(served, { recursive: true, force: true });
+  await kiosk.close();
 }
