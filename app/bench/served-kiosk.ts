@@ -6,6 +6,7 @@
  * bench asks for it; the system's Chromium. `close` ends all of it and removes the copy.
  */
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -42,7 +43,12 @@ export interface ServedKiosk {
 
 function buildApp(): string {
   const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-  if (process.env.TAVOLEK_BENCH_APP_DIR) return process.env.TAVOLEK_BENCH_APP_DIR;
+  const other = process.env.TAVOLEK_BENCH_APP_DIR;
+  if (other) {
+    if (!existsSync(path.join(other, "index.html")))
+      throw new Error(`TAVOLEK_BENCH_APP_DIR=${other} holds no built app (no index.html)`);
+    return other;
+  }
   // Vite builds for the NODE_ENV it finds: one set by the caller must not turn this into a dev build.
   const { NODE_ENV: _, ...env } = process.env;
   execFileSync(path.join(appDir, "../node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
