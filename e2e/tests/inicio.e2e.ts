@@ -137,4 +137,18 @@ test.describe("Categorias opened directly: its header is drawn before the screen
         expect(Math.abs(box[key] - earlyBox[key]), key).toBeLessThanOrEqual(1);
     });
   }
+
+  test("hints it cannot read draw the header in Spanish at the usual size", async ({ page }) => {
+    await routeApiTo(page, server);
+    await page.goto(hostUrl("/categorias"));
+    await expect(page.locator("h1.categorias-title")).toBeVisible();
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => {});
+    for (const hints of ["{not json", '{"language":"__proto__","largeText":"yes"}', '"en"', "null"]) {
+      await page.evaluate((text) => localStorage.setItem("tavolek_first_paint", text), hints);
+      await page.reload({ waitUntil: "commit" });
+      const early = page.getByTestId("first-paint-head").getByRole("heading");
+      await expect(early, hints).toHaveText("¿Qué quieres comer hoy?");
+      expect(await early.evaluate((h) => getComputedStyle(h).fontSize), hints).toBe("48px");
+    }
+  });
 });
