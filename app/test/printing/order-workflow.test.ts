@@ -1,23 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startHost } from "@tavolek/host";
-import { startOrderServer } from "@tavolek/order-server";
-import { type PrintJob, startPrinterEmulator } from "@tavolek/printer-emulator";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiConfig } from "../../src/core/config/api-config";
-import { configureDependencies } from "../../src/core/di/configure-dependencies";
 import { sl } from "../../src/core/di/service-locator";
-import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
-import { setPlatform } from "../../src/core/platform/platform";
 import { TicketDataSource } from "../../src/data/datasources/ticket-data-source";
 import { TicketRepositoryImpl } from "../../src/data/repositories/ticket-repository-impl";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
 import type { Order } from "../../src/domain/entities/order";
-import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { OrderRepository } from "../../src/domain/repositories/order-repository";
-import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
 import { AddOrderAddition } from "../../src/domain/usecases/add-order-addition";
 import { CreateOrder } from "../../src/domain/usecases/create-order";
 import { GetOrders } from "../../src/domain/usecases/get-orders";
@@ -25,102 +14,26 @@ import { PrintOrder } from "../../src/domain/usecases/print-order";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
-import type { MemoryPreferencesStore } from "../support/memory-preferences-store";
-import { createTestPlatform } from "../support/test-platform";
 import { firstOrder, item } from "./fixtures";
+import {
+  address,
+  admin,
+  emulator,
+  jobsOn,
+  platformStore,
+  port,
+  serverTickets,
+  setUpPrintPathTests,
+  text,
+} from "./print-path-rig";
 
-type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;
-type Server = Awaited<ReturnType<typeof startOrderServer>>;
-type Host = Awaited<ReturnType<typeof startHost>>;
-
-let server: Server;
-let emulator: Emulator;
-let host: Host;
-let tmp: string;
-let port: Record<"Cocina" | "Bar" | "Recibos", number>;
-
-beforeAll(async () => {
-  [server, emulator, host] = await Promise.all([
-    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false, admin: true }),
-    startPrinterEmulator({
-      printers: [
-        { port: 0, name: "Cocina" },
-        { port: 0, name: "Bar" },
-        { port: 0, name: "Recibos" },
-      ],
-      httpPort: 0,
-    }),
-    startHost({ port: 0, host: "127.0.0.1" }),
-  ]);
-  const byName = Object.fromEntries(emulator.printers.map((p) => [p.name, p.port]));
-  port = { Cocina: byName.Cocina, Bar: byName.Bar, Recibos: byName.Recibos };
-});
-
-afterAll(async () => {
-  await Promise.all([server?.close(), emulator?.close(), host?.close()]);
-});
-
-const address = (name: keyof typeof port) => `127.0.0.1:${port[name]}`;
-
-async function admin(path: string, init?: { method: string; body?: unknown }): Promise<unknown> {
-  const res = await fetch(`${server.baseUrl}__admin/${path}`, {
-    method: init?.method ?? "GET",
-    headers: {
-      "x-tavolek-admin": "1",
-      ...(init?.body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: init?.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return res.json();
-}
-
-interface AdminTicket {
-  ticketId: string;
-  orderNumber: number;
-  lines: { code: string; quantity: number; batch: number }[];
-}
-const serverTickets = async () => ((await admin("tickets")) as { tickets: AdminTicket[] }).tickets;
-
-beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  await admin("reset", { method: "POST" });
-  emulator.clearJobs();
-  await Promise.all(Object.values(port).map((p) => emulator.setMode(p, "ok")));
-  tmp = await mkdtemp(join(tmpdir(), "tavolek-workflow-"));
-  const platform = createTestPlatform(tmp, {
-    channel: (name) => new HttpMethodChannel(name, `${host.url}/channels/invoke`),
-  });
-  setPlatform(platform);
-  testStore = platform.store;
-  ApiConfig.setInstance(new ApiConfig(platform.store));
-  await ApiConfig.instance.updateBaseUrl(server.baseUrl);
-  await ApiConfig.instance.updateKitchenPrinterIp(address("Cocina"));
-  await ApiConfig.instance.updateReceiptsPrinterIp(address("Recibos"));
-  sl.reset();
-  await configureDependencies(sl, platform);
-  const printers = sl.get(PrinterConfigRepository);
-  await printers.add(new PrinterConfig("", "Cocina", address("Cocina"), "1"));
-  await printers.add(new PrinterConfig("", "Bar", address("Bar"), "2"));
-  PrinterLogger.instance.clear();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  sl.reset();
-  await rm(tmp, { recursive: true, force: true });
-});
-
-let testStore: MemoryPreferencesStore;
-const platformStore = () => testStore;
+setUpPrintPathTests();
 
 function followed(cubit: OrderCubit): OrderStatus[] {
   const seen: OrderStatus[] = [];
   cubit.subscribe((s) => seen.push(s.status));
   return seen;
 }
-
-const jobsOn = (name: string) => emulator.jobs().filter((j: PrintJob) => j.printer === name);
-const text = (job: PrintJob) => job.text.toLowerCase();
 
 describe("placing an order against the order server, the host and the printers", () => {
   it("prints each kitchen printer its slot's lines and the whole receipt with its barcode", async () => {

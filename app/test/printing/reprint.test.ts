@@ -1,106 +1,17 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startHost } from "@tavolek/host";
-import { startOrderServer } from "@tavolek/order-server";
-import { type PrintJob, startPrinterEmulator } from "@tavolek/printer-emulator";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConfig } from "../../src/core/config/api-config";
-import { configureDependencies } from "../../src/core/di/configure-dependencies";
+import { describe, expect, it } from "vitest";
 import { sl } from "../../src/core/di/service-locator";
 import { OrderReprinterToken } from "../../src/core/di/tokens";
-import { HttpMethodChannel } from "../../src/core/platform/http-method-channel";
-import { setPlatform } from "../../src/core/platform/platform";
 import { PrinterLogger } from "../../src/data/services/printer-logger";
 import { Cart } from "../../src/domain/entities/cart";
 import type { Order } from "../../src/domain/entities/order";
 import { jobNames, type PrintJob as PlannedJob } from "../../src/domain/entities/print-plan";
-import { PrinterConfig } from "../../src/domain/entities/printer-config";
 import { PrinterConfigRepository } from "../../src/domain/repositories/printer-config-repository";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
 import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
-import { createTestPlatform } from "../support/test-platform";
 import { firstOrder, item } from "./fixtures";
+import { address, emulator, jobsOn, port, setUpPrintPathTests, text } from "./print-path-rig";
 
-type Emulator = Awaited<ReturnType<typeof startPrinterEmulator>>;
-type Server = Awaited<ReturnType<typeof startOrderServer>>;
-type Host = Awaited<ReturnType<typeof startHost>>;
-
-let server: Server;
-let emulator: Emulator;
-let host: Host;
-let tmp: string;
-let port: Record<"Cocina" | "Bar" | "Recibos", number>;
-
-beforeAll(async () => {
-  [server, emulator, host] = await Promise.all([
-    startOrderServer({ port: 0, host: "127.0.0.1", db: ":memory:", log: false }),
-    startPrinterEmulator({
-      printers: [
-        { port: 0, name: "Cocina" },
-        { port: 0, name: "Bar" },
-        { port: 0, name: "Recibos" },
-      ],
-      httpPort: 0,
-    }),
-    startHost({ port: 0, host: "127.0.0.1" }),
-  ]);
-  const byName = Object.fromEntries(emulator.printers.map((p) => [p.name, p.port]));
-  port = { Cocina: byName.Cocina, Bar: byName.Bar, Recibos: byName.Recibos };
-});
-
-afterAll(async () => {
-  await Promise.all([server?.close(), emulator?.close(), host?.close()]);
-});
-
-const address = (name: keyof typeof port) => `127.0.0.1:${port[name]}`;
-
-async function admin(path: string, init?: { method: string; body?: unknown }): Promise<unknown> {
-  const res = await fetch(`${server.baseUrl}__admin/${path}`, {
-    method: init?.method ?? "GET",
-    headers: init?.body === undefined ? {} : { "content-type": "application/json" },
-    body: init?.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return res.json();
-}
-
-interface AdminTicket {
-  ticketId: string;
-  orderNumber: number;
-  lines: { code: string; quantity: number; batch: number }[];
-}
-const _serverTickets = async () => ((await admin("tickets")) as { tickets: AdminTicket[] }).tickets;
-
-beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  await admin("reset", { method: "POST" });
-  emulator.clearJobs();
-  await Promise.all(Object.values(port).map((p) => emulator.setMode(p, "ok")));
-  tmp = await mkdtemp(join(tmpdir(), "tavolek-workflow-"));
-  const platform = createTestPlatform(tmp, {
-    channel: (name) => new HttpMethodChannel(name, `${host.url}/channels/invoke`),
-  });
-  setPlatform(platform);
-  ApiConfig.setInstance(new ApiConfig(platform.store));
-  await ApiConfig.instance.updateBaseUrl(server.baseUrl);
-  await ApiConfig.instance.updateKitchenPrinterIp(address("Cocina"));
-  await ApiConfig.instance.updateReceiptsPrinterIp(address("Recibos"));
-  sl.reset();
-  await configureDependencies(sl, platform);
-  const printers = sl.get(PrinterConfigRepository);
-  await printers.add(new PrinterConfig("", "Cocina", address("Cocina"), "1"));
-  await printers.add(new PrinterConfig("", "Bar", address("Bar"), "2"));
-  PrinterLogger.instance.clear();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  sl.reset();
-  await rm(tmp, { recursive: true, force: true });
-});
-
-const jobsOn = (name: string) => emulator.jobs().filter((j: PrintJob) => j.printer === name);
-const text = (job: PrintJob) => job.text.toLowerCase();
+setUpPrintPathTests();
 
 const logLines = () => PrinterLogger.instance.logs.map((e) => e.message);
 
