@@ -1,7 +1,9 @@
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { Filesystem } from "@capacitor/filesystem";
-import { commands } from "vitest/browser";
+import { setupIonicReact } from "@ionic/react";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { commands, page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ApiConfig } from "../../src/core/config/api-config";
 import { type KioskLanguage, KioskSettings } from "../../src/core/config/kiosk-settings";
@@ -27,6 +29,7 @@ import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { RecordingAppProcess } from "../support/recording-app-process";
 import { RecordingHaptics } from "../support/recording-haptics";
 import { RecordingMethodChannel } from "../support/recording-method-channel";
+import { orderServerUrl } from "./browser-test-app";
 
 export interface AppHarness {
   store: MemoryPreferencesStore;
@@ -70,6 +73,27 @@ export async function startApp(baseUrl: string): Promise<AppHarness> {
 }
 
 /**
+ * For the calling file: Ionic without animations, and before each test a landscape viewport, a
+ * reset order server and a fresh app against it; after each, mocks restored and the registry
+ * emptied. The harness returned is refilled in place before each test, so the file keeps one
+ * reference to it.
+ */
+export function setUpAppTests(baseUrl: string = orderServerUrl()): AppHarness {
+  const h = {} as AppHarness;
+  beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
+  beforeEach(async () => {
+    await page.viewport(1280, 800);
+    await admin({ baseUrl }, "POST", "reset");
+    Object.assign(h, await startApp(baseUrl));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    sl.reset();
+  });
+  return h;
+}
+
+/**
  * The shell with the harness's holders, so that tests can drive and watch them, starting in the
  * given "Idioma inicial".
  */
@@ -94,6 +118,8 @@ export async function renderApp(
   ];
   return render(<MyApp initialEntries={[location]} providers={providers} kiosk={kiosk} />);
 }
+
+export type AppScreen = Awaited<ReturnType<typeof renderApp>>;
 
 export function nav(): ZvNavigator {
   const navigator = appNavigatorKey.current;

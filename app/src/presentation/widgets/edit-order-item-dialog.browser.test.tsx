@@ -1,26 +1,9 @@
 import "../../zorvel/fonts";
-import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { page } from "vitest/browser";
-import { type AppHarness, admin, line, renderApp, startApp, tickets } from "../../../test/browser/harness";
-import { sl } from "../../core/di/service-locator";
+import { describe, expect, it } from "vitest";
+import { line, renderApp, setUpAppTests, tickets } from "../../../test/browser/harness";
 import { Cart } from "../../domain/entities/cart";
 
-const baseUrl = inject("orderServerUrl");
-let h: AppHarness;
-
-beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
-
-beforeEach(async () => {
-  await page.viewport(1280, 800);
-  await admin({ baseUrl }, "POST", "reset");
-  h = await startApp(baseUrl);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  sl.reset();
-});
+const h = setUpAppTests();
 
 const pollo = line({ productCode: "POL02", productName: "Medio pollo asado", price: 23900 });
 const limonada = line({

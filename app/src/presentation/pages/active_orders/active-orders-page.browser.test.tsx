@@ -1,15 +1,13 @@
 import "../../../zorvel/fonts";
-import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it } from "vitest";
 import {
-  type AppHarness,
+  type AppScreen,
   admin,
   extra,
   line,
   renderApp,
   seedCart,
-  startApp,
+  setUpAppTests,
   tickets,
 } from "../../../../test/browser/harness";
 import { KioskSettings } from "../../../core/config/kiosk-settings";
@@ -19,21 +17,7 @@ import type { Order } from "../../../domain/entities/order";
 import { OrderRepository } from "../../../domain/repositories/order-repository";
 import { OrderStatus } from "../../bloc/order/order-state";
 
-const baseUrl = inject("orderServerUrl");
-let h: AppHarness;
-
-beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
-
-beforeEach(async () => {
-  await page.viewport(1280, 800);
-  await admin({ baseUrl }, "POST", "reset");
-  h = await startApp(baseUrl);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  sl.reset();
-});
+const h = setUpAppTests();
 
 const pollo = (p = {}) =>
   line({ productCode: "POL02", productName: "Medio pollo asado", price: 23900, ...p });
@@ -52,8 +36,7 @@ async function twoOrders(): Promise<Order> {
   return first;
 }
 
-const cardOf = (screen: Awaited<ReturnType<typeof renderApp>>, n: number) =>
-  screen.getByRole("listitem", { name: `Orden #${n}` });
+const cardOf = (screen: AppScreen, n: number) => screen.getByRole("listitem", { name: `Orden #${n}` });
 
 describe("active orders", () => {
   it("with no stored orders says so", async () => {

@@ -1,16 +1,14 @@
 import "../../../zorvel/fonts";
-import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it, vi } from "vitest";
 import {
-  type AppHarness,
+  type AppScreen,
   admin,
   extra,
   line,
   nav,
   renderApp,
   seedCart,
-  startApp,
+  setUpAppTests,
   tickets,
 } from "../../../../test/browser/harness";
 import { ApiConfig } from "../../../core/config/api-config";
@@ -23,24 +21,9 @@ import { CartItemAdded } from "../../bloc/cart/cart-event";
 import { OrderStatus } from "../../bloc/order/order-state";
 import { OrderConfirmationPage } from "./order-confirmation-page";
 
-const baseUrl = inject("orderServerUrl");
-let h: AppHarness;
+const h = setUpAppTests();
 
-beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
-
-beforeEach(async () => {
-  await page.viewport(1280, 800);
-  await admin({ baseUrl }, "POST", "reset");
-  h = await startApp(baseUrl);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  sl.reset();
-});
-
-const confirmButton = (screen: Awaited<ReturnType<typeof renderApp>>, name = "Confirmar y Pagar") =>
-  screen.getByRole("button", { name });
+const confirmButton = (screen: AppScreen, name = "Confirmar y Pagar") => screen.getByRole("button", { name });
 
 describe("checkout, normal flow", () => {
   it("lists the lines with their totals (extras included), confirms and shows the number, barcode and details", async () => {

@@ -1,15 +1,13 @@
 // The checkout and its confirmation when guests choose a table.
 import "../../../zorvel/fonts";
-import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { beforeEach, describe, expect, inject, it } from "vitest";
 import {
-  type AppHarness,
+  type AppScreen,
   admin,
   line,
   renderApp,
   seedCart,
-  startApp,
+  setUpAppTests,
   tickets,
 } from "../../../../test/browser/harness";
 import { ApiConfig } from "../../../core/config/api-config";
@@ -18,23 +16,9 @@ import { PrinterLogger } from "../../../data/services/printer-logger";
 import { CartItemAttribute } from "../../../domain/entities/cart-item-attribute";
 
 const baseUrl = inject("orderServerUrl");
-let h: AppHarness;
+const h = setUpAppTests(baseUrl);
 
-beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
-
-beforeEach(async () => {
-  await page.viewport(1280, 800);
-  await admin({ baseUrl }, "POST", "reset");
-  h = await startApp(baseUrl);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  sl.reset();
-});
-
-const confirmButton = (screen: Awaited<ReturnType<typeof renderApp>>, name = "Confirmar y Pagar") =>
-  screen.getByRole("button", { name });
+const confirmButton = (screen: AppScreen, name = "Confirmar y Pagar") => screen.getByRole("button", { name });
 
 describe("checkout with the table system on", () => {
   beforeEach(() => {
