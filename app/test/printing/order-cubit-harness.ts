@@ -29,7 +29,7 @@ import { CreateOrder } from "../../src/domain/usecases/create-order";
 import { PrintOrder } from "../../src/domain/usecases/print-order";
 import { SendTicket } from "../../src/domain/usecases/send-ticket";
 import { OrderCubit } from "../../src/presentation/bloc/order/order-cubit";
-import type { OrderStatus } from "../../src/presentation/bloc/order/order-state";
+import { OrderStatus } from "../../src/presentation/bloc/order/order-state";
 import { MemoryPreferencesStore } from "../support/memory-preferences-store";
 import { RecordingMethodChannel } from "../support/recording-method-channel";
 import { line, order } from "./fixtures";
@@ -165,6 +165,14 @@ export function setUpOrderCubitTests(): void {
 
   afterEach(() => vi.restoreAllMocks());
 }
+
+/** The statuses a workflow goes through when it stores, sends and prints without a hitch. */
+export const completedRun: readonly OrderStatus[] = [
+  OrderStatus.creating,
+  OrderStatus.created,
+  OrderStatus.printing,
+  OrderStatus.completed,
+];
 
 /** Who got what: "<printerType>@<address>: line names". */
 export const jobs = () =>

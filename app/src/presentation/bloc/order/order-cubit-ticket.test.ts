@@ -6,6 +6,7 @@ import {
   B,
   build,
   channel,
+  completedRun,
   config,
   cubit,
   jobs,
@@ -47,12 +48,7 @@ describe("adding products to an order", () => {
       const receipt = (call.args as PrintReceiptArguments).receipt;
       expect(receipt).toMatchObject({ orderVersion: 2, isAddition: true, customerNotes: "sin sal" });
     }
-    expect(statuses).toEqual([
-      OrderStatus.creating,
-      OrderStatus.created,
-      OrderStatus.printing,
-      OrderStatus.completed,
-    ]);
+    expect(statuses).toEqual(completedRun);
     expect(cubit.state.message).toBe("Addition placed successfully!");
     expect(cubit.state.additionTarget).toBeUndefined();
     expect(ownLog()).toEqual([

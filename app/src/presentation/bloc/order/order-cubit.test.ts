@@ -5,6 +5,7 @@ import {
   B,
   build,
   channel,
+  completedRun,
   config,
   cubit,
   jobs,
@@ -42,12 +43,7 @@ describe("placing an order", () => {
       `kitchen@${KITCHEN}: S3-2`,
       `customer@${RECEIPTS}: S1-0,S1-1,S3-2`,
     ]);
-    expect(statuses).toEqual([
-      OrderStatus.creating,
-      OrderStatus.created,
-      OrderStatus.printing,
-      OrderStatus.completed,
-    ]);
+    expect(statuses).toEqual(completedRun);
     expect(cubit.state.message).toBe("Order placed successfully!");
     expect(cubit.state.order?.orderNumber).toBe(100);
     expect(ownLog()).toEqual([
@@ -228,12 +224,7 @@ describe("placing an order", () => {
     build([A]);
     orders.failStore = Result.fail(new CacheFailure("Failed to save order: disk full"));
     await cubit.placeOrder(slotted("1"), { clientName: "Ana" });
-    expect(statuses).toEqual([
-      OrderStatus.creating,
-      OrderStatus.created,
-      OrderStatus.printing,
-      OrderStatus.completed,
-    ]);
+    expect(statuses).toEqual(completedRun);
     expect(cubit.state.message).toBe("Order placed successfully!");
     expect(cubit.state.warning).toBe(
       "Order #100 created but not saved on this device: Failed to save order: disk full",
