@@ -125,6 +125,11 @@ try {
       results.get(page.name)?.push(await audit(page));
     }
   }
+  // Lighthouse slows the CPU 4× from whatever this machine is: its figures move with the machine.
+  const cpu = spread([...results.values()].flat().map((r) => r.environment.benchmarkIndex));
+  out(
+    `Lighthouse's CPU benchmark index of this machine: median ${cpu.median.toFixed(0)} (min ${cpu.min.toFixed(0)}, max ${cpu.max.toFixed(0)})`,
+  );
   const limit = spread(results.get(pages[pages.length - 1].name)?.map(score) ?? []).median;
   for (const page of pages) {
     const runs = results.get(page.name) ?? [];
