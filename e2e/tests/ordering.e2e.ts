@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import type { OrderServer } from "@tavolek/order-server";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
+import { scrollToTop } from "../support/screens";
 import { clearFaults, resetServer, routeApiTo, setFault, startDemoServer } from "./ordering-fixtures";
 
 const docs = (name: string) => new URL(`../../docs/${name}`, import.meta.url).pathname;
@@ -99,11 +100,7 @@ for (const [width, height, shape] of [
       if (!existsSync(docs(`screenshot-productos-${shape}.png`)) || process.env.TAVOLEK_UPDATE_SCREENSHOTS) {
         // The README's picture shows the cart bar, once the snack bar has gone.
         await expect(page.getByText("¡Producto agregado al carrito!")).toBeHidden();
-        await page
-          .getByTestId("productos-content")
-          .evaluate((content) =>
-            (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-          );
+        await scrollToTop(page.getByTestId("productos-content"));
         await screenshot(page, `screenshot-productos-${shape}.png`);
       }
 

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type OrderServer, startOrderServer } from "@tavolek/order-server";
 import { type PrinterEmulator, startPrinterEmulator } from "@tavolek/printer-emulator";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
+import { pressGear } from "../support/screens";
 
 const SCREENSHOTS = {
   wide: new URL("../../docs/screenshot-settings.png", import.meta.url).pathname,
@@ -47,7 +48,7 @@ const address = (i: number) => `127.0.0.1:${emulator.printers[i].port}`;
 
 /** Opens the panel from the gear of `screen` (pages below the top one keep theirs). */
 async function openPanel(page: Page, screen = "opciones"): Promise<Locator> {
-  await page.getByTestId(screen).getByTestId("settings-button").click();
+  await pressGear(page.getByTestId(screen));
   const panel = page.getByTestId("settings-panel");
   await expect(panel.getByText("Configuración de API")).toBeVisible();
   return panel;

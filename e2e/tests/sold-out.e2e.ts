@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../support/axe";
 import { collectPageErrors, hostUrl } from "../support/console-errors";
 import { addFromCatalog, cartBar, orderServer, resetDemo } from "../support/demo";
+import { scrollToTop } from "../support/screens";
 
 test.use({ locale: "es-CO" });
 
@@ -15,9 +16,7 @@ const top = (page: Page, testId: string) =>
 /** A guest's pull on the product list, from just under the header down most of the screen. */
 async function pullToRefresh(page: Page, content: Locator) {
   // The refresher only answers a pull that starts at the top of the list.
-  await content.evaluate((el) =>
-    (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-  );
+  await scrollToTop(content);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);

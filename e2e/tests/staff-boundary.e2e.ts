@@ -3,6 +3,7 @@ import { collectPageErrors, hostUrl } from "../support/console-errors";
 import { orderServer, resetDemo } from "../support/demo";
 import { startAppWith } from "../support/kiosk-stack";
 import { setPreferences, staffPinPreference } from "../support/preferences";
+import { pressGear } from "../support/screens";
 
 // With a staff PIN set, nothing a guest can do at the kiosk (type an address, Back, Forward,
 // reload, wait) shows a staff screen; staff who walk away are signed out by the idle reset.
@@ -35,7 +36,7 @@ async function givePin(page: Page): Promise<void> {
 
 /** The gear of an ordering screen, the PIN, the panel. */
 async function openPanel(page: Page, screen = "opciones"): Promise<Locator> {
-  await top(page, screen).getByTestId("settings-button").click();
+  await pressGear(top(page, screen));
   await expect(prompt(page).getByRole("heading", { name: "PIN del personal" })).toBeVisible();
   await givePin(page);
   const panel = page.getByTestId("settings-panel");
