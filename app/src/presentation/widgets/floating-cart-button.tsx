@@ -34,6 +34,7 @@ export function FloatingCartButton() {
     const additionTarget = orderCubit.state.additionTarget;
     navigator.pushPage(() => <CheckoutPage additionTarget={additionTarget} />, {
       transition: TransitionInfo.appDefault,
+      code: CheckoutPage,
     });
   };
   return (

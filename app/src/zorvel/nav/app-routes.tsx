@@ -39,6 +39,11 @@ export function preloadPageAt(pathname: string): Promise<unknown> {
   return lazyPagesByPath[pathname.replace(/\/+$/, "")]?.preload() ?? Promise.resolve();
 }
 
+/** Nothing when the screen at `pathname` can be drawn at once; otherwise the load of its code. */
+export function pageCodeAt(pathname: string): Promise<unknown> | undefined {
+  return lazyPagesByPath[pathname.replace(/\/+$/, "")]?.whenLoaded();
+}
+
 /** The named routes of the app; a flat table, every route without asynchronous parameters. */
 export function buildAppRoutes(): ZvRoute[] {
   return [

@@ -12,7 +12,7 @@ import {
 import { Route, useLocation } from "react-router-dom";
 import { AppUpdate, kIdleOnOpcionesMs, restingPlace } from "../../core/pwa/app-update";
 import { Inicio } from "../../pages/inicio/inicio";
-import { buildAppRoutes } from "./app-routes";
+import { buildAppRoutes, pageCodeAt } from "./app-routes";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { preloadLazyPages } from "./lazy-page";
 import { animationFor, fadeThroughTransition } from "./page-transitions";
@@ -45,7 +45,35 @@ export class ZvRouter {
      * would pile up pages (and their pictures) round after round.
      */
     readonly stackRootNames: readonly string[] = [],
+    /** Nothing when the screen at a path can be drawn at once; otherwise the load of its code. */
+    readonly codeAt: (pathname: string) => Promise<unknown> | undefined = () => undefined,
   ) {}
+
+  private pendingNavigation: Promise<void> | null = null;
+
+  /**
+   * Runs `navigate` once `code` is here, and after any navigation still waiting for its own.
+   * Ionic gives an entering page 300 ms to mount; past that it hides the page below, and the
+   * screen stays blank until the code comes. Hidden, that page's virtual list also lets its rows
+   * go, so a product card's picture had nothing left to fly from. Until the code is here, the
+   * guest keeps seeing the page they tapped on.
+   * @internal
+   */
+  whenCodeHere(code: Promise<unknown> | undefined, navigate: () => void): void {
+    if (!code && !this.pendingNavigation) {
+      navigate();
+      return;
+    }
+    // A load that fails still navigates: the screen then tries again, as on a first visit.
+    const run = (this.pendingNavigation ?? Promise.resolve())
+      .then(() => code?.catch(() => undefined))
+      .then(navigate)
+      .catch((error: unknown) => console.error(error));
+    this.pendingNavigation = run;
+    void run.finally(() => {
+      if (this.pendingNavigation === run) this.pendingNavigation = null;
+    });
+  }
 
   routeByName(name: string): ZvRoute | undefined {
     return this.routes.find((r) => r.name === name);
@@ -88,7 +116,14 @@ export class ZvRouter {
 const kStackRootRoutes: readonly string[] = ["Opciones"];
 
 export function createRouter(notifier: AppStateNotifier): ZvRouter {
-  return new ZvRouter(buildAppRoutes(), notifier, appNavigatorKey, () => <Inicio />, kStackRootRoutes);
+  return new ZvRouter(
+    buildAppRoutes(),
+    notifier,
+    appNavigatorKey,
+    () => <Inicio />,
+    kStackRootRoutes,
+    pageCodeAt,
+  );
 }
 
 /** The "extra" object rides along in Ionic's route options, in memory (it may hold any object). */
@@ -106,32 +141,38 @@ function navigatorFor(ion: ReturnType<typeof useIonRouter>, router: ZvRouter): Z
       // The guest sees the same forward transition; only the pages below are let go. The browser
       // history still gets its entry, so its back button keeps working as before.
       const root = router.stackRootNames.includes(name);
-      ion.push(
-        route.path + (search ? `?${search}` : ""),
-        root ? "root" : "forward",
-        options.replace ? "replace" : "push",
-        withExtra(extra),
-        animationFor(transitionInfoOf(extra)),
+      router.whenCodeHere(router.codeAt(route.path), () =>
+        ion.push(
+          route.path + (search ? `?${search}` : ""),
+          root ? "root" : "forward",
+          options.replace ? "replace" : "push",
+          withExtra(extra),
+          animationFor(transitionInfoOf(extra)),
+        ),
       );
     },
     go(location) {
-      ion.navigateRoot(location, fadeThroughTransition());
+      const pathname = location.split(/[?#]/, 1)[0];
+      router.whenCodeHere(router.codeAt(pathname), () => ion.navigateRoot(location, fadeThroughTransition()));
     },
     pop() {
-      ion.goBack();
+      // In turn with a push still waiting for its screen's code.
+      router.whenCodeHere(undefined, () => ion.goBack());
     },
     canPop() {
       return ion.canGoBack();
     },
     pushPage(build, options = {}) {
-      const path = router.registerPlainPage(build);
-      ion.push(
-        path,
-        "forward",
-        options.replace ? "replace" : "push",
-        withExtra(null),
-        animationFor(options.transition ?? TransitionInfo.appDefault),
-      );
+      router.whenCodeHere(options.code?.whenLoaded(), () => {
+        const path = router.registerPlainPage(build);
+        ion.push(
+          path,
+          "forward",
+          options.replace ? "replace" : "push",
+          withExtra(null),
+          animationFor(options.transition ?? TransitionInfo.appDefault),
+        );
+      });
     },
   };
 }

@@ -4,6 +4,8 @@ import { type ComponentType, lazy, useState } from "react";
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Loads the screen's code now (once); yields the screen component. */
   preload(): Promise<ComponentType<P>>;
+  /** Nothing when the code is here; otherwise its load (started now, if it was not yet). */
+  whenLoaded(): Promise<unknown> | undefined;
 };
 
 const everyLazyPage = new Set<LazyPage<never>>();
@@ -43,6 +45,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     return Ready ? <Ready {...props} /> : <Lazy {...props} />;
   }) as LazyPage<P>;
   page.preload = preload;
+  page.whenLoaded = () => (loaded ? undefined : preload());
   everyLazyPage.add(page as unknown as LazyPage<never>);
   return page;
 }

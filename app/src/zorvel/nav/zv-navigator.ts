@@ -10,11 +10,19 @@ export interface PushNamedOptions {
   replace?: boolean;
 }
 
+/** A screen's code that may still be on its way (a `lazyPage`). */
+export interface PageCode {
+  /** Nothing when the code is here; otherwise its load. */
+  whenLoaded(): Promise<unknown> | undefined;
+}
+
 export interface PushPageOptions {
   /** Defaults to the app's fade-through transition. */
   transition?: TransitionInfo;
   /** Replace the current page instead of stacking on it. */
   replace?: boolean;
+  /** The page's code, when it is a lazy screen: the push waits for it. */
+  code?: PageCode;
 }
 
 /**
