@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from "react";
+import { useDeferredValue, useEffect, useMemo } from "react";
 import { availableFirst, type Product } from "../../domain/entities/product";
 import { _filterProducts, type ProductBloc } from "../../presentation/bloc/product/product-bloc";
 import { ProductLoadMoreRequested } from "../../presentation/bloc/product/product-event";
@@ -45,6 +45,25 @@ export function useProductPaging(
       bloc.add(new ProductLoadMoreRequested());
     }
   };
+
+  // A page that leaves the screen unfilled (a tall screen, a turn of the tablet) gives the guest
+  // nothing to scroll: the next page is asked for as soon as the cards are laid out. The bloc
+  // ignores the ask once the category is exhausted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: checked again whenever other cards are drawn
+  useEffect(() => {
+    // Not while a search, or the results of one just closed, are on the screen.
+    if (searching || deferredQuery !== "") return;
+    let frame = requestAnimationFrame(onScroll);
+    const resized = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(onScroll);
+    };
+    window.addEventListener("resize", resized);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", resized);
+    };
+  }, [shown, scrollElement, searching, deferredQuery, bloc]);
 
   return { shown, searching, onScroll };
 }

@@ -2,6 +2,7 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { setupIonicReact } from "@ionic/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { admin, startTestApp } from "../../../test/browser/browser-test-app";
 import { sl } from "../../core/di/service-locator";
@@ -61,6 +62,20 @@ describe("Productos", () => {
     await expect
       .element(screen.getByRole("progressbar", { name: "Cargando más productos" }))
       .not.toBeInTheDocument();
+  });
+
+  it("a first page that leaves the screen unfilled brings the next pages without a scroll", async () => {
+    // A tall screen: eight cards do not fill it, so the guest has nothing to scroll.
+    await page.viewport(1280, 2400);
+    try {
+      const screen = await open("/productos?categoriaName=Pollos&categoriaId=1");
+      await expect.poll(gridCount).toBe(11);
+      await expect
+        .element(screen.getByRole("progressbar", { name: "Cargando más productos" }))
+        .not.toBeInTheDocument();
+    } finally {
+      await page.viewport(414, 896);
+    }
   });
 
   it.each([
